@@ -1,0 +1,2 @@
+// Start-up lives here; the frame fills it in.
+export {};
