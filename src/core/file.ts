@@ -1,0 +1,50 @@
+/*
+ * The two places where the document meets the device's files: offering the export as a
+ * download and reading the file chosen for import. The settings screen wires its button and
+ * file field to these; the document side (serialising, checking, replacing) is in `state`.
+ */
+
+import { exportName, exportText, importText } from './state';
+
+/** Offers a text as a file download. */
+export function offerDownload(name: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // Some browsers start the download after the click returns; the link must outlive it.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+/** Downloads the current document as "norvo-" + today + ".json". */
+export function exportData(): void {
+  offerDownload(exportName(), exportText(), 'application/json');
+}
+
+export type ImportOutcome = { kind: 'none' } | { kind: 'ok' } | { kind: 'refused'; msg: string };
+
+export const READ_FAILED = 'Não deu pra ler o arquivo.';
+
+/**
+ * Imports the file chosen in a file field. The field is emptied afterwards so that choosing
+ * the same file again is a change too. On 'ok' the caller applies the theme, plays "save" and
+ * renders; on 'refused' it shows `msg`.
+ */
+export async function importChosen(input: HTMLInputElement): Promise<ImportOutcome> {
+  const file = input.files?.[0];
+  if (!file) return { kind: 'none' };
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { kind: 'refused', msg: READ_FAILED };
+  } finally {
+    input.value = '';
+  }
+  const msg = importText(text);
+  return msg === null ? { kind: 'ok' } : { kind: 'refused', msg };
+}

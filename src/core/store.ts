@@ -1,0 +1,45 @@
+/*
+ * Device key-value storage. Storage can be missing (private windows, a locked-down WebView),
+ * full, or refuse access, and none of that may stop the app: the document stays in memory and
+ * the next write tries again. So every call here swallows the failure. `setItem` still answers
+ * whether the text was written, for the few callers that must not report success after a
+ * refused write.
+ */
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // Reading `localStorage` itself throws where the browser forbids site data.
+    return null;
+  }
+}
+
+/** The stored text, or null when there is none or storage cannot be read. */
+export function getItem(key: string): string | null {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the text; answers whether it was stored. */
+export function setItem(key: string, value: string): boolean {
+  try {
+    const s = storage();
+    if (!s) return false;
+    s.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function removeItem(key: string): void {
+  try {
+    storage()?.removeItem(key);
+  } catch {
+    // Storage that refuses a removal refuses everything else too; the app runs on from memory.
+  }
+}
