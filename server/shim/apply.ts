@@ -1,0 +1,97 @@
+/**
+ * Brings a local database (PGlite or a PostgreSQL server) to the hosted project's schema: first the
+ * shim that stands in for what the hosted service provides (auth, storage, the request roles), then
+ * every file of supabase/migrations in name order, each once. Applied migrations are recorded where the
+ * hosted service records them, so a backend that starts again on the same data folder only applies
+ * what is new, and two backends starting at once on one server database wait for each other.
+ */
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Runs a script of one or more statements. PGlite's `exec` and pg's `query` both fit; for a single
+ * select the result (or the last of a list of results) must carry `rows`.
+ */
+export type Exec = (sql: string) => Promise<unknown>;
+
+export const SHIM_FILE = fileURLToPath(new URL('./shim.sql', import.meta.url));
+export const MIGRATIONS_DIR = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
+
+// Any fixed number will do; it only has to be the same for every backend applying this schema.
+const LOCK_KEY = 7_406_221_118;
+
+export interface Migration {
+  version: string;
+  name: string;
+  sql: string;
+}
+
+/** The migration files in the order they apply; the version is the name's part before the first "_". */
+export async function readMigrations(dir: string = MIGRATIONS_DIR): Promise<Migration[]> {
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
+  return Promise.all(
+    files.map(async (file) => {
+      const base = file.slice(0, -'.sql'.length);
+      const cut = base.indexOf('_');
+      return {
+        version: cut < 0 ? base : base.slice(0, cut),
+        name: cut < 0 ? base : base.slice(cut + 1),
+        sql: await readFile(join(dir, file), 'utf8'),
+      };
+    }),
+  );
+}
+
+function rowsOf(result: unknown): Record<string, unknown>[] {
+  const last = Array.isArray(result) ? result[result.length - 1] : result;
+  const rows = (last as { rows?: unknown } | undefined)?.rows;
+  return Array.isArray(rows) ? (rows as Record<string, unknown>[]) : [];
+}
+
+function quote(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+async function inTransaction(exec: Exec, body: string): Promise<void> {
+  try {
+    await exec(`begin;\nselect pg_advisory_xact_lock(${LOCK_KEY});\n${body}\n;commit;`);
+  } catch (err) {
+    await exec('rollback').catch(() => undefined);
+    throw err;
+  }
+}
+
+/** Applies the shim and every migration not yet applied; returns the versions it applied. */
+export async function applySchema(
+  exec: Exec,
+  opts: { migrationsDir?: string; shimFile?: string } = {},
+): Promise<string[]> {
+  await inTransaction(exec, await readFile(opts.shimFile ?? SHIM_FILE, 'utf8'));
+  const migrations = await readMigrations(opts.migrationsDir);
+  const done = new Set(
+    rowsOf(await exec('select version from supabase_migrations.schema_migrations')).map((r) =>
+      String(r.version),
+    ),
+  );
+  const applied: string[] = [];
+  for (const m of migrations) {
+    if (done.has(m.version)) continue;
+    // The version is claimed first, under the lock: a backend that lost a race to another one fails on
+    // the key, finds the version recorded, and skips the file instead of running it twice.
+    const claim =
+      'insert into supabase_migrations.schema_migrations (version, name) values ' +
+      `(${quote(m.version)}, ${quote(m.name)});`;
+    try {
+      await inTransaction(exec, `${claim}\n${m.sql}`);
+    } catch (err) {
+      const recorded = rowsOf(
+        await exec(`select 1 from supabase_migrations.schema_migrations where version = ${quote(m.version)}`),
+      );
+      if (recorded.length > 0) continue;
+      throw err;
+    }
+    applied.push(m.version);
+  }
+  return applied;
+}
