@@ -1,0 +1,236 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { defaults, migrate } from './migrate';
+import {
+  exportName,
+  exportText,
+  IMPORT_INVALID,
+  IMPORT_UNSTORED,
+  importText,
+  KEY,
+  load,
+  replaceDoc,
+  save,
+  saveHooks,
+  setState,
+  state,
+} from './state';
+
+const NOW = new Date(2025, 2, 9, 23, 30);
+
+const OLD_DOC = {
+  v: 1,
+  profile: { name: 'Rui', avatar: { paint: 'acessorio' } },
+  routines: [{ id: 'r1', title: 'Ler', days: [0, 6] }],
+  tasks: [{ id: 't1', title: 'Ler 10 páginas', goalId: null, size: 'leve', date: '2025-03-08', done: false }],
+  ui: { savedAt: 1_700_000_000_000, tut: 1 },
+  plugin: { theme: 'x' },
+};
+
+const storageSpies: { mockRestore(): void }[] = [];
+
+function refuseWrites() {
+  const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+    throw new DOMException('full', 'QuotaExceededError');
+  });
+  storageSpies.push(spy);
+  return spy;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  localStorage.clear();
+  setState(defaults());
+  delete saveHooks.push;
+  delete saveHooks.replan;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  // Storage is a proxy in the DOM under test; its spies are restored by hand.
+  for (const spy of storageSpies.splice(0)) spy.mockRestore();
+});
+
+describe('load', () => {
+  test.each([
+    ['no stored text', null],
+    ['an empty text', ''],
+    ['text that is not JSON', '{"v":2,'],
+    ['a JSON list', '[]'],
+    ['a record without v', '{"tasks":[{"id":"a"}]}'],
+    ['v 0', '{"v":0,"tasks":[]}'],
+    ['v empty', '{"v":"","tasks":[]}'],
+    ['JSON null', 'null'],
+  ])('%s gives the defaults and leaves the stored text alone', (_, text) => {
+    if (text !== null) localStorage.setItem(KEY, text);
+    expect(load()).toEqual(defaults());
+    expect(localStorage.getItem(KEY)).toBe(text);
+  });
+
+  test('migrates a stored older document with the day of loading', () => {
+    localStorage.setItem(KEY, JSON.stringify(OLD_DOC));
+    const doc = load();
+    expect(doc).toEqual(migrate(OLD_DOC, '2025-03-09'));
+    expect(doc.routines[0]).toEqual({
+      id: 'r1',
+      title: 'Ler',
+      rep: { type: 'weekly', days: [0, 6] },
+      from: '2025-03-09',
+    });
+    expect(doc.profile.avatar.col).toEqual({ acc: 'accent' });
+  });
+});
+
+describe('save', () => {
+  test('the first save creates the key with the stamped document as compact JSON', () => {
+    expect(localStorage.getItem(KEY)).toBeNull();
+    save();
+    const text = localStorage.getItem(KEY)!;
+    expect(text).not.toContain('\n');
+    expect(JSON.parse(text)).toEqual({
+      ...defaults(),
+      ui: { dump: '', lastNudge: 0, savedAt: NOW.getTime() },
+    });
+    expect(state.ui.savedAt).toBe(NOW.getTime());
+  });
+
+  test('a saved document loads back equal', () => {
+    state.tasks.push({ id: 'a', title: 'Água', goalId: null, size: 'leve', date: '2025-03-09', done: true });
+    state.settings.music.on = true;
+    save();
+    expect(load()).toEqual(state);
+  });
+
+  test('a field this version does not know survives load and the next save', () => {
+    localStorage.setItem(KEY, JSON.stringify(OLD_DOC));
+    setState(load());
+    save();
+    expect(JSON.parse(localStorage.getItem(KEY)!).plugin).toEqual({ theme: 'x' });
+  });
+
+  test('asks the sync to push and the planner to re-plan after writing', () => {
+    const calls: string[] = [];
+    saveHooks.push = () => calls.push(`push:${localStorage.getItem(KEY) !== null}`);
+    saveHooks.replan = () => calls.push('replan');
+    save();
+    expect(calls).toEqual(['push:true', 'replan']);
+  });
+
+  test('a refused write is ignored: the document stays in memory and the next save writes it whole', () => {
+    save();
+    const before = localStorage.getItem(KEY);
+    const push = vi.fn();
+    saveHooks.push = push;
+    const refused = refuseWrites();
+    state.goals.push({
+      id: 'g',
+      name: 'Meta',
+      icon: 'estrela',
+      why: '',
+      how: '',
+      main: true,
+      created: '2025-03-09',
+    });
+    expect(() => save()).not.toThrow();
+    expect(localStorage.getItem(KEY)).toBe(before);
+    expect(state.goals).toHaveLength(1);
+    expect(push).toHaveBeenCalledOnce();
+    refused.mockRestore();
+    save();
+    expect(load().goals).toHaveLength(1);
+  });
+});
+
+describe('export', () => {
+  test('is named after the local day, even late in the evening', () => {
+    expect(exportName()).toBe('norvo-2025-03-09.json');
+    expect(exportName('2025-12-31')).toBe('norvo-2025-12-31.json');
+  });
+
+  test('of a fresh install holds the defaults, indented by two spaces', () => {
+    const text = exportText();
+    expect(text).toBe(JSON.stringify(defaults(), null, 2));
+    expect(text.split('\n')[1]).toBe('  "v": 2,');
+    const doc = JSON.parse(text);
+    expect(doc.ui).toEqual({ dump: '', lastNudge: 0 });
+    expect(doc.social).toEqual({ public: true, guilds: [], posts: [], chains: [] });
+  });
+
+  test('after a save holds savedAt', () => {
+    save();
+    expect(JSON.parse(exportText()).ui.savedAt).toBe(NOW.getTime());
+  });
+});
+
+describe('import', () => {
+  test('an exported document imports back to the same document', () => {
+    state.profile.name = 'Lia';
+    state.cards.push({ id: 'c', front: 'Quando travar', back: 'Eu faço 2 min' });
+    state.extra = [1];
+    save();
+    const saved = structuredClone(state);
+    const file = exportText();
+    setState(defaults());
+    expect(importText(file)).toBeNull();
+    expect(state).toEqual(saved);
+  });
+
+  test('migrates an older file exactly as at start-up, keeps its savedAt and schedules no push', () => {
+    const push = vi.fn();
+    saveHooks.push = push;
+    expect(importText(JSON.stringify(OLD_DOC, null, 2))).toBeNull();
+    expect(state).toEqual(migrate(OLD_DOC, '2025-03-09'));
+    expect(state.ui.savedAt).toBe(1_700_000_000_000);
+    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(OLD_DOC));
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an empty file', ''],
+    ['text that is not JSON', 'não é json'],
+    ['a cut-off export', exportText(defaults()).slice(0, 40)],
+    ['a JSON list', '[]'],
+    ['an empty record', '{}'],
+    ['v 0', '{"v":0,"tasks":[]}'],
+    ['a record of another kind', '{"v":1,"items":[1,2]}'],
+    ['a document whose tasks are damaged', '{"v":2,"tasks":"x"}'],
+    ['a document whose profile is a list', '{"v":2,"profile":[]}'],
+  ])('refuses %s with "Arquivo inválido." and changes nothing', (_, text) => {
+    state.profile.name = 'Lia';
+    save();
+    const stored = localStorage.getItem(KEY);
+    const before = state;
+    expect(importText(text)).toBe(IMPORT_INVALID);
+    expect(state).toBe(before);
+    expect(state.profile.name).toBe('Lia');
+    expect(localStorage.getItem(KEY)).toBe(stored);
+  });
+
+  test('refused by storage, it says so and keeps the current document', () => {
+    state.profile.name = 'Lia';
+    save();
+    const stored = localStorage.getItem(KEY);
+    const before = state;
+    refuseWrites();
+    expect(importText(JSON.stringify(OLD_DOC))).toBe(IMPORT_UNSTORED);
+    expect(state).toBe(before);
+    expect(localStorage.getItem(KEY)).toBe(stored);
+  });
+});
+
+describe('replaceDoc', () => {
+  test('stores the value as given and makes its migrated form current', () => {
+    expect(replaceDoc(OLD_DOC)).toBe('ok');
+    expect(state).toEqual(load());
+    expect(state.v).toBe(2);
+  });
+
+  test.each([[null], [[]], [{}], [{ v: 0 }]])('refuses %j', (raw) => {
+    const before = state;
+    expect(replaceDoc(raw)).toBe('invalid');
+    expect(state).toBe(before);
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+});
