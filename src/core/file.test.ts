@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { exportData, importChosen, READ_FAILED } from './file';
+import { defaults } from './migrate';
+import { IMPORT_INVALID, KEY, setState, state } from './state';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 9, 0, 30));
+  localStorage.clear();
+  setState(defaults());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function fileField(files: File[]): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'file';
+  Object.defineProperty(input, 'files', { value: files });
+  return input;
+}
+
+describe('exportData', () => {
+  test('offers the document as a JSON download named after today, then releases the link', async () => {
+    state.profile.name = 'Lia';
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      blobs.push(b as Blob);
+      return 'blob:norvo/1';
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+
+    exportData();
+
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0].download).toBe('norvo-2025-03-09.json');
+    expect(clicked[0].href).toBe('blob:norvo/1');
+    expect(clicked[0].isConnected).toBe(false);
+    expect(blobs[0].type).toBe('application/json');
+    expect(JSON.parse(await blobs[0].text())).toEqual(state);
+    expect(revoke).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(revoke).toHaveBeenCalledWith('blob:norvo/1');
+  });
+});
+
+describe('importChosen', () => {
+  test('imports the chosen file and empties the field so the same file can be chosen again', async () => {
+    const input = fileField([new File([JSON.stringify({ v: 1, profile: { name: 'Rui' } })], 'backup.json')]);
+    expect(await importChosen(input)).toEqual({ kind: 'ok' });
+    expect(state.profile.name).toBe('Rui');
+    expect(input.value).toBe('');
+  });
+
+  test('refuses a bad file with "Arquivo inválido." and keeps the document', async () => {
+    const before = state;
+    const outcome = await importChosen(fileField([new File(['{}'], 'x.json')]));
+    expect(outcome).toEqual({ kind: 'refused', msg: IMPORT_INVALID });
+    expect(state).toBe(before);
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+
+  test('a file that cannot be read is refused with its own message', async () => {
+    const broken = new File(['x'], 'x.json');
+    vi.spyOn(broken, 'text').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
+    expect(await importChosen(fileField([broken]))).toEqual({ kind: 'refused', msg: READ_FAILED });
+  });
+
+  test('no file chosen does nothing', async () => {
+    const before = state;
+    expect(await importChosen(fileField([]))).toEqual({ kind: 'none' });
+    expect(state).toBe(before);
+  });
+});
