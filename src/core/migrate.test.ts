@@ -112,7 +112,7 @@ describe('migrate', () => {
       DAY,
     );
     expect(doc?.v).toBe(2);
-    expect(doc?.future).toEqual({ a: [1, 2] });
+    expect(doc).toMatchObject({ future: { a: [1, 2] } });
     expect(doc?.profile).toMatchObject({ bio: 'oi', name: 'Você', avatar: { hat: 'boné', hair: 'cachos' } });
     expect(doc?.settings).toMatchObject({ beta: true, theme: 'light' });
     expect(doc?.ui).toEqual({ dump: '', lastNudge: 0, tut: 1, updSkip: '2.1', savedAt: 5, other: 'x' });

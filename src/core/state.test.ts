@@ -168,7 +168,7 @@ describe('import', () => {
   test('an exported document imports back to the same document', () => {
     state.profile.name = 'Lia';
     state.cards.push({ id: 'c', front: 'Quando travar', back: 'Eu faço 2 min' });
-    state.extra = [1];
+    Object.assign(state, { extra: [1] });
     save();
     const saved = structuredClone(state);
     const file = exportText();

@@ -158,6 +158,6 @@ export type Doc = {
   cards: Card[];
   ui: Ui;
   social: Social;
-  /** Top-level fields of a newer version are carried along unchanged. */
-  [extra: string]: unknown;
 };
+// Top-level fields that this version does not know are carried along at run time by `load` and
+// `save`, but are deliberately left out of the type, so that a misspelt field is a type error.
