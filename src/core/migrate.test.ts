@@ -93,6 +93,21 @@ describe('migrate', () => {
     expect(migrate(JSON.parse(JSON.stringify(once)), '2030-01-01')).toEqual(once);
   });
 
+  test('a "__proto__" key in the file cannot change what the records inherit', () => {
+    const doc = migrate(
+      JSON.parse('{"v":2,"settings":{"__proto__":{"polluted":true}},"ui":{"__proto__":[]}}'),
+      DAY,
+    );
+    expect(Object.getPrototypeOf(doc?.settings)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(doc?.ui)).toBe(Object.prototype);
+    expect(doc?.settings).toEqual(defaults().settings);
+  });
+
+  test('fields named like built-in properties are plain data', () => {
+    const doc = migrate({ v: 2, constructor: 1, ui: { toString: 'x', hasOwnProperty: 2 } }, DAY);
+    expect(doc).toMatchObject({ constructor: 1, ui: { toString: 'x', hasOwnProperty: 2, dump: '' } });
+  });
+
   test('does not change the value it is given', () => {
     const raw = structuredClone(V1);
     migrate(raw, DAY);

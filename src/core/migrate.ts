@@ -99,8 +99,10 @@ function overlay<T extends Obj>(base: T, stored: unknown, kinds: Record<string, 
   const out: Obj = { ...base };
   if (!isRecord(stored)) return out as T;
   for (const [k, v] of Object.entries(stored)) {
-    const kind = kinds[k];
-    if (kind && !FITS[kind](v)) continue;
+    // JSON may hold a "__proto__" key; assigning it would swap the record's prototype.
+    if (k === '__proto__') continue;
+    // Own fields only: a stored "constructor" or "toString" is data, not a kind.
+    if (Object.hasOwn(kinds, k) && !FITS[kinds[k]](v)) continue;
     out[k] = v;
   }
   return out as T;
@@ -194,7 +196,7 @@ export function migrateAvatar(stored: unknown): Avatar {
 function migrateRoutine(stored: Obj, day: DateText): Routine {
   const r: Obj = { ...stored };
   if (!isRecord(r.rep)) {
-    // Before recurrence rules a routine was a plain list of weekdays; with none it ran daily.
+    // Before recurrence rules a routine held a plain list of weekdays; without one it ran every day.
     r.rep = { type: 'weekly', days: Array.isArray(r.days) ? r.days : [0, 1, 2, 3, 4, 5, 6] };
     delete r.days;
   }
