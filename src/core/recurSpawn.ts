@@ -1,0 +1,49 @@
+/*
+ * Spawning: on the current day every routine whose rule falls on it gets exactly one real task,
+ * made the first time the planner looks at the day. The task carries the routine's `id` in
+ * `routineId`, and that link is the only record that the day's occurrence exists, so a deleted
+ * task, or one moved to another day, is made again at the next spawn. Views spawn on every
+ * render, hence one pass over the tasks to index the day's links instead of one per routine.
+ */
+
+import { uid } from './dates';
+import { occursOn } from './recur';
+import { save, state } from './state';
+import type { DateText, Routine, Task } from './types';
+
+/** The ids of the routines that already have a task on the day. */
+export function spawnedOn(day: DateText, tasks: Task[] = state.tasks): Set<string> {
+  const ids = new Set<string>();
+  for (const t of tasks) if (t.routineId && t.date === day) ids.add(t.routineId);
+  return ids;
+}
+
+export function taskOf(r: Routine, day: DateText): Task {
+  return {
+    id: uid(),
+    title: r.title,
+    icon: r.icon ?? '',
+    goalId: r.goalId,
+    size: r.size,
+    xp: r.xp,
+    date: day,
+    done: false,
+    routineId: r.id,
+    time: r.time ?? '',
+    alarm: !!r.alarm,
+  };
+}
+
+/** Makes the day's missing routine tasks; saves only when it made any. Answers how many. */
+export function spawnRoutines(day: DateText): number {
+  const have = spawnedOn(day);
+  let made = 0;
+  for (const r of state.routines) {
+    if (have.has(r.id) || !occursOn(r, day)) continue;
+    state.tasks.push(taskOf(r, day));
+    have.add(r.id);
+    made++;
+  }
+  if (made) save();
+  return made;
+}
