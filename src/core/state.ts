@@ -11,7 +11,7 @@
  */
 
 import { today } from './dates';
-import { defaults, importProblem, isDocLike, migrate } from './migrate';
+import { defaults, importProblem, migrate } from './migrate';
 import { getItem, setItem } from './store';
 import type { DateText, Doc } from './types';
 
@@ -56,7 +56,6 @@ export type ReplaceResult = 'ok' | 'invalid' | 'unstored';
  * no document or storage refuses it.
  */
 export function replaceDoc(raw: unknown): ReplaceResult {
-  if (!isDocLike(raw)) return 'invalid';
   const doc = migrate(raw, today());
   if (!doc) return 'invalid';
   if (!setItem(KEY, JSON.stringify(raw))) return 'unstored';
