@@ -19,7 +19,7 @@ describe('occursOn', () => {
     ['monthly', { type: 'monthly', dom: 9 }],
     ['interval', { type: 'interval', every: 2 }],
     ['missing rule', undefined],
-  ] as const)('no %s rule falls before its start', (_name, rep) => {
+  ] satisfies [string, Rep | undefined][])('no %s rule falls before its start', (_name, rep) => {
     expect(occursOn(routine(rep, '2025-03-10'), '2025-03-09')).toBe(false);
     expect(occursOn(routine(rep, '2025-03-10'), '2025-02-09')).toBe(false);
   });
