@@ -1,0 +1,100 @@
+/*
+ * Turns an icon name into a drawing that takes the colour of the text around it. Names come
+ * from stored goals, tasks, guilds and chains as well as from the app's own screens, so an
+ * unknown name must still draw something (the star) rather than leave a hole or throw.
+ *
+ * The markup of each icon is built once from the shape table and handed to lit-html as
+ * constant SVG: it is the app's own drawing, never user text, and the same string on every
+ * render means lit leaves the DOM alone.
+ */
+
+import { html, type TemplateResult } from 'lit-html';
+import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
+import { type IconName, P, type Shape } from './icon-paths';
+
+export { type IconName, P } from './icon-paths';
+
+/** Every icon name, in the order of the table. */
+export const ICON_NAMES = Object.keys(P) as IconName[];
+
+/** The icons offered for a goal, a guild or a chain, in the order the picker shows them. */
+export const GOAL_ICONS = [
+  'video',
+  'livro',
+  'halter',
+  'coracao',
+  'moeda',
+  'estrela',
+  'ideia',
+  'casa',
+  'musica',
+  'bussola',
+  'espada',
+  'pessoas',
+  'cruz',
+  'alvo',
+  'olho',
+  'cal',
+  'nuvem',
+  'tomate',
+] as const satisfies readonly IconName[];
+
+/**
+ * The four-pointed spark as path data on the 24 × 24 grid, to be filled. Each side is a
+ * quadratic curve whose control point sits just off the centre, so that halfway along it runs
+ * about 4.8 units from the centre (a straight side would run 8.5 units away).
+ */
+export const SPARK = 'M12 0Q12.8 11.2 24 12 12.8 12.8 12 24 11.2 12.8 0 12 11.2 11.2 12 0Z';
+
+const FALLBACK: IconName = 'estrela';
+
+function isIconName(name: string): name is IconName {
+  return Object.hasOwn(P, name);
+}
+
+function shapeMarkup(s: Shape): string {
+  if ('c' in s) {
+    const [cx, cy, r] = s.c;
+    const fill = s.fill ? ' fill="currentColor" stroke="none"' : '';
+    return `<circle cx="${cx}" cy="${cy}" r="${r}"${fill}/>`;
+  }
+  if ('r' in s) {
+    const [x, y, w, h, rx] = s.r;
+    return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${rx}"/>`;
+  }
+  return `<path d="${s.d}"/>`;
+}
+
+const MARKUP = Object.fromEntries(
+  ICON_NAMES.map((name) => [name, P[name].map(shapeMarkup).join('')]),
+) as Record<IconName, string>;
+
+/** The inner SVG markup of an icon; an unknown name gets the star's. */
+export function iconMarkup(name: string): string {
+  return MARKUP[isIconName(name) ? name : FALLBACK];
+}
+
+/** An icon `size` pixels square, stroked in the current text colour. */
+export function ic(name: string, size = 22, cls = ''): TemplateResult {
+  return html`<svg
+    class=${cls}
+    width=${size}
+    height=${size}
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="2.2"
+    stroke-linecap="round"
+    stroke-linejoin="round"
+    aria-hidden="true"
+    focusable="false"
+  >${unsafeSVG(iconMarkup(name))}</svg>`;
+}
+
+/** The spark in its 12 × 12 inline box, filled in the current text colour. */
+export function spark(): TemplateResult {
+  return html`<span class="spark" style="display:inline-block;width:12px;height:12px;line-height:0"
+    ><svg width="12" height="12" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
+      <path d=${SPARK}></path></svg
+  ></span>`;
+}
