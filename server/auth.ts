@@ -1,0 +1,283 @@
+/**
+ * The account routes under /auth/v1: sign-up, sign-in with a password, refresh, the current user
+ * and sign-out. Sessions are rows of local_auth; access tokens are short-lived HS256 tokens with the
+ * claims row-level security reads, refresh tokens are random, kept only as hashes and rotated on
+ * every use. Errors carry the code and message the client maps, with the API version header that
+ * makes it read `code`.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Db, Row, Tx } from './db.ts';
+import { bearer, json, type Reply, refuse } from './http.ts';
+import { signJwt, verifyJwt } from './jwt.ts';
+import { checkPassword, hashPassword } from './passwords.ts';
+import { isDbError } from './pg-errors.ts';
+
+export type AuthEnv = { db: Db; access: Buffer; tokenSeconds: number };
+
+export type AuthRequest = { req: IncomingMessage; query: URLSearchParams; body: unknown };
+
+export const AUTH_HEADERS = { 'x-supabase-api-version': '2024-01-01' };
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 72;
+
+function authFail(status: number, code: string, message: string, extra: Record<string, unknown> = {}): never {
+  refuse(status, { code, message, ...extra }, AUTH_HEADERS);
+}
+
+function field(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+const USER_SQL = `select to_json(u)::text as j from auth.users u where u.id = $1`;
+
+type UserRow = {
+  id: string;
+  aud: string | null;
+  role: string | null;
+  email: string | null;
+  email_confirmed_at: string | null;
+  last_sign_in_at: string | null;
+  raw_app_meta_data: unknown;
+  raw_user_meta_data: unknown;
+  is_anonymous: boolean;
+  created_at: string;
+  updated_at: string;
+};
+
+function userJson(u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    aud: u.aud ?? 'authenticated',
+    role: u.role ?? 'authenticated',
+    email: u.email,
+    email_confirmed_at: u.email_confirmed_at,
+    confirmed_at: u.email_confirmed_at,
+    phone: '',
+    last_sign_in_at: u.last_sign_in_at,
+    app_metadata: u.raw_app_meta_data ?? { provider: 'email', providers: ['email'] },
+    user_metadata: u.raw_user_meta_data ?? {},
+    identities: [],
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    is_anonymous: u.is_anonymous ?? false,
+  };
+}
+
+async function readUser(tx: Tx, id: string): Promise<UserRow | undefined> {
+  const { rows } = await tx.query(USER_SQL, [id]);
+  return rows[0] ? (JSON.parse(String(rows[0].j)) as UserRow) : undefined;
+}
+
+async function issueRefresh(tx: Tx, sessionId: string): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await tx.query('insert into local_auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
+    hashToken(token),
+    sessionId,
+  ]);
+  return token;
+}
+
+function sessionJson(env: AuthEnv, user: UserRow, sessionId: string, refreshToken: string): Reply {
+  const now = Math.floor(Date.now() / 1000);
+  const exp = now + env.tokenSeconds;
+  const accessToken = signJwt(
+    {
+      aud: 'authenticated',
+      exp,
+      iat: now,
+      iss: 'norvo-local',
+      sub: user.id,
+      email: user.email,
+      phone: '',
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: now }],
+      session_id: sessionId,
+      is_anonymous: false,
+    },
+    env.access,
+  );
+  return json(
+    200,
+    {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: env.tokenSeconds,
+      expires_at: exp,
+      refresh_token: refreshToken,
+      user: userJson(user),
+    },
+    AUTH_HEADERS,
+  );
+}
+
+async function newSession(env: AuthEnv, tx: Tx, userId: string): Promise<Reply> {
+  const { rows } = await tx.query(
+    'insert into local_auth.sessions (user_id) values ($1) returning id::text as id',
+    [userId],
+  );
+  const sessionId = String(rows[0].id);
+  const refresh = await issueRefresh(tx, sessionId);
+  await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
+  const user = await readUser(tx, userId);
+  if (!user) authFail(404, 'user_not_found', 'User not found');
+  return sessionJson(env, user, sessionId, refresh);
+}
+
+function readCredentials(body: unknown): { email: string; password: string } {
+  const email = field(body, 'email');
+  const password = field(body, 'password');
+  if (typeof email !== 'string' || typeof password !== 'string') {
+    authFail(400, 'validation_failed', 'An e-mail address and a password are required');
+  }
+  return { email: email.trim().toLowerCase(), password };
+}
+
+async function signUp(env: AuthEnv, r: AuthRequest): Promise<Reply> {
+  const { email, password } = readCredentials(r.body);
+  if (!EMAIL.test(email) || email.length > 255) {
+    authFail(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  }
+  if (password.length < MIN_PASSWORD) {
+    authFail(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+  if (password.length > MAX_PASSWORD) {
+    authFail(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD} characters`);
+  }
+  const data = field(r.body, 'data');
+  const meta = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+  const hash = await hashPassword(password);
+  try {
+    return await env.db.transaction(async (tx) => {
+      // Accounts are confirmed at once: the local backend sends no e-mail.
+      const { rows } = await tx.query(
+        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
+         values ($1, $2, now(), $3::jsonb) returning id::text as id`,
+        [email, hash, JSON.stringify(meta)],
+      );
+      return newSession(env, tx, String(rows[0].id));
+    });
+  } catch (e) {
+    if (isDbError(e) && e.code === '23505') authFail(422, 'user_already_exists', 'User already registered');
+    throw e;
+  }
+}
+
+async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> {
+  const { email, password } = readCredentials(r.body);
+  const { rows } = await env.db.query(
+    'select id::text as id, encrypted_password from auth.users where lower(email) = $1',
+    [email],
+  );
+  const found: Row | undefined = rows[0];
+  const ok = await checkPassword(password, found ? String(found.encrypted_password ?? '') : undefined);
+  if (!found || !ok) authFail(400, 'invalid_credentials', 'Invalid login credentials');
+  return env.db.transaction((tx) => newSession(env, tx, String(found.id)));
+}
+
+async function refresh(env: AuthEnv, r: AuthRequest): Promise<Reply> {
+  const token = field(r.body, 'refresh_token');
+  if (typeof token !== 'string' || token === '') {
+    authFail(400, 'validation_failed', 'A refresh token is required');
+  }
+  return env.db.transaction(async (tx) => {
+    const { rows } = await tx.query(
+      `select t.revoked, s.id::text as session_id, s.user_id::text as user_id
+       from local_auth.refresh_tokens t join local_auth.sessions s on s.id = t.session_id
+       where t.token_hash = $1 for update of t`,
+      [hashToken(token)],
+    );
+    const found = rows[0];
+    if (!found) authFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    if (found.revoked) authFail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    await tx.query('update local_auth.refresh_tokens set revoked = true where token_hash = $1', [
+      hashToken(token),
+    ]);
+    const sessionId = String(found.session_id);
+    const next = await issueRefresh(tx, sessionId);
+    const user = await readUser(tx, String(found.user_id));
+    if (!user) authFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    return sessionJson(env, user, sessionId, next);
+  });
+}
+
+/** The caller's verified claims, or the refusal the client expects for a bad token. */
+function tokenClaims(env: AuthEnv, req: IncomingMessage): { sub: string; session_id: string } {
+  const token = bearer(req);
+  if (!token) authFail(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  const checked = verifyJwt(token, env.access);
+  if (!checked.ok) {
+    authFail(
+      403,
+      'bad_jwt',
+      checked.why === 'expired'
+        ? 'invalid JWT: token is expired'
+        : 'invalid JWT: unable to parse or verify signature',
+    );
+  }
+  const { sub, session_id } = checked.claims;
+  if (typeof sub !== 'string' || typeof session_id !== 'string')
+    authFail(403, 'bad_jwt', 'invalid JWT: missing claims');
+  return { sub, session_id };
+}
+
+async function getUser(env: AuthEnv, r: AuthRequest): Promise<Reply> {
+  const claims = tokenClaims(env, r.req);
+  const { rows } = await env.db.query('select 1 from local_auth.sessions where id = $1 and user_id = $2', [
+    claims.session_id,
+    claims.sub,
+  ]);
+  if (rows.length === 0)
+    authFail(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  const user = await readUser(env.db, claims.sub);
+  if (!user) authFail(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+  return json(200, userJson(user), AUTH_HEADERS);
+}
+
+async function signOut(env: AuthEnv, r: AuthRequest): Promise<Reply> {
+  const claims = tokenClaims(env, r.req);
+  const scope = r.query.get('scope') ?? 'global';
+  const byScope: Record<string, [string, string[]]> = {
+    global: ['delete from local_auth.sessions where user_id = $1', [claims.sub]],
+    local: ['delete from local_auth.sessions where id = $1', [claims.session_id]],
+    others: [
+      'delete from local_auth.sessions where user_id = $1 and id <> $2',
+      [claims.sub, claims.session_id],
+    ],
+  };
+  const chosen = byScope[scope];
+  if (!chosen) authFail(400, 'validation_failed', 'Unsupported logout scope');
+  await env.db.query(chosen[0], chosen[1]);
+  return { status: 204, headers: AUTH_HEADERS };
+}
+
+type AuthRoute = (env: AuthEnv, r: AuthRequest) => Promise<Reply>;
+
+const GRANTS: Record<string, AuthRoute> = { password: signInWithPassword, refresh_token: refresh };
+
+const ROUTES: Record<string, AuthRoute> = {
+  'POST /signup': signUp,
+  'POST /token': (env, r) => {
+    const grant = GRANTS[r.query.get('grant_type') ?? ''];
+    if (!grant) authFail(400, 'validation_failed', 'Unsupported grant type');
+    return grant(env, r);
+  },
+  'GET /user': getUser,
+  'POST /logout': signOut,
+  'GET /health': async () => json(200, { name: 'norvo-local-auth', description: 'ready' }, AUTH_HEADERS),
+};
+
+export function authRoute(env: AuthEnv, method: string, path: string, r: AuthRequest): Promise<Reply> {
+  const route = ROUTES[`${method} ${path}`];
+  if (!route) authFail(404, 'not_found', 'Not found');
+  return route(env, r);
+}

@@ -1,0 +1,57 @@
+/**
+ * Who is asking, from the request's key and bearer token, and how their statements run: inside one
+ * transaction, as the database role `anon` or `authenticated`, with their claims set where
+ * `auth.uid()` reads them. Row-level security then decides, in Postgres itself.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Db, Tx } from './db.ts';
+import { bearer, header, refuse } from './http.ts';
+import { type Claims, verifyJwt } from './jwt.ts';
+
+export type Caller = { role: 'anon' | 'authenticated'; claims: Claims };
+
+export type Keys = { apiKey: string; access: Buffer };
+
+export const ANON: Caller = { role: 'anon', claims: { role: 'anon' } };
+
+/** The service's answer to a request whose key is missing or wrong. */
+export function checkApiKey(req: IncomingMessage, apiKey: string): void {
+  const given = header(req, 'apikey') ?? bearer(req);
+  if (given !== apiKey) {
+    refuse(401, {
+      message: 'Invalid API key',
+      hint: 'Double check the publishable key the app was built with.',
+    });
+  }
+}
+
+/**
+ * The key alone (or no bearer) means anonymous; anything else must be one of our access tokens.
+ * `onBad` shapes the refusal for the service that asks, since each speaks its own error format.
+ */
+export function callerOf(
+  req: IncomingMessage,
+  keys: Keys,
+  onBad: (why: 'invalid' | 'expired') => never,
+): Caller {
+  const token = bearer(req);
+  if (token === undefined || token === keys.apiKey) return ANON;
+  const checked = verifyJwt(token, keys.access);
+  if (!checked.ok) return onBad(checked.why);
+  const { claims } = checked;
+  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') return onBad('invalid');
+  return { role: 'authenticated', claims };
+}
+
+export function asCaller<T>(db: Db, caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+              set_config('TimeZone', 'UTC', true)`,
+      [JSON.stringify(caller.claims), String(caller.claims.sub ?? '')],
+    );
+    // The role comes from the two-entry type above, never from request text.
+    await tx.query(caller.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
+    return work(tx);
+  });
+}

@@ -1,0 +1,83 @@
+/**
+ * One small face over the two databases the backend can run on: embedded PGlite (a data folder or
+ * memory) and a PostgreSQL server. Everything above this module speaks only `query`, `exec` and
+ * `transaction`, so the same request code and the same row-level security run on both.
+ */
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+export type Row = Record<string, unknown>;
+export type Result = { rows: Row[]; affected: number };
+
+export type Tx = {
+  query(sql: string, params?: unknown[]): Promise<Result>;
+};
+
+export type Db = Tx & {
+  kind: 'pglite' | 'postgres';
+  /** Runs a script of several statements, without parameters (schema files). */
+  exec(sql: string): Promise<void>;
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
+
+export type DbPlace = { url: string } | { dir: string } | { memory: true };
+
+export async function openDb(place: DbPlace): Promise<Db> {
+  return 'url' in place ? openPostgres(place.url) : openPglite('dir' in place ? place.dir : undefined);
+}
+
+async function openPglite(dir: string | undefined): Promise<Db> {
+  const db = dir ? new PGlite(dir) : new PGlite();
+  await db.waitReady;
+  const wrap = (q: Pick<PGlite, 'query'>): Tx => ({
+    async query(sql, params) {
+      const r = await q.query<Row>(sql, params);
+      return { rows: r.rows, affected: r.affectedRows ?? 0 };
+    },
+  });
+  return {
+    kind: 'pglite',
+    ...wrap(db),
+    async exec(sql) {
+      await db.exec(sql);
+    },
+    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    close: () => db.close(),
+  };
+}
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: 8 });
+  // An idle client that loses its server must not take the whole process down.
+  pool.on('error', () => {});
+  const wrap = (q: pg.Pool | pg.PoolClient): Tx => ({
+    async query(sql, params) {
+      const r = await q.query(sql, params as unknown[] | undefined);
+      return { rows: r.rows as Row[], affected: r.rowCount ?? 0 };
+    },
+  });
+  await pool.query('select 1');
+  return {
+    kind: 'postgres',
+    ...wrap(pool),
+    async exec(sql) {
+      await pool.query(sql);
+    },
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const out = await work(wrap(client));
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

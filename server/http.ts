@@ -1,0 +1,66 @@
+/**
+ * The plain HTTP pieces every route shares: a reply record, a refusal that carries its own status
+ * and body, and reading a request body with a size cap. Routes return replies or throw refusals;
+ * only the router writes to the socket.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Reply = {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+};
+
+export type Refusal = Error & { refusal: Reply };
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function json(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
+  return { status, headers: { 'content-type': JSON_TYPE, ...headers }, body: JSON.stringify(value) };
+}
+
+/** Stops the current route with this answer. */
+export function refuse(status: number, body: unknown, headers: Record<string, string> = {}): never {
+  throw Object.assign(new Error('refused'), { refusal: json(status, body, headers) }) satisfies Refusal;
+}
+
+export function isRefusal(e: unknown): e is Refusal {
+  return e instanceof Error && 'refusal' in e;
+}
+
+/**
+ * Reads the whole body, or answers 'too-large' once it passes `limit`. An oversized body is still
+ * drained up to a hard stop so the client receives the answer instead of a reset connection.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else if (size > limit * 4 + 1_048_576) req.destroy();
+    });
+    req.on('end', () => resolve(size > limit ? 'too-large' : Buffer.concat(chunks)));
+    req.on('close', () => {
+      if (size > limit) resolve('too-large');
+    });
+    req.on('error', reject);
+  });
+}
+
+export function send(res: ServerResponse, reply: Reply, head: boolean): void {
+  res.writeHead(reply.status, reply.headers);
+  res.end(head ? undefined : reply.body);
+}
+
+export function bearer(req: IncomingMessage): string | undefined {
+  const h = req.headers.authorization;
+  const m = h ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
+  return m ? m[1] : undefined;
+}
+
+export function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v.join(', ') : v;
+}

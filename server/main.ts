@@ -1,0 +1,70 @@
+/**
+ * The command line of the local backend:
+ *
+ *   tsx server/main.ts [--port N] [--memory | --data DIR] [--key KEY] [--serve DIR]
+ *
+ * --port   loopback port (default 54321; 0 picks a free one)
+ * --memory keep everything in memory, gone when the process ends
+ * --data   data folder for the database, uploaded files and the signing secret (default .data)
+ * --key    the publishable key clients must send (default: the 46-character local key)
+ * --serve  also serve the built app from this folder on the same origin
+ *
+ * DATABASE_URL runs over that PostgreSQL server instead of PGlite (files and secret still live in
+ * the data folder, or in memory with --memory). It prints exactly one line, `ready <url>`, once
+ * requests are answered.
+ */
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startBackend } from './app.ts';
+import type { DbPlace } from './db.ts';
+import { DEFAULT_DATA_DIR, DEFAULT_KEY, DEFAULT_PORT } from './settings.ts';
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let values: ReturnType<typeof read>['values'];
+  try {
+    values = read().values;
+  } catch (e) {
+    fail(e instanceof Error ? e.message : 'bad arguments');
+  }
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail('--port takes a number from 0 to 65535');
+  if (values.memory && values.data) fail('--memory and --data exclude each other');
+  const key = values.key ?? DEFAULT_KEY;
+  if (key.length === 0) fail('--key must not be empty');
+  const dataDir = values.memory ? undefined : (values.data ?? DEFAULT_DATA_DIR);
+  const url = process.env.DATABASE_URL;
+  const db: DbPlace = url ? { url } : dataDir ? { dir: join(dataDir, 'db') } : { memory: true };
+
+  const backend = await startBackend({ db, dataDir, port, key, serve: values.serve });
+  process.stdout.write(`ready ${backend.url}\n`);
+  const stop = () => {
+    backend.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function read() {
+  return parseArgs({
+    options: {
+      port: { type: 'string' },
+      memory: { type: 'boolean' },
+      data: { type: 'string' },
+      key: { type: 'string' },
+      serve: { type: 'string' },
+    },
+    strict: true,
+  });
+}
+
+main().catch((e: unknown) => {
+  fail(`backend failed to start: ${e instanceof Error ? e.message : String(e)}`);
+});

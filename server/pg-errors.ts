@@ -1,0 +1,54 @@
+/**
+ * Turns a database error into the answer the hosted service gives for it: the body keeps the
+ * SQLSTATE, message, detail and hint; the status follows the code. Anything that is not a database
+ * error becomes a bare 500 so no internals ever leave the process.
+ */
+import type { Reply } from './http.ts';
+import { json } from './http.ts';
+
+export type DbError = { code: string; message: string; detail?: string; hint?: string };
+
+export function isDbError(e: unknown): e is DbError {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as DbError).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((e as DbError).code) &&
+    typeof (e as DbError).message === 'string'
+  );
+}
+
+const STATUS_BY_CODE: Record<string, number> = {
+  '23503': 409,
+  '23505': 409,
+  '25006': 405,
+  '42883': 404,
+  '42P01': 404,
+  '42P10': 400,
+  '53400': 500,
+  '54000': 500,
+  '57014': 500,
+};
+
+export function statusOf(code: string, isAnon: boolean): number {
+  if (code === '42501') return isAnon ? 401 : 403;
+  const custom = /^PT(\d\d\d)$/.exec(code);
+  if (custom && Number(custom[1]) >= 400) return Number(custom[1]);
+  if (code in STATUS_BY_CODE) return STATUS_BY_CODE[code];
+  if (code.startsWith('08')) return 503;
+  if (code.startsWith('53')) return 503;
+  return 400;
+}
+
+export function dbErrorReply(e: DbError, isAnon: boolean): Reply {
+  return json(statusOf(e.code, isAnon), {
+    code: e.code,
+    message: e.message,
+    details: e.detail ?? null,
+    hint: e.hint ?? null,
+  });
+}
+
+export function internalReply(): Reply {
+  return json(500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null });
+}

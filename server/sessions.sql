@@ -1,0 +1,21 @@
+-- The local backend's own sign-in bookkeeping: one row per session and the refresh tokens issued in
+-- it (kept only as hashes). It lives apart from the hosted service's schemas so it never collides
+-- with them, and no request role is granted anything here: only the server itself reads it.
+create schema if not exists local_auth;
+
+revoke all on schema local_auth from public;
+
+create table if not exists local_auth.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+
+create index if not exists sessions_user_idx on local_auth.sessions (user_id);
+
+create table if not exists local_auth.refresh_tokens (
+  token_hash text primary key,
+  session_id uuid not null references local_auth.sessions (id) on delete cascade,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now()
+);

@@ -1,0 +1,20 @@
+/**
+ * The local backend's defaults in one place. The key is publishable, not a secret: the app is built
+ * with it and sends it on every request, exactly as it does with a hosted project's key; pass
+ * `--key` to accept another one.
+ */
+export const DEFAULT_PORT = 54321;
+
+/** 46 characters, the length of a hosted project's publishable key. */
+export const DEFAULT_KEY = 'sb_publishable_norvo_local_backend_default_key';
+
+export const DEFAULT_DATA_DIR = '.data';
+
+/** Access-token lifetime in seconds, as on a hosted project. */
+export const TOKEN_SECONDS = 3600;
+
+/** Largest picture accepted into the bucket unless the bucket sets a lower limit. */
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+/** Largest table or procedure request body: the cloud copy of a long-used planner fits easily. */
+export const REST_LIMIT = 8 * 1024 * 1024;

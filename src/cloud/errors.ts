@@ -1,0 +1,44 @@
+/**
+ * One place that turns any backend failure (an auth error, a table error body, a thrown fetch
+ * error) into the Portuguese text the screens show. The rules are tried in order; the first that
+ * matches the failure's text wins.
+ */
+
+export type Failure = { message?: unknown; error_description?: unknown } | null | undefined;
+
+type Rule = [test: (lower: string, raw: string) => boolean, text: string];
+
+const RULES: Rule[] = [
+  [(t) => t.includes('invalid login'), 'E-mail ou senha errados.'],
+  [
+    (t) => t.includes('already registered') || t.includes('already exists'),
+    'Esse e-mail já tem conta. Tente entrar.',
+  ],
+  [
+    (t) => t.includes('password') && ['least', 'short', 'weak'].some((w) => t.includes(w)),
+    'Senha fraca: use pelo menos 8 caracteres.',
+  ],
+  [(t) => /email[\s\S]*valid/.test(t), 'E-mail inválido.'],
+  [(t) => t.includes('rate limit') || t.includes('too many'), 'Muitas tentativas. Espere um pouco.'],
+  [
+    (t) => t.includes('not authorized') || t.includes('confirm'),
+    'O servidor pediu confirmação por e-mail. Avise quem te passou o app.',
+  ],
+  [(t) => t.includes('fetch') || t.includes('network'), 'Sem internet.'],
+  // Matched as written: the backend raises it in lower case.
+  [(_, raw) => raw.includes('muitos_'), 'Calma: muitas mensagens seguidas. Espere uns minutos.'],
+];
+
+function textOf(e: Failure | unknown): string {
+  if (typeof e !== 'object' || e === null) return '';
+  const { message, error_description } = e as { message?: unknown; error_description?: unknown };
+  const picked = message || error_description || '';
+  return String(picked);
+}
+
+export function authErr(e: Failure | unknown): string {
+  const raw = textOf(e);
+  const lower = raw.toLowerCase();
+  const rule = RULES.find(([test]) => test(lower, raw));
+  return rule ? rule[1] : raw || 'Algo deu errado.';
+}
