@@ -43,7 +43,7 @@ type XpIndex = {
   n: number;
   epoch: number;
   total: number;
-  byGoal: Map<string, number>;
+  byGoal: Map<string, { xp: number }>;
 };
 
 let memo: XpIndex | undefined;
@@ -57,19 +57,23 @@ export function xpChanged(): void {
 function xpIndex(): XpIndex {
   const log = state.log;
   if (memo && memo.log === log && memo.n === log.length && memo.epoch === epoch) return memo;
-  const byGoal = new Map<string, number>();
+  // A box per goal costs one map look-up per entry instead of a look-up and a write.
+  const byGoal = new Map<string, { xp: number }>();
   let total = 0;
   for (const e of log) {
     const xp = e.xp || 0;
     total += xp;
-    if (e.goalId) byGoal.set(e.goalId, (byGoal.get(e.goalId) ?? 0) + xp);
+    if (!e.goalId) continue;
+    let sum = byGoal.get(e.goalId);
+    if (!sum) byGoal.set(e.goalId, (sum = { xp: 0 }));
+    sum.xp += xp;
   }
   memo = { log, n: log.length, epoch, total, byGoal };
   return memo;
 }
 
 export function goalXp(goalId: string): number {
-  return xpIndex().byGoal.get(goalId) ?? 0;
+  return xpIndex().byGoal.get(goalId)?.xp ?? 0;
 }
 
 export function totalXp(): number {

@@ -59,6 +59,42 @@ describe('sortTasks', () => {
   });
 });
 
+describe('sortTasks on long lists', () => {
+  /** The order written out plainly, to hold the fast path of long lists against. */
+  function reference(list: Task[]): Task[] {
+    const key = (t: Task) =>
+      [t.imp ? 2 : t.done ? 1 : 0, t.time || '99', t.goalId === 'main' ? 0 : 1] as const;
+    return list
+      .map((t, i) => ({ t, i, k: key(t) }))
+      .sort(
+        (a, b) =>
+          a.k[0] - b.k[0] || (a.k[1] < b.k[1] ? -1 : a.k[1] > b.k[1] ? 1 : 0) || a.k[2] - b.k[2] || a.i - b.i,
+      )
+      .map((x) => x.t);
+  }
+
+  const TIMES = ['', '00:00', '07:05', '09:00', '09:30', '13:00', '23:59'];
+  const long = (odd?: string) =>
+    Array.from({ length: 900 }, (_, i) =>
+      task(`t${i}`, {
+        time: i === 450 && odd !== undefined ? odd : TIMES[(i * 7) % TIMES.length],
+        done: i % 3 === 1,
+        imp: i % 11 === 0,
+        goalId: i % 4 ? 'other' : 'main',
+      }),
+    );
+
+  test.each([
+    ['clock times only', undefined],
+    ['a time without its leading zero', '7:00'],
+    ['a time out of range', '24:10'],
+    ['a time with letters', '1a:00'],
+  ])('keeps the plain order with %s', (_name, odd) => {
+    const list = long(odd);
+    expect(ids(sortTasks(list))).toEqual(ids(reference(list)));
+  });
+});
+
 describe('nextTask', () => {
   const at = (h: number, m: number) =>
     vi.useFakeTimers({ now: new Date(2025, 2, 12, h, m), toFake: ['Date'] });
