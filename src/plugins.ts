@@ -1,3 +1,4 @@
 // Each subsystem registers its actions, views and field handlers when its module is imported.
 // One side-effect import per subsystem module goes here, so start-up loads them all before
 // the first render.
+import './focus/sfx-actions';
