@@ -1,0 +1,78 @@
+/*
+ * The one modal layer the three pickers share. It holds the open picker's record `PK`, shows a
+ * single card above every other layer but the tour, and writes a picked value back into its
+ * hidden field as a typed value would arrive: an `input` event and then a `change` event, both
+ * bubbling, so the frame's shared listeners treat a pick exactly like an edit. Back and Escape
+ * leave it alone on purpose; only its own buttons and a tap beside the card close it.
+ */
+
+import { render, type TemplateResult } from 'lit-html';
+import type { DateText } from '../../core/types';
+import { layerEl } from '../layers';
+import { sfx } from '../sound';
+import type { Hsv } from './hsv';
+
+type Common = { input: HTMLInputElement };
+export type TimePk = Common & { kind: 'time'; btn: HTMLElement; h: number; m: number };
+export type DatePk = Common & { kind: 'date'; btn: HTMLElement; sel: DateText; min: DateText; mon: string };
+export type ColorPk = Common & { kind: 'color'; c: Hsv };
+export type Pk = TimePk | DatePk | ColorPk;
+
+/** The open picker, or null while none is open. */
+export let PK: Pk | null = null;
+
+/** The frame's picker container, readied on first use. */
+function layer(): HTMLElement {
+  const el = layerEl('pickers');
+  if (!el.dataset.pkReady) {
+    el.dataset.pkReady = '1';
+    el.classList.add('pk-layer');
+    // A tap on the dimmed area cancels; taps inside the card reach the dispatcher as usual.
+    el.addEventListener('click', (ev) => {
+      if (ev.target === el && PK) pkCancel();
+    });
+  }
+  return el;
+}
+
+/** Makes `pk` the open picker and shows its card, replacing any picker already open. */
+export function pkOpen(pk: Pk, card: TemplateResult): void {
+  PK = pk;
+  const el = layer();
+  render(card, el);
+  el.classList.add('open');
+}
+
+/** Redraws the open picker's card in place (the layer stays open). */
+export function pkDraw(card: TemplateResult): void {
+  render(card, layer());
+}
+
+export function pkClose(): void {
+  const el = layer();
+  el.classList.remove('open');
+  render(null, el);
+  PK = null;
+}
+
+/** Where an opener shows its value: its `[data-pk-label]` part, or the whole opener. */
+export function labelOf(btn: HTMLElement): HTMLElement {
+  return btn.querySelector<HTMLElement>('[data-pk-label]') ?? btn;
+}
+
+export function pkCommit(value: string): void {
+  if (!PK) return;
+  const { input } = PK;
+  const btn = 'btn' in PK ? PK.btn : null;
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+  if (btn) labelOf(btn).textContent = value || '--:--';
+  pkClose();
+  sfx('save');
+}
+
+export function pkCancel(): void {
+  pkClose();
+  sfx('close');
+}
