@@ -156,8 +156,13 @@ create table public.posts (
   check (kind <> 'post' or text is not null or cardinality(imgs) > 0 or img_path is not null),
   check (kind <> 'level' or lvl is not null),
   check (kind <> 'chain' or (chain is not null and streak is not null)),
-  check (private.paths_under(imgs, coalesce(guild_id, author)::text || '/' || author::text || '/')),
-  check (private.paths_under(array[img_path], coalesce(guild_id, author)::text || '/' || author::text || '/'))
+  constraint posts_imgs_folder check (
+    private.paths_under(imgs, coalesce(guild_id, author)::text || '/' || author::text || '/')
+  ),
+  constraint posts_img_path_folder check (
+    img_path is null
+    or private.paths_under(array[img_path], coalesce(guild_id, author)::text || '/' || author::text || '/')
+  )
 );
 
 create index posts_guild_created_idx on public.posts (guild_id, created_at);
