@@ -1,2 +1,17 @@
-// Start-up lives here; the frame fills it in.
-export {};
+/*
+ * The entry of the web build: the style sheets and fonts (bundled, so the app works offline
+ * and asks no font service), every subsystem's registrations, then start-up.
+ */
+
+import '@fontsource/space-grotesk/400.css';
+import '@fontsource/space-grotesk/500.css';
+import '@fontsource/space-grotesk/700.css';
+import '@fontsource/space-mono/400.css';
+import '@fontsource/space-mono/700.css';
+import './styles/base.css';
+import './styles/frame.css';
+import './frame/nav';
+import './plugins';
+import { start } from './frame/start';
+
+start();

@@ -1,0 +1,83 @@
+/*
+ * The fixed parts around the views: the phone's top bar, the wide layout's top bar of tabs and
+ * the phone's bottom navigation. They read only the screen variables and the palette, so any
+ * view can put `topbar()` at its head.
+ */
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { type IconName, ic } from '../character/icons';
+import { isDark } from '../character/theme';
+import { shortDate, today } from '../core/dates';
+import { hooks } from './hooks';
+import { isPC, scr, type View } from './screen';
+
+type NavRow = { view: View; icon: IconName; label: string };
+
+export const NAV = [
+  { view: 'home', icon: 'casa', label: 'Início' },
+  { view: 'tasks', icon: 'lista', label: 'Tarefas e metas' },
+  { view: 'focus', icon: 'ampulheta', label: 'Foco' },
+  { view: 'social', icon: 'olho', label: 'Social' },
+  { view: 'avatar', icon: 'rosto', label: 'Boneco' },
+] as const satisfies readonly NavRow[];
+
+/** No home tab: on a wide window the home view is always beside the current one. */
+export const PCTABS = [
+  { view: 'tasks', icon: 'lista', label: 'Tarefas' },
+  { view: 'focus', icon: 'ampulheta', label: 'Foco' },
+  { view: 'social', icon: 'olho', label: 'Social' },
+  { view: 'avatar', icon: 'rosto', label: 'Personagem' },
+] as const satisfies readonly NavRow[];
+
+function brand(): TemplateResult {
+  return html`<div class="brand"><b>Norvo</b><small>${shortDate(today())}</small></div>`;
+}
+
+function themeBtn(): TemplateResult {
+  return html`<button type="button" class="ibtn round" data-a="themeQuick" aria-label="Trocar fundo"
+    title="Trocar fundo">${ic(isDark() ? 'sun' : 'moon', 22)}</button>`;
+}
+
+function unreadDot(view: View): TemplateResult | typeof nothing {
+  return view === 'social' && hooks.hasUnread?.()
+    ? html`<span class="dot" aria-label="Novidades"></span>`
+    : nothing;
+}
+
+/** The phone's top bar at the head of every view; nothing on the wide layout. */
+export function topbar(): TemplateResult | typeof nothing {
+  if (isPC()) return nothing;
+  return html`<header class="topbar">
+    ${themeBtn()} ${brand()}
+    <button type="button" class="ibtn round" data-a="nav" data-to="settings" aria-label="Ajustes" title="Ajustes">
+      ${ic('gear', 22)}
+    </button>
+  </header>`;
+}
+
+export function pcTop(): TemplateResult {
+  return html`<header class="pctop">
+    ${brand()}
+    <nav class="pctabs" aria-label="Seções">
+      ${PCTABS.map(
+        (t) => html`<button type="button" class="tab ${scr.view === t.view ? 'on' : ''}" data-a="nav"
+          data-to=${t.view} aria-current=${scr.view === t.view ? 'page' : 'false'}>
+          ${ic(t.icon, 18)}<span>${t.label}</span>${unreadDot(t.view)}
+        </button>`,
+      )}
+    </nav>
+    ${themeBtn()}
+    <button type="button" class="ibtn round ${scr.view === 'settings' ? 'on' : ''}" data-a="nav" data-to="settings"
+      aria-label="Ajustes" title="Ajustes">${ic('gear', 22)}</button>
+  </header>`;
+}
+
+export function navBar(): TemplateResult {
+  return html`<nav class="navbar" aria-label="Navegação">
+    ${NAV.map(
+      (n) => html`<button type="button" class="navbtn ${scr.view === n.view ? 'on' : ''}" data-a="nav"
+        data-to=${n.view} aria-label=${n.label} title=${n.label}
+        aria-current=${scr.view === n.view ? 'page' : 'false'}>${ic(n.icon, 26)}${unreadDot(n.view)}</button>`,
+    )}
+  </nav>`;
+}

@@ -1,0 +1,46 @@
+/*
+ * The keyboard, for the whole page. Escape closes at most one thing, the topmost, and never
+ * leaves a view; Enter in a few fields stands for their form's button.
+ */
+
+import { Capacitor } from '@capacitor/core';
+import { __askClose } from './ask';
+import { enterIn, pressNear } from './fields';
+import { layers } from './hooks';
+import { goBack } from './nav';
+import { closeSheet, isSheetOpen } from './sheet';
+
+/** Enter sends a chat post only where a new line has another easy key: a desktop with a mouse. */
+function isPostEnter(ev: KeyboardEvent): boolean {
+  const t = ev.target;
+  return (
+    ev.key === 'Enter' &&
+    !ev.shiftKey &&
+    t instanceof HTMLTextAreaElement &&
+    (t.getAttribute('name') || t.id) === 'pText' &&
+    !Capacitor.isNativePlatform() &&
+    window.matchMedia?.('(pointer: fine)').matches === true
+  );
+}
+
+export function onKey(ev: KeyboardEvent): void {
+  if (ev.key === 'Escape') {
+    if (__askClose) {
+      __askClose();
+      return;
+    }
+    if (layers.crop?.isOpen() || layers.viewer?.isOpen()) {
+      goBack();
+      return;
+    }
+    if (isSheetOpen()) closeSheet();
+    else if (layers.focus?.isOpen()) layers.focus.close();
+    return;
+  }
+  if (isPostEnter(ev)) {
+    ev.preventDefault();
+    if (ev.target instanceof Element) pressNear(ev.target, '[data-a="sendPost"]');
+    return;
+  }
+  if (ev.key === 'Enter' && !ev.isComposing) enterIn(ev);
+}

@@ -1,0 +1,57 @@
+/*
+ * Start-up, in its fixed order. Steps of subsystems that sit on top of the frame run through
+ * their `boot` slots (hooks.ts), which those subsystems fill when plugins.ts imports them; a
+ * slot nobody filled is skipped. The order matters: the document must be loaded before
+ * anything reads it, the listeners must be in place before the first screen can be tapped, and
+ * the theme applied before the first render so the page never flashes in the wrong colours.
+ */
+
+import { Capacitor } from '@capacitor/core';
+import { applyTheme } from '../character/theme';
+import { KEY, load, setState, state } from '../core/state';
+import { getItem } from '../core/store';
+import { onVisibility, startDayCheck } from './day';
+import { boot } from './hooks';
+import { installListeners, watchWide } from './listeners';
+import { onBackButton } from './nav';
+import { render } from './render';
+import { resetScr } from './screen';
+
+/** Where the sign-in is kept; a stored sign-in means this is not a first run. */
+const AUTH_KEY = 'norvo.auth';
+
+export const TOUR_DELAY_MS = 900;
+
+/** The tour is for someone who has never used the app on this device nor signed in. */
+export function isFirstRun(): boolean {
+  const { ui, goals, tasks, log } = state;
+  return ui.tut === undefined && !goals.length && !tasks.length && !log.length && getItem(AUTH_KEY) === null;
+}
+
+export function start(): void {
+  const isNative = Capacitor.isNativePlatform();
+  const hadDoc = getItem(KEY) !== null;
+
+  setState(load());
+  resetScr();
+  boot.focusTimer?.();
+  if (isNative) boot.nativeNotifications?.();
+  boot.alarmCheck?.();
+  if (isNative) boot.nativeAlarmConfig?.();
+  installListeners();
+  for (const install of boot.listeners ?? []) install();
+  boot.socialRecords?.();
+  watchWide();
+  applyTheme();
+  render();
+  boot.cloudStart?.();
+  if (isNative && !hadDoc) boot.firstRunDoc?.();
+  if (isFirstRun()) setTimeout(() => boot.tour?.(), TOUR_DELAY_MS);
+  startDayCheck();
+  document.addEventListener('visibilitychange', onVisibility);
+  setTimeout(() => boot.nativeRinging?.(), 1200);
+  setTimeout(() => boot.dueAlarms?.(), 1500);
+  setTimeout(() => boot.updateCheck?.(), 2500);
+  if (isNative) boot.backButton?.(onBackButton);
+  if (/^https?:$/.test(location.protocol) && 'serviceWorker' in navigator) boot.offlineCache?.();
+}
