@@ -3,6 +3,7 @@
  * time, date and colour buttons of every form work.
  */
 
+import '../../styles/pickers.css';
 import { register } from '../actions';
 import { cpOk, cpSw, pickColor } from './color';
 import { dpDay, dpMove, pickDate } from './date';
