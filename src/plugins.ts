@@ -2,3 +2,6 @@
 // One side-effect import per subsystem module goes here, so start-up loads them all before
 // the first render.
 import './focus/sfx-actions';
+import './character/themeActions';
+import './frame/pickers';
+import './settings/placeholder';
