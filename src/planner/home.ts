@@ -1,0 +1,78 @@
+/*
+ * The home view, the first thing the user sees: the character with its level, one proposed
+ * next step, the month of shaded days and the goals. On a phone it is the view "home"; on a
+ * wide window the frame keeps it in the side column beside the current view, so it must read
+ * well in a narrow column too. This module puts the pieces together and owns the three actions
+ * that lead away from it (a day in the tasks view, another month, a day's sheet).
+ */
+
+import { html, type TemplateResult } from 'lit-html';
+import { today } from '../core/dates';
+import { spawnRoutines } from '../core/recurSpawn';
+import { register } from '../frame/actions';
+import { topbar } from '../frame/chrome';
+import { render } from '../frame/render';
+import { scr } from '../frame/screen';
+import { openSheet } from '../frame/sheet';
+import { setView } from '../frame/views';
+import { shiftMonth } from './calendar';
+import { calendarCard } from './homeCal';
+import { daySheetContent } from './homeDay';
+import { goalsCard } from './homeGoals';
+import { hero } from './homeHero';
+
+declare module '../frame/actions' {
+  interface Actions {
+    goDay: true;
+    calMove: true;
+    daySheet: true;
+  }
+}
+
+/**
+ * Slots filled by subsystems drawn on the home screen but built elsewhere: the update banner
+ * belongs to the update check, which sits above the planner.
+ */
+export const homeSlots: { banner?: () => unknown } = {};
+
+export function viewHome(): TemplateResult {
+  spawnRoutines(today());
+  return html`${topbar()}${homeSlots.banner?.()}
+    <section class="view home" data-view="home">${hero()} ${calendarCard()} ${goalsCard()}</section>`;
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+function dateParam(el: HTMLElement): string | undefined {
+  const d = el.dataset.d;
+  return d && DATE.test(d) ? d : undefined;
+}
+
+/** Shows the day `d` in the tasks view. */
+export function goDay(el: HTMLElement): void {
+  const d = dateParam(el);
+  if (!d) return;
+  scr.view = 'tasks';
+  scr.tView = 'tasks';
+  scr.tDay = d;
+  render();
+  window.scrollTo(0, 0);
+}
+
+/** Moves the calendar `n` months from the month it shows. */
+export function calMove(el: HTMLElement): void {
+  const n = Math.trunc(Number(el.dataset.n));
+  if (!n) return;
+  scr.calMonth = shiftMonth(scr.calMonth, n);
+  render();
+}
+
+/** Opens the sheet of a past day or today; later days have nothing to show yet. */
+export function daySheet(el: HTMLElement): void {
+  const d = dateParam(el);
+  if (!d || d > today()) return;
+  openSheet(daySheetContent(d));
+}
+
+register({ goDay, calMove, daySheet });
+setView('home', viewHome);
