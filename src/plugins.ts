@@ -5,3 +5,4 @@ import './focus/sfx-actions';
 import './character/themeActions';
 import './frame/pickers';
 import './settings/placeholder';
+import './planner/home';
