@@ -81,13 +81,16 @@ function range(offset: number, n: number, total: number | '*'): string {
 /** The rows of a statement as the client expects them: an array, or one bare object on request. */
 type Shaped = { body: string; n: number; one: string | null };
 
-function shapedSql(inner: string): string {
-  return `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n,
-    case when count(*) = 1 then (json_agg(_r) -> 0)::text end as one from (${inner}) _r`;
+const SHAPE = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n,
+  case when count(*) = 1 then (json_agg(_r) -> 0)::text end as one`;
+
+/** A write must sit in a top-level WITH, so its rows are shaped from there. */
+function shapedSql(inner: string, write?: string): string {
+  return write ? `with _w as (${write}), _r as (${inner}) ${SHAPE} from _r` : `${SHAPE} from (${inner}) _r`;
 }
 
-async function shaped(tx: Tx, inner: string, params: unknown[]): Promise<Shaped> {
-  const { rows } = await tx.query(shapedSql(inner), params);
+async function shaped(tx: Tx, inner: string, params: unknown[], write?: string): Promise<Shaped> {
+  const { rows } = await tx.query(shapedSql(inner, write), params);
   const r = rows[0];
   return { body: String(r.body), n: Number(r.n), one: r.one === null ? null : String(r.one) };
 }
@@ -179,7 +182,7 @@ async function runWrite(
       if (prefer.count) headers['content-range'] = range(0, res.affected, res.affected);
       return { status: status.none, headers };
     }
-    const s = await shaped(tx, `with _w as (${statement} returning _t.*) select ${sel} from _w _t`, params);
+    const s = await shaped(tx, `select ${sel} from _w _t`, params, `${statement} returning _t.*`);
     if (prefer.count) headers['content-range'] = range(0, s.n, s.n);
     // A single-row write that touched another number of rows is undone, as the service does.
     return rowsReply(status.rows, s, asObject, headers);
