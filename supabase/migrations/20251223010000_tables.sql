@@ -153,7 +153,7 @@ create table public.posts (
   foreign key (channel_id, guild_id) references public.channels (id, guild_id) on delete cascade,
   -- A profile post has no channel; the key above cannot see that, as it skips rows with a null part.
   check (channel_id is null or guild_id is not null),
-  check (kind <> 'post' or text is not null or cardinality(imgs) > 0 or img_path is not null),
+  check (kind <> 'post' or text is not null or coalesce(cardinality(imgs), 0) > 0 or img_path is not null),
   check (kind <> 'level' or lvl is not null),
   check (kind <> 'chain' or (chain is not null and streak is not null)),
   constraint posts_imgs_folder check (
