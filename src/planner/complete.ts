@@ -1,0 +1,118 @@
+/*
+ * Completing and undoing a task. The task's `done` mark and its log entry always change
+ * together, because the log is the only record of earned XP and levels are computed from it.
+ * Completion is the app's main reward, so it is announced in a fixed order: the check sound and
+ * a short vibration at once, the XP label rising from the tapped box, the redraw with the bars
+ * growing, the character's hop, and, after a pause that lets the bars finish, either the sheet of
+ * a new level (the goal's before the character's) or a small "xp" chime.
+ *
+ * The social side follows completions through `chainHooks` (it fills them when it loads); that
+ * work runs in the background and its failures are swallowed, so a completion never waits for
+ * the network and is never undone by it.
+ */
+
+import { avJump } from '../character/avatar-box';
+import { today, uid } from '../core/dates';
+import { charInfo, goalInfo } from '../core/level';
+import { save, state } from '../core/state';
+import type { Task } from '../core/types';
+import { goalById, taskXp } from '../core/xp';
+import { buzz, SFX, VIB } from '../focus/sfx';
+import { cloud } from '../frame/hooks';
+import { layerEl } from '../frame/layers';
+import { render } from '../frame/render';
+import { openLevelUp } from './levelup';
+import { planHooks } from './opsSheets';
+
+/** Long enough for the progress bars to grow before a level-up sheet covers them. */
+export const LEVEL_UP_DELAY = 750;
+export const XP_CHIME_DELAY = 260;
+const FLOAT_MS = 1050;
+
+export const chainHooks: {
+  /** A task was completed; `lvl` is the character's new level when it rose, else 0. */
+  done?: (t: Task, lvl: number) => unknown;
+  undone?: (t: Task) => unknown;
+} = {};
+
+function inBackground(work: () => unknown): void {
+  void Promise.resolve()
+    .then(work)
+    .catch(() => {
+      // The chain's own failure; the local completion stands as it is.
+    });
+}
+
+export function onTaskDone(t: Task, lvl: number): void {
+  if (!cloud.isSignedIn?.()) return;
+  inBackground(() => chainHooks.done?.(t, lvl));
+}
+
+export function onTaskUndone(t: Task): void {
+  if (!cloud.isSignedIn?.()) return;
+  inBackground(() => chainHooks.undone?.(t));
+}
+
+/** A label that rises from the middle of the control's top edge and fades; it never takes taps. */
+export function floatXP(el: Element, text: string): void {
+  const r = el.getBoundingClientRect();
+  const label = document.createElement('div');
+  label.className = 'float-xp mono';
+  label.setAttribute('aria-hidden', 'true');
+  label.textContent = text;
+  label.style.left = `${r.left + r.width / 2}px`;
+  label.style.top = `${r.top - 8}px`;
+  layerEl('floats').append(label);
+  setTimeout(() => label.remove(), FLOAT_MS);
+}
+
+export function completeTask(id: string, el?: Element): void {
+  const t = state.tasks.find((x) => x.id === id);
+  if (!t || t.done) return;
+  const goal = goalById(t.goalId);
+  const goalBefore = goal ? goalInfo(goal.id).lvl : 0;
+  const charBefore = charInfo().lvl;
+  const xp = taskXp(t);
+
+  t.done = true;
+  state.log.push({ id: uid(), taskId: t.id, goalId: goal?.id ?? null, xp, date: today(), title: t.title });
+  save();
+
+  SFX.play('check');
+  buzz(VIB.done);
+  if (el) floatXP(el, `+${xp} XP`);
+  render();
+  planHooks.refreshFocus?.();
+  avJump();
+
+  const goalAfter = goal ? goalInfo(goal.id).lvl : 0;
+  const charAfter = charInfo().lvl;
+  const charRose = charAfter > charBefore;
+  if (goal && goalAfter > goalBefore) {
+    setTimeout(() => {
+      SFX.play('levelup');
+      buzz(VIB.goalLevel);
+      openLevelUp({ kind: 'goal', lvl: goalAfter, goal });
+    }, LEVEL_UP_DELAY);
+  } else if (charRose) {
+    setTimeout(() => {
+      SFX.play('levelup');
+      openLevelUp({ kind: 'char', lvl: charAfter });
+    }, LEVEL_UP_DELAY);
+  } else {
+    setTimeout(() => SFX.play('xp'), XP_CHIME_DELAY);
+  }
+  onTaskDone(t, charRose ? charAfter : 0);
+}
+
+/** Reverses a completion; the task need not be done. A level lost this way is not announced. */
+export function undoTask(id: string): void {
+  const t = state.tasks.find((x) => x.id === id);
+  if (!t) return;
+  t.done = false;
+  onTaskUndone(t);
+  state.log = state.log.filter((e) => e.taskId !== t.id);
+  save();
+  SFX.play('uncheck');
+  render();
+}
