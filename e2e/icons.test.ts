@@ -23,7 +23,7 @@ describe('the icon sheet in Chromium', () => {
       })),
     );
     expect(cells).toHaveLength(72);
-    for (const cell of cells) expect(cell.sizes).toEqual(cell.name === 'spark' ? [12] : [14, 22, 48]);
+    for (const cell of cells) expect(cell.sizes).toEqual(cell.name === 'spark' ? [12, 48] : [14, 22, 48]);
     expect(o!.errors).toEqual([]);
   });
 
