@@ -6,3 +6,6 @@ import './character/themeActions';
 import './frame/pickers';
 import './settings/placeholder';
 import './planner/home';
+import './planner/ops';
+import './planner/opsRoutine';
+import './planner/opsGoal';
