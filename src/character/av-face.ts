@@ -1,0 +1,106 @@
+/*
+ * Eyes, mouths and face details. Face lines are thinner than the figure's outline so the face
+ * stays readable in the small heads beside names. The eyes are returned as one group because
+ * that group is what blinks.
+ */
+
+import type { Paint } from './av-paint';
+import { circle, draw, ellipse, LN, line, OUT, outlined, path, solid, THIN, WH } from './av-svg';
+
+type Part = (p: Paint) => string;
+
+const L = 85;
+const R = 115;
+const EY = 98;
+
+const face = line(LN, THIN);
+const dots = draw(circle(L, EY, 5), solid(LN)) + draw(circle(R, EY, 5), solid(LN));
+
+export const EYES: Record<string, Part> = {
+  pontos: () => dots,
+  felizes: () => draw(path('M78 101Q85 91 92 101M108 101Q115 91 122 101'), face),
+  sono: () => draw(path('M79 100H91M109 100H121'), face),
+  grandes: () =>
+    [L, R]
+      .map(
+        (x) => draw(circle(x, EY, 8.5), outlined(WH, THIN)) + draw(circle(x + 1.5, EY + 1.5, 4), solid(LN)),
+      )
+      .join(''),
+  brilho: () =>
+    [L, R]
+      .map((x) => draw(circle(x, EY, 8), solid(LN)) + draw(circle(x - 3, EY - 3, 2.8), solid(WH)))
+      .join(''),
+  piscando: () => draw(circle(L, EY, 5), solid(LN)) + draw(path('M108 100Q115 91 122 100'), face),
+  bravos: () => dots + draw(path('M76 86L93 91M124 86L107 91'), face),
+  cilios: () => dots + draw(path('M79 91L75 87M84 90L84 85M121 91L125 87M116 90L116 85'), face),
+};
+
+export const MOUTHS: Record<string, Part> = {
+  sorriso: () => draw(path('M91 114Q100 123 109 114'), face),
+  sorrisinho: () => draw(path('M92 117Q103 120 110 112'), face),
+  reto: () => draw(path('M93 117H107'), face),
+  aberto: () => draw(path('M90 112H110C110 118 105 121 100 121C95 121 90 118 90 112Z'), outlined(LN, THIN)),
+  dentes: () =>
+    draw(path('M88 112H112C112 119 106 124 100 124C94 124 88 119 88 112Z'), outlined(WH, THIN)) +
+    draw(path('M90 115.5H110'), line(LN, 2)),
+  lingua: (p) =>
+    draw(path('M95.5 117C95 124 105 124 104.5 117'), outlined(p.accent, THIN)) +
+    draw(path('M90 113Q100 122 110 113'), face),
+  gato: () => draw(path('M90 114Q95 120 100 114Q105 120 110 114'), face),
+  surpreso: () => draw(ellipse(100, 117, 5, 6.5), solid(LN)),
+};
+
+/** Details under the eyes: cheeks, freckles, beard. */
+export const FACE_UNDER: Record<string, Part> = {
+  bochechas: (p) =>
+    [74, 126].map((x) => draw(ellipse(x, 112, 8, 5), { fill: p.accent, 'fill-opacity': 0.45 })).join(''),
+  sardas: () =>
+    [
+      [74, 109],
+      [79, 114],
+      [70, 115],
+      [126, 109],
+      [121, 114],
+      [130, 115],
+    ]
+      .map(([x, y]) => draw(circle(x, y, 1.9), solid(LN)))
+      .join(''),
+  barba: (p) =>
+    draw(
+      path(
+        'M61 102C62 133 79 148 100 148C121 148 138 133 139 102C133 112 125 118 117 120C111 124 106 125 100 125C94 125 89 124 83 120C75 118 67 112 61 102Z',
+      ),
+      outlined(p.hair),
+    ),
+};
+
+/** Details over the mouth. */
+export const FACE_OVER: Record<string, Part> = {
+  bigode: (p) =>
+    draw(
+      path(
+        'M100 109C96 104 90 104 87 108C85 111 88 113 91 112C95 112 98 111 100 109C102 111 105 112 109 112C112 113 115 111 113 108C110 104 104 104 100 109Z',
+      ),
+      outlined(p.hair, OUT),
+    ),
+};
+
+function pick(table: Record<string, Part>, id: string): Part | undefined {
+  return Object.hasOwn(table, id) ? table[id] : undefined;
+}
+
+export function eyes(id: string, p: Paint): string {
+  return (pick(EYES, id) ?? EYES.pontos)(p);
+}
+
+export function mouth(id: string, p: Paint): string {
+  return pick(MOUTHS, id)?.(p) ?? '';
+}
+
+export function faceUnder(id: string, p: Paint): string {
+  return pick(FACE_UNDER, id)?.(p) ?? '';
+}
+
+export function faceOver(id: string, p: Paint): string {
+  return pick(FACE_OVER, id)?.(p) ?? '';
+}
