@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { authErr } from '../src/cloud/errors.ts';
+import type { Backend } from './app.ts';
+import { clientOf, DB_KINDS, memoryStorage, signedUp, startTestBackend, stopClients } from './harness.ts';
+import { DEFAULT_KEY } from './settings.ts';
+
+const PASSWORD = 'senha-boa-123';
+
+describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => {
+  let backend: Backend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+  });
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  });
+
+  const authPost = (path: string, body: unknown, token = DEFAULT_KEY) =>
+    fetch(`${backend.url}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  test('sign-up signs in at once and keeps the session under norvo.auth only', async () => {
+    const storage = memoryStorage();
+    const sb = clientOf(backend, storage);
+    const { data, error } = await sb.auth.signUp({ email: ' Ana@Test.Norvo ', password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.session?.expires_in).toBe(3600);
+    expect(data.user).toMatchObject({ email: 'ana@test.norvo', aud: 'authenticated' });
+    expect([...storage.map.keys()]).toEqual(['norvo.auth']);
+  });
+
+  test('a stored session survives a restart of the client and still reaches the tables', async () => {
+    const storage = memoryStorage();
+    const { sb, id } = await signedUp(backend, storage);
+    await sb.auth.stopAutoRefresh();
+    const again = clientOf(backend, storage);
+    const { data } = await again.auth.getSession();
+    expect(data.session?.user.id).toBe(id);
+    const write = await again
+      .from('user_state')
+      .upsert({ user_id: id, data: { v: 2 }, updated_at: new Date().toISOString() });
+    expect(write.error).toBeNull();
+    const read = await again.from('user_state').select('data').eq('user_id', id).maybeSingle();
+    expect(read.data).toEqual({ data: { v: 2 } });
+  });
+
+  test('an expired access token is refreshed on the next use, and the old refresh token dies', async () => {
+    const storage = memoryStorage();
+    const { sb, id } = await signedUp(backend, storage);
+    await sb.auth.stopAutoRefresh();
+    const stored = JSON.parse(storage.map.get('norvo.auth')!);
+    storage.map.set(
+      'norvo.auth',
+      JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 10 }),
+    );
+
+    const again = clientOf(backend, storage);
+    const { data } = await again.auth.getSession();
+    expect(data.session?.refresh_token).not.toBe(stored.refresh_token);
+    expect(data.session?.user.id).toBe(id);
+    const me = await again.auth.getUser();
+    expect(me.data.user?.id).toBe(id);
+
+    const reused = await authPost('/token?grant_type=refresh_token', { refresh_token: stored.refresh_token });
+    expect([reused.status, (await reused.json()).code]).toEqual([400, 'refresh_token_already_used']);
+  });
+
+  test.each([
+    ['a wrong password', 'sign-in', 'E-mail ou senha errados.', 'invalid_credentials'],
+    ['an unknown e-mail', 'sign-in-unknown', 'E-mail ou senha errados.', 'invalid_credentials'],
+    ['a taken e-mail', 'sign-up-taken', 'Esse e-mail já tem conta. Tente entrar.', 'user_already_exists'],
+    ['a short password', 'sign-up-short', 'Senha fraca: use pelo menos 8 caracteres.', 'weak_password'],
+    ['a malformed e-mail', 'sign-up-bad-email', 'E-mail inválido.', 'validation_failed'],
+  ])('%s reads as the right message', async (_, how, text, code) => {
+    const { email } = await signedUp(backend);
+    const sb = clientOf(backend);
+    const answers = {
+      'sign-in': () => sb.auth.signInWithPassword({ email, password: 'outra-senha-9' }),
+      'sign-in-unknown': () => sb.auth.signInWithPassword({ email: `x${email}`, password: PASSWORD }),
+      'sign-up-taken': () => sb.auth.signUp({ email: email.toUpperCase(), password: PASSWORD }),
+      'sign-up-short': () => sb.auth.signUp({ email: `n${email}`, password: '123' }),
+      'sign-up-bad-email': () => sb.auth.signUp({ email: 'sem-arroba.norvo', password: PASSWORD }),
+    } as const;
+    const { data, error } = await answers[how as keyof typeof answers]();
+    expect(data.session).toBeNull();
+    expect(error?.code).toBe(code);
+    expect(authErr(error)).toBe(text);
+  });
+
+  test('the right password signs in on a second device', async () => {
+    const { email, id } = await signedUp(backend);
+    const { data, error } = await clientOf(backend).auth.signInWithPassword({ email, password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.user?.id).toBe(id);
+  });
+
+  test('sign-out ends the session for its tokens, and the client forgets it', async () => {
+    const storage = memoryStorage();
+    const { sb } = await signedUp(backend, storage);
+    const { access_token, refresh_token } = JSON.parse(storage.map.get('norvo.auth')!);
+    expect((await sb.auth.signOut()).error).toBeNull();
+    expect(storage.map.has('norvo.auth')).toBe(false);
+
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${access_token}` },
+    });
+    expect([user.status, (await user.json()).code]).toEqual([403, 'session_not_found']);
+    const refreshed = await authPost('/token?grant_type=refresh_token', { refresh_token });
+    expect([refreshed.status, (await refreshed.json()).code]).toEqual([400, 'refresh_token_not_found']);
+  });
+
+  test.each<[string, string, RequestInit, number, string]>([
+    ['a body that is not JSON', '/signup', { method: 'POST', body: '{"email":' }, 400, 'bad_json'],
+    [
+      'a missing password',
+      '/token?grant_type=password',
+      { method: 'POST', body: '{"email":"a@b.co"}' },
+      400,
+      'validation_failed',
+    ],
+    ['an unknown grant', '/token?grant_type=magic', { method: 'POST', body: '{}' }, 400, 'validation_failed'],
+    ['a user request with the key for a token', '/user', {}, 403, 'bad_jwt'],
+    ['an unknown route', '/nope', {}, 404, 'not_found'],
+  ])('%s gets an auth error with a code', async (_, path, init, status, code) => {
+    const res = await fetch(`${backend.url}/auth/v1${path}`, {
+      ...init,
+      headers: {
+        apikey: DEFAULT_KEY,
+        authorization: `Bearer ${DEFAULT_KEY}`,
+        'content-type': 'application/json',
+      },
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
+  });
+});

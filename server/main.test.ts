@@ -1,0 +1,94 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEFAULT_KEY } from './settings.ts';
+
+const KEY = 'k'.repeat(46);
+
+/** Starts the command line as `npm run backend` does and waits for its one line. */
+function startCli(args: string[]): Promise<{ child: ChildProcess; url: string; out: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /^ready (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out);
+      if (m) resolve({ child, url: m[1], out: () => out });
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+  });
+}
+
+function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(`${url}${path}`, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('the command line', () => {
+  let dir: string;
+  let cli: Awaited<ReturnType<typeof startCli>>;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'norvo-cli-'));
+    await mkdir(join(dir, 'dist', 'assets'), { recursive: true });
+    await writeFile(join(dir, 'dist', 'index.html'), '<!doctype html><title>Norvo</title>');
+    await writeFile(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+    await writeFile(join(dir, 'secret.txt'), 'not to be served');
+    cli = await startCli(['--port', '0', '--memory', '--key', KEY, '--serve', join(dir, 'dist')]);
+  }, 60_000);
+
+  afterAll(async () => {
+    cli?.child.kill('SIGTERM');
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('prints exactly one line, ready and the loopback address', async () => {
+    await fetch(`${cli.url}/auth/v1/health`, { headers: { apikey: KEY } });
+    expect(cli.out()).toMatch(/^ready http:\/\/127\.0\.0\.1:\d+\n$/);
+  });
+
+  test.each([
+    ['the key it was given (46 characters)', KEY, 200],
+    ['the default key, when given another', DEFAULT_KEY, 401],
+  ])('accepts %s', async (_, key, status) => {
+    const res = await fetch(`${cli.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `c${status}@test.norvo`, password: 'senha-boa-123' }),
+    });
+    expect(res.status).toBe(status);
+  });
+
+  test.each([
+    ['/', 200, 'Norvo'],
+    ['/assets/app.js', 200, 'console.log(1)'],
+    ['/tarefas/hoje', 200, 'Norvo'],
+    ['/assets/missing.js', 404, 'Not found'],
+    ['/../secret.txt', 404, 'Not found'],
+    ['/..%2Fsecret.txt', 404, 'Not found'],
+    ['/assets/..%2F..%2Fsecret.txt', 404, 'Not found'],
+  ])('serves the built app on the same origin: %s', async (path, status, text) => {
+    const res = await rawGet(cli.url, path);
+    expect(res.status).toBe(status);
+    expect(res.body).toContain(text);
+    expect(res.body).not.toContain('not to be served');
+  });
+
+  test('refuses arguments it does not know', async () => {
+    await expect(startCli(['--bogus'])).rejects.toThrow('exited with 2');
+  });
+});

@@ -1,0 +1,178 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Backend } from './app.ts';
+import { type Client, DB_KINDS, signedUp, startTestBackend, stopClients } from './harness.ts';
+import { deriveKey, signJwt } from './jwt.ts';
+import { DEFAULT_KEY } from './settings.ts';
+
+const secret = Buffer.from('another secret that is long enough for the bucket tests');
+const jpeg = (n = 64) => new Blob([Buffer.alloc(n, 0xd8)], { type: 'image/jpeg' });
+const OPTS = { contentType: 'image/jpeg', cacheControl: '31536000', upsert: false };
+
+/** Sends a path exactly as written: fetch would fold "..", which is what this must test. */
+function rawRequest(url: string, method: string, path: string, token: string, body = ''): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}${path}`,
+      {
+        method,
+        headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe.each(DB_KINDS)('the posts bucket over %s', (kind) => {
+  let backend: Backend;
+  let dataDir: string;
+  let me: { sb: Client; id: string };
+  let stranger: { sb: Client; id: string };
+  const mine = (file: string) => `${me.id}/${me.id}/${file}`;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'norvo-bucket-'));
+    backend = await startTestBackend(kind, { dataDir, secret, uploadLimit: 4096 });
+    me = await signedUp(backend);
+    stranger = await signedUp(backend);
+  });
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('an upload is stored once and never overwritten', async () => {
+    const first = await me.sb.storage.from('posts').upload(mine('p1-0.jpg'), jpeg(), OPTS);
+    expect(first.error).toBeNull();
+    expect(first.data).toMatchObject({ path: mine('p1-0.jpg'), fullPath: `posts/${mine('p1-0.jpg')}` });
+    const again = await me.sb.storage.from('posts').upload(mine('p1-0.jpg'), jpeg(10), OPTS);
+    expect(again.error).toMatchObject({
+      message: 'The resource already exists',
+      status: 409,
+      statusCode: '409',
+    });
+  });
+
+  test('signed links serve the file without a key, path by path', async () => {
+    const name = mine('p 2-0.jpg');
+    await me.sb.storage.from('posts').upload(name, Buffer.alloc(100, 7), OPTS);
+    const { data, error } = await me.sb.storage
+      .from('posts')
+      .createSignedUrls([name, mine('missing.jpg')], 604800);
+    expect(error).toBeNull();
+    expect(data?.[1]).toMatchObject({
+      path: mine('missing.jpg'),
+      signedUrl: null,
+      error: expect.any(String),
+    });
+    const res = await fetch(data![0].signedUrl!);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('cache-control')).toBe('max-age=31536000');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(Buffer.alloc(100, 7));
+  });
+
+  test('someone outside the folder gets no link and may not store into it', async () => {
+    const name = mine('p3-0.jpg');
+    await me.sb.storage.from('posts').upload(name, jpeg(), OPTS);
+    const { data } = await stranger.sb.storage.from('posts').createSignedUrls([name], 60);
+    expect(data?.[0].signedUrl).toBeNull();
+    const intrude = await stranger.sb.storage.from('posts').upload(mine('p3-1.jpg'), jpeg(), OPTS);
+    expect(intrude.error).toMatchObject({ statusCode: '403' });
+  });
+
+  test.each<[string, (url: URL) => void, string]>([
+    [
+      'expired',
+      (u) =>
+        u.searchParams.set(
+          'token',
+          signJwt({ url: `posts/${mine('p4-0.jpg')}`, exp: 1 }, deriveKey(secret, 'sign')),
+        ),
+      'jwt expired',
+    ],
+    [
+      'made for another file',
+      (u) => (u.pathname = u.pathname.replace('p4-0', 'p4-1')),
+      'The url does not match the token',
+    ],
+    [
+      'signed with another key',
+      (u) => u.searchParams.set('token', signJwt({ url: 'posts/x', exp: 9999999999 }, Buffer.from('k'))),
+      'invalid signature',
+    ],
+  ])('a link that is %s is refused', async (_, spoil, message) => {
+    await me.sb.storage.from('posts').upload(mine('p4-0.jpg'), jpeg(), OPTS);
+    await me.sb.storage
+      .from('posts')
+      .upload(mine('p4-1.jpg'), jpeg(), OPTS)
+      .catch(() => undefined);
+    const { data } = await me.sb.storage.from('posts').createSignedUrls([mine('p4-0.jpg')], 60);
+    const url = new URL(data![0].signedUrl!);
+    spoil(url);
+    const res = await fetch(url);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ statusCode: '400', message });
+  });
+
+  test('removal answers the removed objects, after which the file is gone', async () => {
+    const name = mine('p5-0.jpg');
+    await me.sb.storage.from('posts').upload(name, jpeg(), OPTS);
+    const { data: signed } = await me.sb.storage.from('posts').createSignedUrls([name], 60);
+    const { data, error } = await me.sb.storage.from('posts').remove([name, mine('never.jpg')]);
+    expect(error).toBeNull();
+    expect(data?.map((o) => o.name)).toEqual([name]);
+    expect((await fetch(signed![0].signedUrl!)).status).toBe(400);
+    const refused = await stranger.sb.storage.from('posts').remove([mine('p1-0.jpg')]);
+    expect(refused.data).toEqual([]);
+  });
+
+  test('an oversized upload is refused and leaves nothing behind', async () => {
+    const big = await me.sb.storage.from('posts').upload(mine('big.jpg'), jpeg(8192), OPTS);
+    expect(big.error).toMatchObject({ status: 413 });
+    const small = await me.sb.storage.from('posts').upload(mine('big.jpg'), jpeg(), OPTS);
+    expect(small.error).toBeNull();
+  });
+
+  test('a type the bucket does not take is refused', async () => {
+    const png = await me.sb.storage
+      .from('posts')
+      .upload(mine('x.png'), new Blob(['x'], { type: 'image/png' }), OPTS);
+    expect(png.error).toMatchObject({ statusCode: '415' });
+  });
+
+  test.each([
+    [
+      'a dot-dot segment',
+      'POST',
+      (id: string) => `/storage/v1/object/posts/${id}/${id}/../../../../escape.jpg`,
+    ],
+    [
+      'an encoded slash and dot-dot',
+      'POST',
+      (id: string) => `/storage/v1/object/posts/${id}%2F..%2F..%2F..%2F..%2Fescape.jpg`,
+    ],
+    ['a dot-dot bucket', 'POST', (id: string) => `/storage/v1/object/..%2F..%2F/${id}/${id}/escape.jpg`],
+    ['a signed fetch climbing out', 'GET', () => '/storage/v1/object/sign/posts/../../../escape.jpg?token=x'],
+  ])('a path outside the data folder is refused: %s', async (_, method, path) => {
+    const token = (await me.sb.auth.getSession()).data.session!.access_token;
+    const status = await rawRequest(backend.url, method, path(me.id), token, 'x');
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    expect(existsSync(join(dataDir, '..', 'escape.jpg'))).toBe(false);
+    expect((await readdir(dataDir, { recursive: true })).some((f) => String(f).includes('escape'))).toBe(
+      false,
+    );
+  });
+});
