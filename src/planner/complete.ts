@@ -22,6 +22,7 @@ import { cloud } from '../frame/hooks';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { openLevelUp } from './levelup';
+import '../styles/planner-ops.css';
 import { planHooks } from './opsSheets';
 
 /** Long enough for the progress bars to grow before a level-up sheet covers them. */
