@@ -1,22 +1,16 @@
 /*
  * The frame's one door to the sound effects and vibration, so the layers here name a sound
- * without knowing how it is made.
+ * (checked against the table of sounds) without knowing how it is made.
  */
 
-export type SoundName =
-  | 'tap'
-  | 'select'
-  | 'open'
-  | 'close'
-  | 'check'
-  | 'uncheck'
-  | 'xp'
-  | 'save'
-  | 'bell'
-  | 'start'
-  | 'alarm'
-  | 'levelup';
+import { buzz, type SoundName, sound } from '../focus/sfx';
 
-export function sfx(_name: SoundName): void {}
+export type { SoundName } from '../focus/sfx';
 
-export function vibrate(_pattern: number | number[]): void {}
+export function sfx(name: SoundName): void {
+  sound(name);
+}
+
+export function vibrate(pattern: number | readonly number[]): void {
+  buzz(pattern);
+}
