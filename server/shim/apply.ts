@@ -53,13 +53,10 @@ function quote(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
-async function inTransaction(exec: Exec, body: string): Promise<void> {
-  try {
-    await exec(`begin;\nselect pg_advisory_xact_lock(${LOCK_KEY});\n${body}\n;commit;`);
-  } catch (err) {
-    await exec('rollback').catch(() => undefined);
-    throw err;
-  }
+// One script sent as one simple query runs as one implicit transaction: a failure anywhere rolls all of
+// it back and leaves no transaction open on the connection, which matters when exec draws from a pool.
+async function atomically(exec: Exec, body: string): Promise<void> {
+  await exec(`select pg_advisory_xact_lock(${LOCK_KEY});\n${body}\n;`);
 }
 
 /** Applies the shim and every migration not yet applied; returns the versions it applied. */
@@ -67,7 +64,7 @@ export async function applySchema(
   exec: Exec,
   opts: { migrationsDir?: string; shimFile?: string } = {},
 ): Promise<string[]> {
-  await inTransaction(exec, await readFile(opts.shimFile ?? SHIM_FILE, 'utf8'));
+  await atomically(exec, await readFile(opts.shimFile ?? SHIM_FILE, 'utf8'));
   const migrations = await readMigrations(opts.migrationsDir);
   const done = new Set(
     rowsOf(await exec('select version from supabase_migrations.schema_migrations')).map((r) =>
@@ -83,7 +80,7 @@ export async function applySchema(
       'insert into supabase_migrations.schema_migrations (version, name) values ' +
       `(${quote(m.version)}, ${quote(m.name)});`;
     try {
-      await inTransaction(exec, `${claim}\n${m.sql}`);
+      await atomically(exec, `${claim}\n${m.sql}`);
     } catch (err) {
       const recorded = rowsOf(
         await exec(`select 1 from supabase_migrations.schema_migrations where version = ${quote(m.version)}`),
