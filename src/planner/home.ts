@@ -6,6 +6,7 @@
  * that lead away from it (a day in the tasks view, another month, a day's sheet).
  */
 
+import '../styles/home.css';
 import { html, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
 import { spawnRoutines } from '../core/recurSpawn';

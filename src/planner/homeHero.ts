@@ -4,6 +4,7 @@
  * log on every render, so the bar always agrees with what the log says was earned.
  */
 
+import '../styles/avatar.css';
 import { html, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { avatarBox } from '../character/avatar-box';
