@@ -120,7 +120,7 @@ describe('sound effects in Chromium', () => {
   });
 
   test.each(['', 'buzina', 'toString'])('%j plays nothing', async (name) => {
-    await page.evaluate((n) => window.norvo.sound(n), name);
+    await page.evaluate((n) => window.norvo.sound(n as SoundName), name);
     expect(await loudest()).toBeLessThan(0.0005);
   });
 

@@ -7,7 +7,7 @@
 import { save, state } from '../core/state';
 import { register } from '../frame/actions';
 import { render } from '../frame/render';
-import { sound } from './sfx';
+import { isSoundName, sound } from './sfx';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -28,7 +28,8 @@ function setSound(el: HTMLElement): void {
 
 /** `s` = the sound to try. */
 function testSfx(el: HTMLElement): void {
-  sound(el.dataset.s ?? '');
+  const s = el.dataset.s ?? '';
+  if (isSoundName(s)) sound(s);
 }
 
 export const sfxActions = { sound: setSound, testSfx };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
-import { buzz, SFX, sound } from './sfx';
+import { buzz, SFX, type SoundName, sound } from './sfx';
 import { type FakeCtx, fakeAudio, voices } from './sfx-fake';
 
 let audio: ReturnType<typeof fakeAudio>;
@@ -74,7 +74,7 @@ describe('a tone', () => {
 
 describe('the sounds', () => {
   // Tones per sound and the moment the last one stops (its start, duration and 30 ms tail).
-  test.each([
+  test.each<[SoundName, number, number]>([
     ['tap', 1, 0.08],
     ['select', 1, 0.09],
     ['open', 1, 0.17],
@@ -94,8 +94,9 @@ describe('the sounds', () => {
     expect(Math.max(...vs.map((v) => v.osc.stopped ?? 0))).toBeCloseTo(last, 5);
   });
 
+  // Names read from markup reach `sound` unchecked by the compiler.
   test.each(['', 'beep', 'Tap', 'toString', '__proto__'])('%j is no sound and makes no context', (name) => {
-    sound(name);
+    sound(name as SoundName);
     expect(audio.made).toHaveLength(0);
   });
 });

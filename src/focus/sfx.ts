@@ -110,15 +110,16 @@ export function tone(ctx: Ctx, t: Tone, gain = t.g): void {
   osc.stop(end + TAIL);
 }
 
-function isSoundName(name: string): name is SoundName {
+export function isSoundName(name: string): name is SoundName {
   return Object.hasOwn(SOUNDS, name);
 }
 
 /**
  * Plays a sound of the table by name. Silent while the sound setting is off (without even
- * making the context), for names the table does not hold, and where audio cannot be had.
+ * making the context), where audio cannot be had, and for a name the table does not hold
+ * (the type rules that out in code; names read from markup are checked here too).
  */
-export function sound(name: string): void {
+export function sound(name: SoundName): void {
   if (!state.settings.sound || !isSoundName(name)) return;
   const ctx = init();
   if (!ctx) return;
