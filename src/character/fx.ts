@@ -81,7 +81,7 @@ export function fxParticles(id: string): Particle[] {
     left,
     top: rise ? 90 : -6,
     size: id === 'neve' ? 7 + (i % 3) * 3 : 13 + (i % 3) * 5,
-    delay: round(-1.1 * i),
+    delay: round(-1.1 * i) + 0, // no "-0"
     cycle: rise ? 5.5 + (i % 3) : 6.5 + (i % 4),
   }));
 }

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { defaultAvatar } from '../core/migrate';
+import { defaults, setState, state } from '../core/state';
+import { avatarBox, avBoxOf, avJump, snapAvatars } from './avatar-box';
+
+beforeEach(() => {
+  setState(defaults());
+  document.body.innerHTML = '';
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function mount(html: string): HTMLElement {
+  document.body.insertAdjacentHTML('beforeend', html);
+  return document.body.lastElementChild as HTMLElement;
+}
+
+describe('the avatar box', () => {
+  test('holds the effect layer and the moving drawing of the own avatar, under the id', () => {
+    state.profile.avatar.fx = 'coracoes';
+    state.profile.avatar.col = { fx: '#e63946' };
+    const box = mount(avatarBox());
+    expect(box.id).toBe('stage');
+    expect(box.querySelector<HTMLElement>('.av-fx')!.style.color).toBe('#e63946');
+    expect(box.querySelectorAll('.fxp')).toHaveLength(8);
+    expect(box.querySelector('svg.av .av-idle')).not.toBeNull();
+  });
+
+  test('an effect without an entry leaves only the drawing', () => {
+    const box = mount(avBoxOf({ ...defaultAvatar(), fx: 'nenhum' }, 'p1'));
+    expect(box.id).toBe('p1');
+    expect(box.querySelector('.av-fx')).toBeNull();
+    expect(box.querySelector('svg.av')).not.toBeNull();
+  });
+
+  test.each(['"><img src=x>', '1abc', ''])('an id %j that is no plain name is left out', (id) => {
+    const box = mount(avBoxOf(defaultAvatar(), id));
+    expect(box.hasAttribute('id')).toBe(false);
+    expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('snapAvatars', () => {
+  function placed(left: number, top: number): SVGSVGElement {
+    const svg = mount(avBoxOf(defaultAvatar())).querySelector<SVGSVGElement>('svg.av')!;
+    svg.getBoundingClientRect = () => ({ left, top }) as DOMRect;
+    return svg;
+  }
+
+  const shift = (svg: SVGSVGElement) => {
+    const m = svg.style.transform.match(/^translate\((.+)px, ?(.+)px\)$/);
+    return m ? [Number(m[1]), Number(m[2])] : null;
+  };
+
+  test.each([
+    [1, 10.3, 20.5, [-0.3, 0.5]],
+    [2, 10.3, 20.5, [0.2, 0]],
+    [1, 10, 20.004, null],
+    [undefined, 10.6, 3, [0.4, 0]],
+  ])('at pixel ratio %s a drawing at (%d, %d) is shifted by %j', (ratio, left, top, by) => {
+    vi.stubGlobal('devicePixelRatio', ratio);
+    const svg = placed(left, top);
+    svg.style.transform = 'translate(9px,9px)';
+    snapAvatars();
+    const got = shift(svg);
+    if (by === null) expect(got).toBeNull();
+    else {
+      expect(got?.[0]).toBeCloseTo(by[0], 6);
+      expect(got?.[1]).toBeCloseTo(by[1], 6);
+    }
+  });
+
+  test('only the drawings inside the given part move', () => {
+    const inside = placed(0.5, 0);
+    const outside = placed(0.5, 0);
+    snapAvatars(inside.parentElement!);
+    expect(inside.style.transform).not.toBe('');
+    expect(outside.style.transform).toBe('');
+  });
+});
+
+describe('avJump', () => {
+  test('marks the stage box, again after an earlier jump', () => {
+    const box = mount(avatarBox());
+    avJump();
+    expect(box.classList.contains('jump')).toBe(true);
+    const remove = vi.spyOn(box.classList, 'remove');
+    avJump();
+    expect(remove).toHaveBeenCalledWith('jump');
+    expect(box.classList.contains('jump')).toBe(true);
+  });
+
+  test('without a stage box nothing happens', () => {
+    expect(() => avJump()).not.toThrow();
+  });
+});
