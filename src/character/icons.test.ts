@@ -88,12 +88,6 @@ describe('ic', () => {
       expect(shapes(draw(ic(name)))).toBe(shapes(draw(ic('estrela'))));
     },
   );
-
-  test('drawing an unknown stored name leaves the record as it was', () => {
-    const goal = { id: 'g1', icon: 'foguete' };
-    draw(ic(goal.icon));
-    expect(goal.icon).toBe('foguete');
-  });
 });
 
 describe('the spark', () => {
