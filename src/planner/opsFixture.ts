@@ -72,6 +72,7 @@ export function tap(action: string, params: Record<string, string> = {}, marks: 
 export type FormValues = {
   title?: string;
   goal?: string;
+  /** The slider's value; the empty text leaves the slider out. */
   xp?: string;
   date?: string;
   time?: string;
@@ -94,7 +95,7 @@ export function openForm(f: FormValues): void {
   openSheet(html`<form>
     <input id="fTitle" .value=${f.title ?? ''} />
     <input type="hidden" id="fGoal" .value=${f.goal ?? ''} />
-    <input type="range" id="fXp" min="5" max="50" step="5" .value=${f.xp ?? '25'} />
+    ${f.xp === '' ? nothing : html`<input type="range" id="fXp" min="5" max="50" step="5" .value=${f.xp ?? '25'} />`}
     <input type="hidden" id="fDate" .value=${f.date ?? ''} />
     <input type="hidden" id="fTime" .value=${f.time ?? ''} />
     <button type="button" class="chip ${f.isAlarmOn ? 'on' : ''}" data-a="alarmChip"></button>
