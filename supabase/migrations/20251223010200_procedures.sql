@@ -199,8 +199,8 @@ $$;
 
 -- Deletes the caller's account. Every table hangs on auth.users with cascading keys, so this takes the
 -- cloud state, profile, follows, memberships, posts, likes, comments, chain participation and checks,
--- and the guilds the user created, with everything in them. Pictures in the bucket are files, not rows
--- this can reach: the storage side removes them.
+-- and the guilds the user created, with everything in them. The files the account uploaded, in any
+-- folder, join the queue of files to remove.
 create or replace function public.delete_me() returns void
 language plpgsql security definer
 set search_path = ''
@@ -211,6 +211,16 @@ begin
   if me is null then
     raise exception 'not_signed_in' using errcode = '42501';
   end if;
+  insert into private.file_purges (bucket_id, name)
+  select o.bucket_id, o.name
+  from storage.objects as o
+  where o.bucket_id = 'posts'
+    and (
+      o.owner = me
+      or (storage.foldername(o.name))[1] = me::text
+      or (storage.foldername(o.name))[2] = me::text
+    )
+  on conflict do nothing;
   delete from auth.users as u where u.id = me;
 end
 $$;

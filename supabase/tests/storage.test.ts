@@ -140,4 +140,76 @@ describe.each(backends)('the posts bucket on %s', (_backend, open) => {
     const removed = await act(db, w[who], 'delete from storage.objects where name = $1', [fill(path, w)]);
     expect(removed.count).toBe(count);
   });
+
+  describe('files orphaned by deletions are queued for removal', () => {
+    async function queued(db: Db, w: World): Promise<string[]> {
+      const { rows } = await db.query(
+        `select name from private.file_purges where name like $1 or name like $2 or name like $3 order by name`,
+        [`${w.G}/%`, `${w.H}/%`, `${w.alice}/%`],
+      );
+      return rows.map((r) => String(r.name).replaceAll(w.G, 'G').replaceAll(w.H, 'H'));
+    }
+
+    /** withFiles plus pictures on bob's message in `treino`, carol's in "geral" and a guild picture. */
+    async function withPostFiles(db: Db): Promise<World> {
+      const w = await withFiles(db);
+      await db.exec(
+        fill(
+          `update guilds set img_path = ':G/:alice/guild-1.jpg' where id = ':G';
+           insert into posts (id, guild_id, channel_id, author, imgs) values
+             (gen_random_uuid(), ':G', ':chan', ':bob', '{:G/:bob/p-0.jpg}'),
+             (gen_random_uuid(), ':G', null, ':carol', '{:G/:carol/p-0.jpg}')`,
+          w,
+        ),
+      );
+      return w;
+    }
+
+    const names = (w: World, list: string[]) =>
+      list
+        .map((p) => p.replaceAll(':bob', w.bob).replaceAll(':carol', w.carol).replaceAll(':alice', w.alice))
+        .sort();
+
+    test.each([
+      {
+        what: 'a channel',
+        who: 'alice',
+        sql: "delete from channels where id = ':chan'",
+        files: ['G/:bob/p-0.jpg'],
+      },
+      {
+        what: 'a post',
+        who: 'carol',
+        sql: "delete from posts where author = ':carol' and imgs is not null",
+        files: ['G/:carol/p-0.jpg'],
+      },
+      {
+        what: 'a guild',
+        who: 'alice',
+        sql: "delete from guilds where id = ':G'",
+        files: ['G/:alice/guild-1.jpg', 'G/:bob/p-0.jpg', 'G/:carol/p-0.jpg'],
+      },
+      {
+        what: 'an account',
+        who: 'alice',
+        sql: 'select delete_me()',
+        files: [':alice/:alice/p-0.jpg', 'G/:alice/guild-1.jpg', 'G/:bob/p-0.jpg', 'G/:carol/p-0.jpg'],
+      },
+      {
+        what: "a member's account",
+        who: 'bob',
+        sql: 'select delete_me()',
+        files: ['G/:bob/p-0.jpg'],
+      },
+    ] as const)('deleting $what queues its files and no others', async ({ who, sql, files }) => {
+      const w = await withPostFiles(db);
+      await act(db, w[who], fill(sql, w));
+      expect(await queued(db, w)).toEqual(names(w, [...files]));
+    });
+
+    test('the queue is out of reach of the request roles', async () => {
+      const w = await withPostFiles(db);
+      expect((await failure(act(db, w.alice, 'select * from private.file_purges')))?.code).toBe('42501');
+    });
+  });
 });
