@@ -12,7 +12,7 @@ import { setView } from '../frame/views';
 setView(
   'settings',
   () => html`${topbar()}
-    <section class="view settings" data-view="settings">
+    <section class="view settings" data-view="settings" style="display:grid;gap:18px">
       ${colorBlockHTML()}
       <div id="setPal">${paletteBlockHTML()}</div>
     </section>`,

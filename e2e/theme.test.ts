@@ -1,0 +1,180 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type Served, serveDist } from './helpers/app';
+import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+
+let browser: Browser;
+let app: Served;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launch(), serveDist()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+type Look = { theme: string | undefined; bar: string | null; vars: Record<string, string> };
+
+/** What the page is painted with right now: the theme mark, the system bar and the variables. */
+function look(page: Page): Promise<Look> {
+  return page.evaluate(() => {
+    const css = getComputedStyle(document.documentElement);
+    const names = ['bg', 'card', 'fg', 'ink', 'line', 'accent', 'on-accent'];
+    return {
+      theme: document.documentElement.dataset.theme,
+      bar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
+      vars: Object.fromEntries(names.map((n) => [n, css.getPropertyValue(`--${n}`).trim()])),
+    };
+  });
+}
+
+type StoredSettings = { theme: string; accent: string; lastPal?: string; palettes: Record<string, string>[] };
+
+function stored(page: Page): Promise<StoredSettings> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? '{}').settings);
+}
+
+async function toSettings(page: Page): Promise<void> {
+  await page.click('[data-a="nav"][data-to="settings"]');
+  await page.waitForSelector('#setPal .pal-block');
+}
+
+/** Opens the colour picker of a palette field, types a hex value and uses it. */
+async function pickHex(page: Page, opener: string, hex: string): Promise<void> {
+  await page.click(opener);
+  await page.waitForSelector('.pk-layer.open .cp');
+  await page.fill('.cp-hex', hex);
+  await page.click('[data-a="cpOk"]');
+  await page.waitForSelector('.pk-layer.open', { state: 'detached' }).catch(() => undefined);
+}
+
+async function settle(page: Page): Promise<void> {
+  // The page colours fade over 0.3 s; screenshots wait for them.
+  await page.waitForTimeout(450);
+}
+
+describe.each(['phone', 'wide'] as const satisfies readonly Shape[])('colour themes on a %s', (shape) => {
+  let o: Opened;
+  let page: Page;
+
+  beforeAll(async () => {
+    o = await openPage(browser, shape, app.url);
+    page = o.page;
+    await toSettings(page);
+  });
+
+  afterAll(async () => {
+    await o?.context.close();
+  });
+
+  test('starts light with the automatic accent, and the quick switch flips to dark and back', async () => {
+    expect(await look(page)).toEqual({
+      theme: 'light',
+      bar: '#f4f2ee',
+      vars: expect.objectContaining({
+        bg: '#f4f2ee',
+        fg: '#111111',
+        accent: '#111111',
+        'on-accent': '#ffffff',
+      }),
+    });
+    await settle(page);
+    await shot(page, `theme-light-${shape}`);
+    await page.click('[data-a="themeQuick"]');
+    expect(await look(page)).toEqual({
+      theme: 'dark',
+      bar: '#323845',
+      vars: expect.objectContaining({
+        bg: '#323845',
+        ink: '#323845',
+        accent: '#ffffff',
+        'on-accent': '#323845',
+      }),
+    });
+    expect(await page.getAttribute('[data-a="themeQuick"]', 'aria-label')).toBe('Trocar fundo');
+    await settle(page);
+    await shot(page, `theme-dark-${shape}`);
+    await page.click('[data-a="themeQuick"]');
+    expect((await look(page)).theme).toBe('light');
+    expect((await stored(page)).theme).toBe('light');
+  });
+
+  test('a chosen accent stays across the presets; "auto" follows the background', async () => {
+    await page.click('[data-a="accent"][data-c="#1e88e5"]');
+    expect((await look(page)).vars).toMatchObject({ accent: '#1e88e5', 'on-accent': '#ffffff' });
+    expect(await page.getAttribute('[data-c="#1e88e5"]', 'aria-pressed')).toBe('true');
+    await page.click('[data-a="themeQuick"]');
+    expect((await look(page)).vars.accent).toBe('#1e88e5');
+    await page.click('[data-a="accent"][data-c="auto"]');
+    expect((await look(page)).vars.accent).toBe('#ffffff');
+    await page.click('[data-a="theme"][data-v="light"]');
+    expect((await look(page)).vars.accent).toBe('#111111');
+    expect(await stored(page)).toMatchObject({ theme: 'light', accent: 'auto' });
+  });
+
+  test('the other-colour swatch takes an accent from the colour picker', async () => {
+    await pickHex(page, '[data-a="pickColor"][aria-label="Outra cor"]', '#a0522d');
+    expect((await look(page)).vars.accent).toBe('#a0522d');
+    expect(await page.getAttribute('[aria-label="Outra cor"]', 'aria-pressed')).toBe('true');
+    await page.click('[data-a="accent"][data-c="auto"]');
+  });
+
+  test('a custom palette is created, edited through the colour picker, renamed and deleted', async () => {
+    await page.click('[data-a="newPal"]');
+    await page.waitForSelector('#palEd');
+    const created = await stored(page);
+    expect(created.palettes).toEqual([
+      expect.objectContaining({
+        name: 'Minha paleta 1',
+        bg: '#f4f2ee',
+        card: '#ffffff',
+        line: '#111111',
+        accent: '#111111',
+      }),
+    ]);
+    expect(created.theme).toBe(created.palettes[0].id);
+
+    await pickHex(page, '.cfield:has-text("Fundo")', '1b1f27');
+    await pickHex(page, '.cfield:has-text("Destaque")', 'F4C430');
+    // Light cards keep dark text; the page text turns light by itself.
+    expect(await look(page)).toEqual({
+      theme: 'dark',
+      bar: '#1b1f27',
+      vars: expect.objectContaining({
+        bg: '#1b1f27',
+        fg: '#ededee',
+        ink: '#111111',
+        accent: '#f4c430',
+        'on-accent': '#1b1f27',
+      }),
+    });
+    expect(
+      await page.$eval('.cfield:has-text("Fundo") .cfield-sw', (el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(27, 31, 39)');
+    await page.fill('#palName', 'Noite');
+    expect((await stored(page)).palettes[0]).toMatchObject({
+      name: 'Noite',
+      bg: '#1b1f27',
+      accent: '#f4c430',
+    });
+    await settle(page);
+    await shot(page, `theme-custom-${shape}`);
+
+    // Leaving the palette drops its accent; coming back brings it again.
+    await page.click('[data-a="themeQuick"]');
+    const left = await stored(page);
+    expect(left).toMatchObject({ theme: 'light', accent: 'auto', lastPal: created.palettes[0].id });
+    await page.click(`[data-a="theme"][data-v="${created.palettes[0].id}"]`);
+    expect((await look(page)).vars.accent).toBe('#f4c430');
+
+    await page.click('[data-a="delPal"]');
+    expect(await page.textContent('#askTitle')).toBe('Excluir “Noite”?');
+    await page.click('[data-ask="yes"]');
+    await page.waitForSelector('#palEd', { state: 'detached' });
+    expect(await stored(page)).toMatchObject({ theme: 'light', accent: 'auto', palettes: [] });
+    expect((await look(page)).theme).toBe('light');
+    expect(o.errors).toEqual([]);
+  });
+});
