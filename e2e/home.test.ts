@@ -1,0 +1,207 @@
+/*
+ * The home view in Chromium, on a phone and in the side column of a wide window: what a fresh
+ * install proposes in the morning and in the evening, the shading of a half-done day in the
+ * user's accent, the day sheet, moving the calendar, and the character's hop on a completion.
+ * The page clock is fixed with Playwright's clock, so "today" is Wednesday 12 March 2025.
+ */
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { defaults } from '../src/core/migrate';
+import type { Doc, Task } from '../src/core/types';
+import { type Served, serveDist } from './helpers/app';
+import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+
+let served: Served;
+let browser: Browser;
+let open: Opened | undefined;
+
+beforeAll(async () => {
+  served = await serveDist();
+  browser = await launch();
+});
+afterEach(async () => {
+  await open?.context.close();
+  open = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+const ACCENT = '#1e88e5';
+
+const task = (id: string, date: string, extra: Partial<Task> = {}): Task => ({
+  id,
+  title: `Tarefa ${id}`,
+  goalId: null,
+  size: 'media',
+  date,
+  done: false,
+  ...extra,
+});
+
+/** Someone a few weeks in: a main goal, a blue accent, the tour already seen. */
+function used(): Doc {
+  const doc = defaults();
+  doc.profile.name = 'Marina';
+  doc.settings.accent = ACCENT;
+  doc.ui.tut = 1;
+  doc.goals.push(
+    { id: 'g1', name: 'Correr 10 km', icon: 'halter', why: '', how: '', main: true, created: '2025-02-01' },
+    { id: 'g2', name: 'Ler mais', icon: 'livro', why: '', how: '', main: false, created: '2025-02-01' },
+  );
+  doc.tasks.push(
+    task('h1', '2025-03-09', { title: 'Alongar', done: true, goalId: 'g1' }),
+    task('h2', '2025-03-09', { title: 'Ler 10 páginas', goalId: 'g2' }),
+    task('h3', '2025-03-09', { title: 'Chuva forte', imp: true }),
+    task('f1', '2025-03-10', { done: true }),
+    task('now', '2025-03-12', { title: 'Treino leve', goalId: 'g1', xp: 25 }),
+  );
+  doc.log.push({ id: 'l1', taskId: 'h1', goalId: 'g1', xp: 25, date: '2025-03-09', title: 'Alongar' });
+  doc.log.push({ id: 'l2', taskId: 'f1', goalId: null, xp: 25, date: '2025-03-10', title: 'Tarefa f1' });
+  return doc;
+}
+
+/** Opens the built app at a local time of 12 March 2025, with `doc` stored (none: a fresh install). */
+async function openAt(shape: Shape, time: string, doc?: Doc): Promise<Page> {
+  open = await openPage(browser, shape, 'about:blank');
+  const { page, context } = open;
+  await page.clock.setFixedTime(new Date(`2025-03-12T${time}:00-03:00`));
+  if (doc) await context.addInitScript((text) => localStorage.setItem('norvo.v1', text), JSON.stringify(doc));
+  await page.goto(served.url);
+  await page.locator('.home .hero').first().waitFor();
+  return page;
+}
+
+const text = (page: Page, sel: string) => page.locator(sel).first().innerText();
+
+describe('a fresh install', () => {
+  test.each([
+    ['10:00', 'Planejar o dia'],
+    ['18:00', 'Planejar amanhã'],
+  ])('at %s shows level 1, an empty bar and "%s"', async (time, label) => {
+    const page = await openAt('phone', time);
+    expect(await text(page, '.hero-lvl')).toBe('nv. 1 · 0 xp no total');
+    expect(await text(page, '.lvl-in')).toBe('0 / 150 xp');
+    expect(await page.locator('[data-bar="char"]').evaluate((el) => el.getBoundingClientRect().width)).toBe(
+      0,
+    );
+    expect((await text(page, '.next-step')).trim()).toBe(label);
+    expect(await page.locator('.goals').count()).toBe(0);
+    expect(open?.errors).toEqual([]);
+  });
+
+  test('the proposal opens the day in the tasks view', async () => {
+    const page = await openAt('phone', '18:00', { ...defaults(), ui: { dump: '', lastNudge: 0, tut: 1 } });
+    await page.locator('.next-step').click();
+    await expect
+      .poll(() => page.locator('.navbtn[aria-current="page"]').getAttribute('data-to'))
+      .toBe('tasks');
+    expect(await page.locator('.home').count()).toBe(0);
+  });
+});
+
+describe('the calendar', () => {
+  test('a day half done is shaded 41 % of the accent and writes in the on-accent colour', async () => {
+    const page = await openAt('phone', '10:00', used());
+    const day = page.locator('.cal-day[aria-label="Dia 9"]');
+    const got = await day.evaluate((el) => {
+      const probe = document.createElement('i');
+      probe.style.color = 'color-mix(in srgb, var(--accent) 41%, var(--card))';
+      el.parentElement?.append(probe);
+      const want = getComputedStyle(probe).color;
+      const onAccent = document.createElement('i');
+      onAccent.style.color = 'var(--on-accent)';
+      el.parentElement?.append(onAccent);
+      const cs = getComputedStyle(el);
+      const out = { bg: cs.backgroundColor, want, fg: cs.color, onAccent: getComputedStyle(onAccent).color };
+      probe.remove();
+      onAccent.remove();
+      return out;
+    });
+    expect(got.bg).toBe(got.want);
+    expect(got.fg).toBe(got.onAccent);
+    // A done day is the accent itself; today with one open task is the faintest shade.
+    expect(
+      await page
+        .locator('.cal-day[aria-label="Dia 10"]')
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(30, 136, 229)');
+    expect(await text(page, '.cal-tally')).toBe('1 dia completo · 1 imprev.');
+  });
+
+  test('the day sheet is headed by the capitalised date and changes nothing', async () => {
+    const page = await openAt('phone', '10:00', used());
+    await page.locator('.cal-day[aria-label="Dia 9"]').click();
+    const sheet = page.locator('#sheetLayer.open .sheet');
+    await expect.poll(() => sheet.locator('h2').innerText()).toBe('Domingo, 9 De Mar.');
+    expect(await sheet.locator('.day-txt').allInnerTexts()).toEqual([
+      'Ler 10 páginas',
+      'Alongar',
+      'Chuva forte',
+    ]);
+    await sheet.locator('.day-row').first().click();
+    expect(await page.locator('#sheetLayer.open').count()).toBe(1);
+    expect(
+      await page.evaluate(
+        () =>
+          JSON.parse(localStorage.getItem('norvo.v1') ?? '{}').tasks.find((t: Task) => t.id === 'h2').done,
+      ),
+    ).toBe(false);
+  });
+
+  test('a later day takes no tap; the months move across the year', async () => {
+    const page = await openAt('wide', '10:00', used());
+    await page.locator('.cal-day[aria-label="Dia 20"]').click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.locator('#sheetLayer.open').count()).toBe(0);
+    for (let i = 0; i < 3; i++) await page.locator('[aria-label="Mês anterior"]').click();
+    expect(await text(page, '.cal-title')).toBe('Dezembro de 2024');
+    expect(await page.locator('.cal-day:disabled').count()).toBe(0);
+    await page.locator('[aria-label="Próximo mês"]').click();
+    expect(await text(page, '.cal-title')).toBe('Janeiro de 2025');
+    expect(await page.locator('.cal-pad').count()).toBe(3);
+  });
+});
+
+describe('completing a task', () => {
+  test('the character hops and the bars move', async () => {
+    const page = await openAt('wide', '10:30', used());
+    expect((await text(page, '.next-step')).trim()).toBe('Treino leve');
+    // The tasks view is another screen; a completion toggle as it draws one is enough here.
+    await page.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'probe';
+      b.dataset.a = 'toggle';
+      b.dataset.id = 'now';
+      b.dataset.silent = '';
+      b.textContent = 'Concluir';
+      document.querySelector('.main')?.append(b);
+    });
+    await page.locator('#probe').click();
+    const stage = page.locator('.side #stage');
+    await expect.poll(() => stage.getAttribute('class')).toContain('jump');
+    const running = await stage.evaluate((el) =>
+      el
+        .getAnimations({ subtree: true })
+        .some((a) => a instanceof CSSAnimation && a.animationName === 'av-jump'),
+    );
+    expect(running).toBe(true);
+    expect(await text(page, '.hero-lvl')).toBe('nv. 1 · 75 xp no total');
+    expect(await page.locator('[data-bar="char"]').getAttribute('data-pct')).toBe('50');
+    expect(await page.locator('[data-bar="hg1"]').getAttribute('data-pct')).toBe('50');
+    expect((await text(page, '.next-step')).trim()).toBe('Dia completo');
+    expect(open?.errors).toEqual([]);
+  });
+});
+
+describe('screenshots', () => {
+  test.each(['phone', 'wide'] as const)('the home view on a %s', async (shape) => {
+    const page = await openAt(shape, '10:30', used());
+    await page.waitForTimeout(1200);
+    const path = await shot(page, `home-${shape}`);
+    await page.screenshot({ path: path.replace('.png', '-full.png'), fullPage: true });
+    expect(open?.errors).toEqual([]);
+  });
+});
