@@ -104,7 +104,13 @@ create table public.guilds (
   name text not null check (char_length(name) between 1 and 30 and btrim(name) <> ''),
   icon text not null default 'espada' check (char_length(icon) between 1 and 40),
   is_open boolean not null default false,
-  img_path text check (char_length(img_path) between 1 and 300),
+  -- The guild picture lies in the guild's own folder (`<guild>/<uploader>/<file>`); anywhere else it
+  -- would hand the guild's readers, and its deletion, a file that is not the guild's.
+  img_path text check (
+    char_length(img_path) <= 300
+    and split_part(img_path, '/', 1) = id::text
+    and array_length(string_to_array(img_path, '/'), 1) = 3
+  ),
   code text not null unique default private.new_invite_code() check (code ~ '^[A-Z]{6}$'),
   owner uuid not null default auth.uid() references auth.users (id) on delete cascade,
   created_at timestamptz not null default now()

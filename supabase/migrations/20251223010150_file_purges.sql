@@ -44,9 +44,6 @@ begin
   from storage.objects as o
   where o.bucket_id = 'posts' and left(o.name, char_length(old.id::text) + 1) = old.id::text || '/'
   on conflict do nothing;
-  if old.img_path is not null then
-    insert into private.file_purges (bucket_id, name) values ('posts', old.img_path) on conflict do nothing;
-  end if;
   return null;
 end
 $$;

@@ -144,10 +144,10 @@ describe.each(backends)('the posts bucket on %s', (_backend, open) => {
   describe('files orphaned by deletions are queued for removal', () => {
     async function queued(db: Db, w: World): Promise<string[]> {
       const { rows } = await db.query(
-        `select name from private.file_purges where name like $1 or name like $2 or name like $3 order by name`,
+        `select name from private.file_purges where name like $1 or name like $2 or name like $3`,
         [`${w.G}/%`, `${w.H}/%`, `${w.alice}/%`],
       );
-      return rows.map((r) => String(r.name).replaceAll(w.G, 'G').replaceAll(w.H, 'H'));
+      return rows.map((r) => String(r.name).replaceAll(w.G, 'G').replaceAll(w.H, 'H')).sort();
     }
 
     /** withFiles plus pictures on bob's message in `treino`, carol's in "geral" and a guild picture. */
@@ -155,7 +155,8 @@ describe.each(backends)('the posts bucket on %s', (_backend, open) => {
       const w = await withFiles(db);
       await db.exec(
         fill(
-          `update guilds set img_path = ':G/:alice/guild-1.jpg' where id = ':G';
+          `insert into storage.objects (bucket_id, name, owner) values ('posts', ':G/:alice/guild-1.jpg', ':alice');
+           update guilds set img_path = ':G/:alice/guild-1.jpg' where id = ':G';
            insert into posts (id, guild_id, channel_id, author, imgs) values
              (gen_random_uuid(), ':G', ':chan', ':bob', '{:G/:bob/p-0.jpg}'),
              (gen_random_uuid(), ':G', null, ':carol', '{:G/:carol/p-0.jpg}')`,
