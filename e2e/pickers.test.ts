@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeFixture, type Opened, openFixture } from './fixtures/vite-page';
+import { SHOTS } from './helpers/browser';
 
-const SHOTS = process.env.SHOTS_DIR || '/tmp/norvo-shots';
 let o: Opened | undefined;
 let page: Page;
 

@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { closeFixture, type Opened as Fixture, openFixture } from './fixtures/vite-page';
 import { type Served, serveDist } from './helpers/app';
-import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+import { launch, type Opened, openPage, SHOTS, type Shape, shot } from './helpers/browser';
+
+type Norvo = {
+  norvo: {
+    state: { settings: { theme: string } };
+    applyTheme: () => void;
+    sheetIn: (bg: string, card: string, line: string, accent: string) => void;
+  };
+};
 
 let browser: Browser;
 let app: Served;
@@ -176,5 +185,78 @@ describe.each(['phone', 'wide'] as const satisfies readonly Shape[])('colour the
     expect(await stored(page)).toMatchObject({ theme: 'light', accent: 'auto', palettes: [] });
     expect((await look(page)).theme).toBe('light');
     expect(o.errors).toEqual([]);
+  });
+});
+
+describe('a sheet in another palette than the page', () => {
+  let f: Fixture | undefined;
+
+  beforeAll(async () => {
+    f = await openFixture('theme-page.html');
+    await f.page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  afterAll(async () => {
+    await closeFixture(f);
+  });
+
+  /** Text colours inside the open sheet, and the sheet's own background. */
+  const colours = (page: Page) =>
+    page.evaluate(() => {
+      const sheet = document.querySelector('.sheet') as HTMLElement;
+      const c = (sel: string) => getComputedStyle(sheet.querySelector(sel) as Element).color;
+      return {
+        sheet: getComputedStyle(sheet).backgroundColor,
+        page: c(':scope > .muted'),
+        card: c('.card'),
+        sub: c('.card .muted'),
+        dashed: c('.card .btn.dashed'),
+        chip: c('.chip'),
+        input: c('.input'),
+        err: c('.err'),
+        grip: getComputedStyle(sheet.querySelector('.grip') as Element, '::after').backgroundColor,
+        pageCard: getComputedStyle(document.querySelector('#app .muted') as Element).color,
+      };
+    });
+
+  test('a dark palette on a light page: card text dark, card-side tones, page untouched', async () => {
+    const page = f!.page;
+    await page.evaluate(() =>
+      (window as never as Norvo).norvo.sheetIn('#1b1f27', '#ffffff', '#111111', '#f4c430'),
+    );
+    await page.waitForTimeout(350);
+    expect(await colours(page)).toEqual({
+      sheet: 'rgb(27, 31, 39)',
+      page: 'rgb(149, 150, 154)',
+      card: 'rgb(17, 17, 17)',
+      sub: 'rgb(124, 124, 124)',
+      dashed: 'rgb(17, 17, 17)',
+      chip: 'rgb(17, 17, 17)',
+      input: 'rgb(17, 17, 17)',
+      err: 'rgb(255, 138, 128)',
+      grip: 'rgb(237, 237, 238)',
+      pageCard: 'rgb(122, 118, 111)',
+    });
+    await page.screenshot({ path: `${SHOTS}/theme-sheet-dark-on-light.png`, animations: 'disabled' });
+  });
+
+  test('a light palette on a dark page keeps the light style inside the sheet', async () => {
+    const page = f!.page;
+    await page.evaluate(() => {
+      const { norvo } = window as never as Norvo;
+      norvo.state.settings.theme = 'dark';
+      norvo.applyTheme();
+      norvo.sheetIn('#fff8e7', '#ffffff', '#3b2f2f', 'auto');
+    });
+    const seen = await colours(page);
+    // Inside the sheet: the light palette's own muted text (#3b2f2f moved 42 % towards
+    // #fff8e7), not the page's dark card tones.
+    expect(seen).toMatchObject({
+      card: 'rgb(59, 47, 47)',
+      sub: 'rgb(141, 131, 124)',
+      err: 'rgb(214, 52, 44)',
+    });
+    expect(seen.pageCard).toBe('rgb(108, 116, 131)');
+    expect(f!.errors).toEqual([]);
   });
 });
