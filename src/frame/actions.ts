@@ -45,7 +45,11 @@ export function controlOf(target: EventTarget | null): HTMLElement | null {
 
 /** A disabled control, or one inside a disabled field set, receives no tap. */
 function isDisabled(el: HTMLElement): boolean {
-  return el.matches(':disabled') || el.closest('fieldset:disabled') !== null || el.ariaDisabled === 'true';
+  return (
+    el.matches(':disabled') ||
+    el.closest('fieldset:disabled') !== null ||
+    el.getAttribute('aria-disabled') === 'true'
+  );
 }
 
 /**

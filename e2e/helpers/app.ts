@@ -1,0 +1,64 @@
+/*
+ * Serves the built app (`dist/`, made by `vite build`) on a free loopback port with a tiny
+ * static file server, so browser tests run the very files a user would get.
+ */
+
+import { readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webm': 'audio/webm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export type Served = { url: string; close: () => Promise<void> };
+
+/** The file a request path names inside `root`, or null when it would lead outside it. */
+export function fileFor(root: string, urlPath: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null;
+  }
+  const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`);
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+export async function serveDist(dir = 'dist'): Promise<Served> {
+  const root = resolve(dir);
+  await stat(join(root, 'index.html')).catch(() => {
+    throw new Error(`no built app in ${root}: run "npx vite build" first`);
+  });
+  const server = createServer(async (req, res) => {
+    const file = fileFor(root, req.url ?? '/');
+    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(file ? 405 : 400).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { html } from 'lit-html';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+
+vi.mock('./sound', () => ({ sfx: vi.fn(), vibrate: vi.fn() }));
+
+import { hooks } from './hooks';
+import { watchWide } from './listeners';
+import { render } from './render';
+import { resetScr, scr } from './screen';
+import { setView } from './views';
+
+const app = (): HTMLElement => document.getElementById('app')!;
+const navTo = (sel: string): string[] =>
+  [...document.querySelectorAll<HTMLElement>(sel)].map((b) => b.dataset.to ?? '');
+
+function resize(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+}
+
+beforeAll(() => {
+  // Two views of the app as their subsystems would register them; the others stay placeholders.
+  setView('home', () => html`<section data-view="home">Hoje</section>`);
+  setView(
+    'social',
+    () => html`<section data-view="social"><div data-chat style="height:100px;overflow:auto">
+    <div style="height:1000px"></div></div></section>`,
+  );
+});
+
+beforeEach(() => {
+  resetScr();
+  resize(390);
+});
+
+describe('render', () => {
+  test('phone: the view alone, the bottom navigation with the current view marked', () => {
+    scr.view = 'focus';
+    render();
+    expect(app().querySelector('.phone [data-view="focus"] h1')?.textContent).toBe('Foco');
+    expect(app().querySelector('.side')).toBeNull();
+    expect(navTo('#nav .navbtn')).toEqual(['home', 'tasks', 'focus', 'social', 'avatar']);
+    expect(navTo('#nav .navbtn.on')).toEqual(['focus']);
+    const labels = [...document.querySelectorAll('#nav .navbtn')].map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['Início', 'Tarefas e metas', 'Foco', 'Social', 'Boneco']);
+    expect(document.querySelector('#nav .navbtn')?.textContent?.trim()).toBe('');
+  });
+
+  test('wide: the home view in the side column, the tasks view in the main one, and "home" stays changed', () => {
+    resize(1200);
+    render();
+    expect(scr.view).toBe('tasks');
+    expect(app().querySelector('.side [data-view="home"]')).not.toBeNull();
+    expect(app().querySelector('.main [data-view="tasks"]')).not.toBeNull();
+    expect(navTo('.pctabs .tab')).toEqual(['tasks', 'focus', 'social', 'avatar']);
+    expect(navTo('.pctabs .tab.on')).toEqual(['tasks']);
+    expect(app().querySelector('.topbar')).toBeNull();
+    expect(document.documentElement.classList.contains('pc')).toBe(true);
+
+    resize(900);
+    render();
+    expect(scr.view).toBe('tasks');
+    expect(app().querySelector('.phone [data-view="tasks"]')).not.toBeNull();
+    expect(app().querySelector('.side')).toBeNull();
+    expect(app().querySelector('.topbar')).not.toBeNull();
+    expect(document.documentElement.classList.contains('pc')).toBe(false);
+  });
+
+  test('wide: the settings button is marked while the settings are shown', () => {
+    resize(1280);
+    scr.view = 'settings';
+    render();
+    expect(app().querySelector('.pctop [data-to="settings"].on')).not.toBeNull();
+    expect(navTo('.pctabs .tab.on')).toEqual([]);
+  });
+
+  test('the social buttons carry the unread dot only when something is unread', () => {
+    render();
+    expect(document.querySelector('#nav [data-to="social"] .dot')).toBeNull();
+    hooks.hasUnread = () => true;
+    render();
+    expect(document.querySelector('#nav [data-to="social"] .dot')).not.toBeNull();
+    expect(document.querySelectorAll('#nav .dot')).toHaveLength(1);
+    delete hooks.hasUnread;
+  });
+
+  test('crossing the wide width renders by itself', () => {
+    const change = vi.fn();
+    const mql = { addEventListener: (_: string, fn: () => void) => change.mockImplementation(fn) };
+    vi.spyOn(window, 'matchMedia').mockReturnValue(mql as unknown as MediaQueryList);
+    watchWide();
+    expect(window.matchMedia).toHaveBeenCalledWith('(min-width: 1024px)');
+    resize(1300);
+    change();
+    expect(app().querySelector('.side')).not.toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  test('the chat follows new messages when near its bottom, and keeps its place when read higher up', () => {
+    scr.view = 'social';
+    render();
+    const chat = (): HTMLElement => app().querySelector<HTMLElement>('[data-chat]')!;
+    // happy-dom lays nothing out, so the chat's size is given by hand.
+    const size = (el: HTMLElement, height: number) => {
+      Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true });
+      Object.defineProperty(el, 'clientHeight', { value: 100, configurable: true });
+    };
+    size(chat(), 1000);
+    chat().scrollTop = 850;
+    render();
+    expect(chat().scrollTop).toBe(1000);
+    chat().scrollTop = 200;
+    render();
+    expect(chat().scrollTop).toBe(200);
+  });
+});
