@@ -7,6 +7,7 @@
 import '../styles/avatar.css';
 import { html, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { appAccent } from '../character/avatar';
 import { avatarBox } from '../character/avatar-box';
 import { CHAR_STEP, charInfo } from '../core/level';
 import { state } from '../core/state';
@@ -26,11 +27,24 @@ export function levelBar(): TemplateResult {
   </div>`;
 }
 
+/**
+ * The character's markup, drawn again only when the avatar or the accent changed. The same text
+ * on every render lets lit leave the box alone, so its motions simply carry on and a render
+ * does not parse the whole drawing anew.
+ */
+let stage = { key: '', markup: '' };
+
+function stageMarkup(): string {
+  const key = JSON.stringify(state.profile.avatar) + appAccent();
+  if (key !== stage.key) stage = { key, markup: avatarBox('stage') };
+  return stage.markup;
+}
+
 export function hero(): TemplateResult {
   const { lvl } = charInfo();
   // The box markup is the app's own drawing: avatarBox copies no text of the record into it.
   return html`<section class="card hero">
-    <div class="hero-stage">${unsafeHTML(avatarBox('stage'))}</div>
+    <div class="hero-stage">${unsafeHTML(stageMarkup())}</div>
     <h2 class="hero-name">${state.profile.name}</h2>
     <p class="hero-lvl">nv. ${lvl} <small>· ${totalXp()} xp no total</small></p>
     ${levelBar()} ${nextStepButton()}
