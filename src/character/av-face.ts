@@ -5,7 +5,7 @@
  */
 
 import type { Paint } from './av-paint';
-import { circle, draw, ellipse, LN, line, OUT, outlined, path, solid, THIN, WH } from './av-svg';
+import { circle, draw, ellipse, LN, line, outlined, path, solid, THIN, WH } from './av-svg';
 
 type Part = (p: Paint) => string;
 
@@ -32,7 +32,7 @@ export const EYES: Record<string, Part> = {
       .join(''),
   piscando: () => draw(circle(L, EY, 5), solid(LN)) + draw(path('M108 100Q115 91 122 100'), face),
   bravos: () => dots + draw(path('M76 86L93 91M124 86L107 91'), face),
-  cilios: () => dots + draw(path('M79 91L75 87M84 90L84 85M121 91L125 87M116 90L116 85'), face),
+  cilios: () => dots + draw(path('M80.5 94L77 90.5M85 92.5V88M119.5 94L123 90.5M115 92.5V88'), face),
 };
 
 export const MOUTHS: Record<string, Part> = {
@@ -79,9 +79,9 @@ export const FACE_OVER: Record<string, Part> = {
   bigode: (p) =>
     draw(
       path(
-        'M100 109C96 104 90 104 87 108C85 111 88 113 91 112C95 112 98 111 100 109C102 111 105 112 109 112C112 113 115 111 113 108C110 104 104 104 100 109Z',
+        'M100 109C103 107 107 107 110 108.5C112 109.5 115 109 117 106C117.5 110 114 112.5 109.5 111.5C105 111 102 110.6 100 110.3C98 110.6 95 111 90.5 111.5C86 112.5 82.5 110 83 106C85 109 88 109.5 90 108.5C93 107 97 107 100 109Z',
       ),
-      outlined(p.hair, OUT),
+      outlined(p.hair),
     ),
 };
 
