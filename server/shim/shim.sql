@@ -21,8 +21,16 @@ begin
 end
 $$;
 
--- The hosted service's own key bypasses row-level security; the request roles never do.
-alter role service_role bypassrls;
+-- The hosted service's own key bypasses row-level security; the request roles never do. Altered only
+-- when needed: databases being set up side by side on one server would otherwise update the same
+-- role row at once.
+do $$
+begin
+  if not (select rolbypassrls from pg_catalog.pg_roles where rolname = 'service_role') then
+    alter role service_role bypassrls;
+  end if;
+end
+$$;
 
 -- The server switches to these roles with `set local role`; a superuser may always, anyone else must
 -- be a member.
