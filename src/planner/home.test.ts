@@ -189,6 +189,24 @@ describe('the hero', () => {
     expect(el.querySelector<HTMLElement>('[data-bar="char"]')?.dataset.pct).toBe('27');
   });
 
+  test('keeps the same character box across renders until the avatar or the accent changes', () => {
+    const el = host();
+    draw(viewHome(), el);
+    const first = el.querySelector('#stage');
+    draw(viewHome(), el);
+    expect(el.querySelector('#stage')).toBe(first);
+
+    state.profile.avatar = { ...state.profile.avatar, hair: 'liso' };
+    draw(viewHome(), el);
+    const second = el.querySelector('#stage');
+    expect(second).not.toBe(first);
+    expect(second?.innerHTML).not.toBe(first?.innerHTML);
+
+    state.settings.accent = '#e63946';
+    draw(viewHome(), el);
+    expect(el.querySelector('#stage')).not.toBe(second);
+  });
+
   test('shows the name as text, never as markup', () => {
     state.profile.name = '<img src=x onerror=alert(1)>';
     const el = host();
