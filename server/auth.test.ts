@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authErr } from '../src/cloud/errors.ts';
 import type { Backend } from './app.ts';
-import { clientOf, DB_KINDS, memoryStorage, signedUp, startTestBackend, stopClients } from './harness.ts';
+import {
+  clientOf,
+  DB_KINDS,
+  memoryStorage,
+  SETUP_MS,
+  signedUp,
+  startTestBackend,
+  stopClients,
+} from './harness.ts';
 import { DEFAULT_KEY } from './settings.ts';
 
 const PASSWORD = 'senha-boa-123';
@@ -11,12 +19,12 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
 
   beforeAll(async () => {
     backend = await startTestBackend(kind);
-  });
+  }, SETUP_MS);
 
   afterAll(async () => {
     await stopClients();
     await backend?.stop();
-  });
+  }, SETUP_MS);
 
   const authPost = (path: string, body: unknown, token = DEFAULT_KEY) =>
     fetch(`${backend.url}/auth/v1${path}`, {

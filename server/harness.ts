@@ -14,6 +14,9 @@ import { DEFAULT_KEY } from './settings.ts';
 
 export type DbKind = 'pglite' | 'postgres';
 
+/** Starting a backend applies the whole schema; with many test files at once that takes a while. */
+export const SETUP_MS = 60_000;
+
 const serverUrl = process.env.TEST_DATABASE_URL;
 
 /** The databases every backend test runs on, for `describe.each`. */

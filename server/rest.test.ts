@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from './app.ts';
-import { type Client, clientOf, DB_KINDS, signedUp, startTestBackend, stopClients } from './harness.ts';
+import {
+  type Client,
+  clientOf,
+  DB_KINDS,
+  SETUP_MS,
+  signedUp,
+  startTestBackend,
+  stopClients,
+} from './harness.ts';
 import { deriveKey, signJwt } from './jwt.ts';
 import { DEFAULT_KEY } from './settings.ts';
 
@@ -60,12 +68,12 @@ describe.each(DB_KINDS)('tables and procedures over %s', (kind) => {
     anon = clientOf(backend);
     const { error } = await owner.from('fx_notes').insert(SEED);
     expect(error).toBeNull();
-  });
+  }, SETUP_MS);
 
   afterAll(async () => {
     await stopClients();
     await backend?.stop();
-  });
+  }, SETUP_MS);
 
   const ids = (rows: { id: number }[] | null) => (rows ?? []).map((r) => r.id);
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from './app.ts';
-import { type Client, DB_KINDS, signedUp, startTestBackend, stopClients } from './harness.ts';
+import { type Client, DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.ts';
 import { deriveKey, signJwt } from './jwt.ts';
 import { DEFAULT_KEY } from './settings.ts';
 
@@ -44,13 +44,13 @@ describe.each(DB_KINDS)('the posts bucket over %s', (kind) => {
     backend = await startTestBackend(kind, { dataDir, secret, uploadLimit: 4096 });
     me = await signedUp(backend);
     stranger = await signedUp(backend);
-  });
+  }, SETUP_MS);
 
   afterAll(async () => {
     await stopClients();
     await backend?.stop();
     await rm(dataDir, { recursive: true, force: true });
-  });
+  }, SETUP_MS);
 
   test('an upload is stored once and never overwritten', async () => {
     const first = await me.sb.storage.from('posts').upload(mine('p1-0.jpg'), jpeg(), OPTS);

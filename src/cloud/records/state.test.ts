@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Backend } from '../../../server/app.ts';
+import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../../server/harness.ts';
+import type { Client } from '../client.ts';
+import { authErr } from '../errors.ts';
+import {
+  deleteMe,
+  type Publication,
+  publishProfile,
+  readCopy,
+  readCopyTime,
+  readHandle,
+  readProfiles,
+  writeCopy,
+  writeHandle,
+} from './state.ts';
+
+type Person = { sb: Client; id: string; email: string };
+
+const publication = (id: string, name: string): Publication => ({
+  id,
+  name,
+  avatar: { hair: 'curto', col: { hair: '#222222' } },
+  level: 3,
+  xp: 320,
+  is_public: true,
+  goals: [{ name: 'Correr', icon: 'tenis', lvl: 2, into: 40, main: true }],
+  palette: { name: 'Claro', bg: '#f4f2ee', card: '#ffffff', line: '#111111', accent: '#ff5a36' },
+  // Written in the service's own time format, so it reads back unchanged.
+  updated_at: '2024-05-01T12:00:00+00:00',
+});
+
+describe.each(DB_KINDS)('the cloud copy and the profile over %s', (kind) => {
+  let backend: Backend;
+  let ana: Person;
+  let bia: Person;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    ana = await signedUp(backend);
+    bia = await signedUp(backend);
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  test('the copy is absent, then written, replaced and read back with its time', async () => {
+    expect(await readCopyTime(ana.sb, ana.id)).toBeNull();
+    expect(await readCopy(ana.sb, ana.id)).toBeNull();
+    await writeCopy(ana.sb, ana.id, { v: 2, tasks: [] }, '2024-05-01T10:00:00.000Z');
+    await writeCopy(ana.sb, ana.id, { v: 2, tasks: [{ id: 'a1' }] }, '2024-05-02T10:00:00.000Z');
+    expect(await readCopyTime(ana.sb, ana.id)).toBe('2024-05-02T10:00:00+00:00');
+    expect(await readCopy(ana.sb, ana.id)).toEqual({
+      data: { v: 2, tasks: [{ id: 'a1' }] },
+      updated_at: '2024-05-02T10:00:00+00:00',
+    });
+  });
+
+  test("nobody reads or overwrites another person's copy", async () => {
+    await writeCopy(bia.sb, bia.id, { v: 2, mine: true }, '2024-05-01T10:00:00.000Z');
+    expect(await readCopy(ana.sb, bia.id)).toBeNull();
+    await expect(writeCopy(ana.sb, bia.id, { v: 2 }, '2024-05-03T10:00:00.000Z')).rejects.toMatchObject({
+      code: '42501',
+    });
+    expect((await readCopy(bia.sb, bia.id))?.data).toEqual({ v: 2, mine: true });
+  });
+
+  test('the publication writes every column but the handle, which survives it', async () => {
+    await publishProfile(ana.sb, publication(ana.id, 'Ana'));
+    await writeHandle(ana.sb, ana.id, 'ana.lima');
+    await publishProfile(ana.sb, { ...publication(ana.id, 'Ana L'), level: 4 });
+    expect(await readHandle(ana.sb, ana.id)).toBe('ana.lima');
+    const [row] = await readProfiles(ana.sb, [ana.id]);
+    expect(row).toMatchObject({ ...publication(ana.id, 'Ana L'), level: 4, handle: 'ana.lima' });
+  });
+
+  test('a handle someone holds fails with 23505; an invalid one is refused', async () => {
+    await publishProfile(bia.sb, publication(bia.id, 'Bia'));
+    await expect(writeHandle(bia.sb, bia.id, 'ana.lima')).rejects.toMatchObject({ code: '23505' });
+    await expect(writeHandle(bia.sb, bia.id, 'Com Espaço')).rejects.toMatchObject({ code: '23514' });
+    expect(await readHandle(bia.sb, bia.id)).toBeNull();
+  });
+
+  test('profiles in a list answer only the rows the reader may see', async () => {
+    const rows = await readProfiles(bia.sb, [ana.id, bia.id]);
+    expect(rows.map((r) => r.id)).toEqual([bia.id]);
+  });
+
+  test('deleting the account takes its records, and its sign-in stops working', async () => {
+    const gone = await signedUp(backend);
+    await writeCopy(gone.sb, gone.id, { v: 2 }, '2024-05-01T10:00:00.000Z');
+    await deleteMe(gone.sb);
+    const { rows } = await backend.db.query(
+      'select count(*)::int as n from public.user_state where user_id = $1',
+      [gone.id],
+    );
+    expect(rows[0].n).toBe(0);
+    const { error } = await gone.sb.auth.signInWithPassword({ email: gone.email, password: 'senha-boa-123' });
+    expect(authErr(error)).toBe('E-mail ou senha errados.');
+  });
+});

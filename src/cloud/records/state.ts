@@ -1,0 +1,60 @@
+/**
+ * The cloud copy of the state document (`user_state`), the public profile (`profiles`) and the
+ * account's own removal: the records that belong to one person and are written by the sync and the
+ * handle form.
+ */
+import type { Client } from '../client.ts';
+import { data, done, list } from './run.ts';
+
+export type CloudCopy = { data: unknown; updated_at: string };
+
+export type ProfileRow = {
+  id: string;
+  name?: string;
+  handle?: string | null;
+  avatar?: unknown;
+  level?: number;
+  xp?: number;
+  is_public?: boolean;
+  goals?: unknown;
+  palette?: unknown;
+  updated_at?: string;
+};
+
+/** Everything the publication writes: every column but `handle`, so the handle survives it. */
+export type Publication = Required<Omit<ProfileRow, 'handle'>>;
+
+export async function readCopyTime(sb: Client, me: string): Promise<string | null> {
+  const row = await data(sb.from('user_state').select('updated_at').eq('user_id', me).maybeSingle());
+  return row ? (row.updated_at as string) : null;
+}
+
+export function readCopy(sb: Client, me: string): Promise<CloudCopy | null> {
+  return data(sb.from('user_state').select('data,updated_at').eq('user_id', me).maybeSingle<CloudCopy>());
+}
+
+export function writeCopy(sb: Client, me: string, doc: unknown, updatedAt: string): Promise<void> {
+  return done(sb.from('user_state').upsert({ user_id: me, data: doc, updated_at: updatedAt }));
+}
+
+export async function readHandle(sb: Client, me: string): Promise<string | null> {
+  const row = await data(sb.from('profiles').select('handle').eq('id', me).maybeSingle());
+  return row ? ((row.handle as string | null) ?? null) : null;
+}
+
+export function readProfiles(sb: Client, ids: string[]): Promise<ProfileRow[]> {
+  return list<ProfileRow>(sb.from('profiles').select('*').in('id', ids));
+}
+
+export function publishProfile(sb: Client, row: Publication): Promise<void> {
+  return done(sb.from('profiles').upsert(row));
+}
+
+/** A handle someone else holds fails with code "23505". */
+export function writeHandle(sb: Client, me: string, handle: string | null): Promise<void> {
+  return done(sb.from('profiles').update({ handle }).eq('id', me));
+}
+
+export function deleteMe(sb: Client): Promise<void> {
+  return done(sb.rpc('delete_me'));
+}
