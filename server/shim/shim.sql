@@ -35,9 +35,15 @@ $$;
 -- The server switches to these roles with `set local role`; a superuser may always, anyone else must
 -- be a member.
 do $$
+declare
+  r text;
 begin
   if not (select rolsuper from pg_catalog.pg_roles where rolname = current_user) then
-    execute format('grant anon, authenticated, service_role to %I', current_user);
+    foreach r in array array['anon', 'authenticated', 'service_role'] loop
+      if not pg_catalog.pg_has_role(current_user, r, 'member') then
+        execute format('grant %I to %I', r, current_user);
+      end if;
+    end loop;
   end if;
 end
 $$;
