@@ -62,3 +62,21 @@ export async function serveDist(dir = 'dist'): Promise<Served> {
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }
+
+/**
+ * Serves the source tree through Vite's dev server, for pages under e2e/fixtures/ that put
+ * parts of the app on screen on their own. The address given is the server's root.
+ */
+export async function serveSource(): Promise<Served> {
+  const { createServer: createVite } = await import('vite');
+  const vite = await createVite({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => vite.close() };
+}
