@@ -1,0 +1,260 @@
+/*
+ * The planner's actions in Chromium on the built app: completing a task until its goal levels
+ * up, undoing it, saving a new task from the form, deleting a goal and stopping a routine, each
+ * time reloading the page to find the change stored. The forms are drawn by their own screens;
+ * here a form is laid into the sheet with the field names the saves read, and the actions are
+ * started by controls that carry them, as the screens' buttons do.
+ * The page clock is fixed at Wednesday 12 March 2025, 10:30 in São Paulo.
+ */
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { defaults } from '../src/core/migrate';
+import type { Doc, Task } from '../src/core/types';
+import { type Served, serveDist } from './helpers/app';
+import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+
+let served: Served;
+let browser: Browser;
+let open: Opened | undefined;
+
+beforeAll(async () => {
+  served = await serveDist();
+  browser = await launch();
+});
+afterEach(async () => {
+  await open?.context.close();
+  open = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+const TODAY = '2025-03-12';
+
+const task = (id: string, extra: Partial<Task> = {}): Task => ({
+  id,
+  title: `Tarefa ${id}`,
+  goalId: null,
+  size: 'media',
+  date: TODAY,
+  done: false,
+  ...extra,
+});
+
+/** A goal one task short of level 2, and the tour already seen. */
+function doc(): Doc {
+  const d = defaults();
+  d.ui.tut = 1;
+  d.goals.push({
+    id: 'g1',
+    name: 'Correr 10 km',
+    icon: 'halter',
+    why: 'Chegar inteira',
+    how: '',
+    main: true,
+    created: '2025-02-01',
+  });
+  d.tasks.push(
+    task('old', { goalId: 'g1', done: true, date: '2025-03-01', xp: 50 }),
+    task('t1', { goalId: 'g1', xp: 25 }),
+  );
+  d.log.push(
+    { id: 'l1', taskId: 'old', goalId: 'g1', xp: 50, date: '2025-03-01', title: 'Tarefa old' },
+    { id: 'l2', taskId: 'gone', goalId: 'g1', xp: 40, date: '2025-03-02', title: 'Antiga' },
+  );
+  return d;
+}
+
+async function openAt(shape: Shape, stored: Doc): Promise<Page> {
+  open = await openPage(browser, shape, 'about:blank');
+  const { page, context } = open;
+  await page.clock.setFixedTime(new Date(`${TODAY}T10:30:00-03:00`));
+  // Only the first load gets the document; reloads must find what the app itself stored.
+  await context.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('norvo.v1', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, JSON.stringify(stored));
+  await page.goto(served.url);
+  await page.locator('#app main').first().waitFor();
+  return page;
+}
+
+async function reload(page: Page): Promise<Doc> {
+  await page.reload();
+  await page.locator('#app main').first().waitFor();
+  return page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? 'null'));
+}
+
+/** Taps a control that carries the action and its parameters. */
+async function act(page: Page, action: string, params: Record<string, string> = {}, marks: string[] = []) {
+  await page.evaluate(
+    ([a, p, m]) => {
+      const b = document.createElement('button');
+      b.className = 'probe btn';
+      b.textContent = a;
+      b.dataset.a = a;
+      Object.assign(b.dataset, p);
+      for (const k of m) b.dataset[k] = '';
+      b.style.cssText = 'position:fixed;left:40%;top:45%;z-index:35';
+      document.body.append(b);
+    },
+    [action, params, marks] as const,
+  );
+  await page.locator('button.probe').last().click();
+  await page.evaluate(() => {
+    for (const b of document.querySelectorAll('button.probe')) b.remove();
+  });
+}
+
+/** Lays a form with the named fields into the sheet and opens it. */
+async function fillForm(page: Page, fields: Record<string, string>) {
+  await page.evaluate((f) => {
+    const layer = document.getElementById('sheetLayer')!;
+    let panel = layer.querySelector<HTMLElement>(':scope > .sheet');
+    if (!panel) {
+      panel = document.createElement('div');
+      panel.className = 'sheet';
+      layer.append(panel);
+    }
+    panel.replaceChildren();
+    for (const [id, value] of Object.entries(f)) {
+      const input = document.createElement('input');
+      input.id = id;
+      input.value = value;
+      panel.append(input);
+    }
+    layer.classList.add('open');
+  }, fields);
+}
+
+describe('completing and undoing', () => {
+  test('the goal’s level-up sheet opens, and the completion and its undoing survive a reload', async () => {
+    const page = await openAt('phone', doc());
+    await act(page, 'toggle', { id: 't1' }, ['silent']);
+    await expect.poll(() => page.locator('#floats .float-xp').first().innerText()).toBe('+25 XP');
+
+    const sheet = page.locator('#sheetLayer.open .levelup');
+    await sheet.waitFor({ timeout: 3000 });
+    expect(await sheet.getAttribute('data-kind')).toBe('goal');
+    const words = ((await sheet.textContent()) ?? '').replace(/\s+/g, ' ');
+    for (const w of ['Subiu de nível', 'Correr 10 km', 'nv. 2', '“Chegar inteira”', 'Seguir'])
+      expect(words).toContain(w);
+    await page.waitForTimeout(900);
+    await shot(page, 'planner-levelup-goal-phone');
+    await page.getByRole('button', { name: 'Seguir' }).click();
+    await expect.poll(() => page.locator('#sheetLayer.open').count()).toBe(0);
+
+    let stored = await reload(page);
+    expect(stored.tasks.find((t) => t.id === 't1')?.done).toBe(true);
+    expect(stored.log.filter((e) => e.taskId === 't1')).toEqual([
+      { id: expect.any(String), taskId: 't1', goalId: 'g1', xp: 25, date: TODAY, title: 'Tarefa t1' },
+    ]);
+
+    await act(page, 'toggle', { id: 't1' }, ['silent']);
+    stored = await reload(page);
+    expect(stored.tasks.find((t) => t.id === 't1')?.done).toBe(false);
+    expect(stored.log.map((e) => e.id)).toEqual(['l1', 'l2']);
+    expect(open?.errors).toEqual([]);
+  });
+
+  test('a task without goal that lifts the character opens the character’s sheet', async () => {
+    const d = { ...doc(), tasks: [task('solo', { xp: 25 })] };
+    d.log.push({ id: 'l9', taskId: 'x', goalId: null, xp: 50, date: '2025-03-03', title: 'Antes' });
+    const page = await openAt('phone', d);
+    await act(page, 'toggle', { id: 'solo' }, ['silent']);
+    const sheet = page.locator('#sheetLayer.open .levelup');
+    await sheet.waitFor({ timeout: 3000 });
+    expect(await sheet.getAttribute('data-kind')).toBe('char');
+    expect(await sheet.locator('svg.av').count()).toBe(1);
+    expect(((await sheet.textContent()) ?? '').replace(/\s+/g, ' ')).toContain('nv. 2');
+    await page.waitForTimeout(900);
+    await shot(page, 'planner-levelup-char-phone');
+    expect(open?.errors).toEqual([]);
+  });
+});
+
+describe('saving and deleting', () => {
+  test('a task saved from the form is stored and proposed as the next step', async () => {
+    const page = await openAt('phone', { ...doc(), tasks: [] });
+    await fillForm(page, {
+      fTitle: '  Alongar 5 min ',
+      fGoal: 'g1',
+      fXp: '15',
+      fDate: TODAY,
+      fTime: '09:00',
+    });
+    await act(page, 'saveTask', { id: '' });
+    await expect.poll(() => page.locator('#sheetLayer.open').count()).toBe(0);
+    const stored = await reload(page);
+    expect(stored.tasks).toEqual([
+      {
+        id: expect.any(String),
+        title: 'Alongar 5 min',
+        goalId: 'g1',
+        size: 'leve',
+        xp: 15,
+        date: TODAY,
+        done: false,
+        time: '09:00',
+        alarm: false,
+        icon: '',
+      },
+    ]);
+    await expect.poll(() => page.locator('.next-step').first().innerText()).toContain('Alongar 5 min');
+    expect(open?.errors).toEqual([]);
+  });
+
+  test('deleting a goal asks first; after a reload its XP has left the character', async () => {
+    const page = await openAt('wide', doc());
+    await act(page, 'deleteGoal', { id: 'g1' });
+    const card = page.locator('#askLayer .ask-card');
+    await card.waitFor();
+    expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('Excluir “Correr 10 km”?');
+    await shot(page, 'planner-delete-goal-wide');
+    await card.getByRole('button', { name: 'Apagar' }).click();
+    const stored = await reload(page);
+    expect(stored.goals).toEqual([]);
+    expect(stored.log).toEqual([]);
+    expect(stored.tasks.map((t) => [t.id, t.goalId, t.done])).toEqual([
+      ['old', null, true],
+      ['t1', null, false],
+    ]);
+    await expect.poll(() => page.locator('.hero-lvl').first().innerText()).toContain('0 xp');
+    expect(open?.errors).toEqual([]);
+  });
+
+  test('stopping a routine removes its open tasks and keeps the done ones', async () => {
+    const d = doc();
+    d.routines.push({
+      id: 'r1',
+      title: 'Beber água',
+      goalId: null,
+      size: 'leve',
+      rep: { type: 'daily' },
+      from: '2025-03-01',
+      time: '',
+      alarm: false,
+    });
+    d.tasks.push(task('y', { routineId: 'r1', date: '2025-03-11', done: true, title: 'Beber água' }));
+    d.log.push({ id: 'l3', taskId: 'y', goalId: null, xp: 10, date: '2025-03-11', title: 'Beber água' });
+    const page = await openAt('phone', d);
+    // The home view made today's task of the routine when it drew.
+    let stored = await reload(page);
+    expect(stored.tasks.filter((t) => t.routineId === 'r1').map((t) => t.date)).toEqual([
+      '2025-03-11',
+      TODAY,
+    ]);
+
+    await act(page, 'stopRoutine', { id: 'r1' });
+    await page.locator('#askLayer .ask-card').getByRole('button', { name: 'Apagar' }).click();
+    stored = await reload(page);
+    expect(stored.routines).toEqual([]);
+    expect(stored.tasks.filter((t) => t.routineId === 'r1').map((t) => t.id)).toEqual(['y']);
+    expect(stored.log.map((e) => e.id)).toContain('l3');
+    expect(open?.errors).toEqual([]);
+  });
+});
