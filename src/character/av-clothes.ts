@@ -38,6 +38,8 @@ export const CLOTHES: Record<string, Garment> = {
     torso(p.body) +
     draw(path('M100 165V296'), line(LN, OUT)) +
     arms() +
+    // The neck shows in the V between the collar points.
+    draw(path('M88 150H112L100 165Z'), solid(WH)) +
     draw(path('M88 149L100 165L80 170ZM112 149L100 165L120 170Z'), outlined(WH, THIN)),
   camiseta: (p) => torso(p.body) + neckline + arms(),
   listrada: (p, clip) =>
@@ -76,12 +78,12 @@ export const CLOTHES: Record<string, Garment> = {
     draw(circle(100, 165, 4.5), solid(LN)),
   kimono: (p, clip) =>
     torso(p.body) +
+    draw(path('M98 151Q106 154 112 150'), line(LN, OUT)) +
     clipped(
       clip,
       draw(path('M76 151H98L166 272H140Z'), outlined(WH)) + draw(rect(20, 212, 160, 24), solid(LN)) + arms(),
     ) +
-    torsoEdge() +
-    draw(path('M86 151Q93 158 100 160'), line(LN, OUT)),
+    torsoEdge(),
   capa: () =>
     torso(WH, TUNIC, TUNIC_EDGE) +
     neckline +
