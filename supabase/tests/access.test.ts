@@ -746,6 +746,19 @@ describe.each(backends)('access rules on %s', (_backend, open) => {
     expect(rows).toEqual([{ role: 'member' }]);
   });
 
+  test('an admin does not remove another admin', async () => {
+    const w = await makeWorld(db);
+    await db.query("update guild_members set role = 'admin' where guild_id = $1 and user_id = $2", [
+      w.G,
+      w.carol,
+    ]);
+    const removed = await act(db, w.bob, 'delete from guild_members where guild_id = $1 and user_id = $2', [
+      w.G,
+      w.carol,
+    ]);
+    expect(removed.count).toBe(0);
+  });
+
   test('a participant who left the guild checks no more days', async () => {
     const w = await makeWorld(db);
     await act(db, w.carol, fill("delete from guild_members where guild_id = ':G' and user_id = ':carol'", w));

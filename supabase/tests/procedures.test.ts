@@ -211,6 +211,13 @@ describe.each(backends)('procedures on %s', (_backend, open) => {
       });
     });
 
+    test('a code typed in lower case with spaces around it still joins', async () => {
+      const w = await makeWorld(db);
+      const { rows } = await db.query('select code from guilds where id = $1', [w.G]);
+      const typed = ` ${String(rows[0].code).toLowerCase()} `;
+      expect(await one(db, w.dave, 'select join_guild($1) as g', [typed])).toEqual({ g: w.G });
+    });
+
     test('joining again keeps the role one has', async () => {
       const w = await makeWorld(db);
       const { rows } = await db.query('select code from guilds where id = $1', [w.G]);
