@@ -54,6 +54,12 @@ async function toSettings(page: Page): Promise<void> {
 async function pickHex(page: Page, opener: string, hex: string): Promise<void> {
   await page.click(opener);
   await page.waitForSelector('.pk-layer.open .cp');
+  // The card lies on top of everything at its centre, so it is really the one being tapped.
+  const isOnTop = await page.$eval('.pk-card', (card) => {
+    const r = card.getBoundingClientRect();
+    return card.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  expect(isOnTop).toBe(true);
   await page.fill('.cp-hex', hex);
   await page.click('[data-a="cpOk"]');
   await page.waitForSelector('.pk-layer.open', { state: 'detached' }).catch(() => undefined);
@@ -124,6 +130,11 @@ describe.each(['phone', 'wide'] as const satisfies readonly Shape[])('colour the
   });
 
   test('the other-colour swatch takes an accent from the colour picker', async () => {
+    await page.click('[data-a="pickColor"][aria-label="Outra cor"]');
+    await page.waitForSelector('.pk-layer.open .cp');
+    await page.waitForTimeout(300);
+    await shot(page, `theme-picker-${shape}`);
+    await page.click('[data-a="pkCancel"]');
     await pickHex(page, '[data-a="pickColor"][aria-label="Outra cor"]', '#a0522d');
     expect((await look(page)).vars.accent).toBe('#a0522d');
     expect(await page.getAttribute('[aria-label="Outra cor"]', 'aria-pressed')).toBe('true');

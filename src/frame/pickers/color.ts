@@ -165,7 +165,8 @@ export function cpDraw(rewrite: boolean): void {
 export function pickColor(el: HTMLElement): void {
   const input = el.querySelector('input');
   if (!input) return;
-  pkOpen({ kind: 'color', input, c: hex2hsv(input.value) }, html``);
+  const pk: ColorPk = { kind: 'color', input, c: hex2hsv(input.value) };
+  pkOpen(pk, card(pk), el, '.cp-sq');
   sfx('open');
   cpDraw(true);
 }

@@ -63,7 +63,7 @@ export function pickDate(el: HTMLElement): void {
   if (!(input instanceof HTMLInputElement)) return;
   const sel = input.value || today();
   const pk: DatePk = { kind: 'date', input, btn: el, sel, min: el.dataset.min ?? '', mon: sel.slice(0, 7) };
-  pkOpen(pk, card(pk));
+  pkOpen(pk, card(pk), el, '.dp-day.on, .dp-day:enabled');
   sfx('open');
 }
 

@@ -21,26 +21,37 @@ export type Pk = TimePk | DatePk | ColorPk;
 /** The open picker, or null while none is open. */
 export let PK: Pk | null = null;
 
-/** The frame's picker container, readied on first use. */
+/** The dimmed backdrop inside the frame's picker container, made on first use. */
 function layer(): HTMLElement {
-  const el = layerEl('pickers');
-  if (!el.dataset.pkReady) {
-    el.dataset.pkReady = '1';
-    el.classList.add('pk-layer');
+  const box = layerEl('pickers');
+  let el = box.querySelector<HTMLElement>(':scope > .pk-layer');
+  if (!el) {
+    el = document.createElement('div');
+    el.className = 'pk-layer';
+    box.append(el);
+    const backdrop = el;
     // A tap on the dimmed area cancels; taps inside the card reach the dispatcher as usual.
-    el.addEventListener('click', (ev) => {
-      if (ev.target === el && PK) pkCancel();
+    backdrop.addEventListener('click', (ev) => {
+      if (ev.target === backdrop && PK) pkCancel();
     });
   }
   return el;
 }
 
-/** Makes `pk` the open picker and shows its card, replacing any picker already open. */
-export function pkOpen(pk: Pk, card: TemplateResult): void {
+/** The control that opened the picker; keyboard focus goes back to it when the picker closes. */
+let opener: HTMLElement | null = null;
+
+/**
+ * Makes `pk` the open picker and shows its card, replacing any picker already open; `focus`
+ * names the part of the card that takes the keyboard first.
+ */
+export function pkOpen(pk: Pk, card: TemplateResult, from: HTMLElement, focus: string): void {
   PK = pk;
+  opener = from;
   const el = layer();
   render(card, el);
   el.classList.add('open');
+  el.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
 }
 
 /** Redraws the open picker's card in place (the layer stays open). */
@@ -53,6 +64,8 @@ export function pkClose(): void {
   el.classList.remove('open');
   render(null, el);
   PK = null;
+  if (opener?.isConnected) opener.focus({ preventScroll: true });
+  opener = null;
 }
 
 /** Where an opener shows its value: its `[data-pk-label]` part, or the whole opener. */

@@ -9,7 +9,7 @@ beforeAll(() => document.addEventListener('click', dispatch));
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 const tap = (sel: string) => $(sel)?.click();
-const layer = () => $('#pickers');
+const layer = () => $('.pk-layer');
 
 /** The events a field received, in order. */
 function listen(input: HTMLElement): string[] {
@@ -63,7 +63,7 @@ describe('time picker', () => {
 
   test('a wheel left between two rows settles on the nearer one after 70 ms', () => {
     tap('#tBtn');
-    vi.advanceTimersByTime(20); // the first frame puts the wheels in place
+    vi.advanceTimersByTime(200); // the wheels are put in place and settle
     const hours = $('.tp-wheel[data-unit="h"]')!;
     const minutes = $('.tp-wheel[data-unit="m"]')!;
     // No layout here: the offsets a browser would report are set by hand.

@@ -172,6 +172,8 @@ export function pickTime(el: HTMLElement): void {
         <button class="btn solid" type="button" data-a="tpOk">${ic('check', 18)} OK</button>
       </div>
     </div>`,
+    el,
+    '.tp-wheel',
   );
   sfx('open');
   requestAnimationFrame(() => {
