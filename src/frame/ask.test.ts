@@ -61,6 +61,11 @@ describe('ask', () => {
     expect(askMod.__askClose).toBeNull();
   });
 
+  test('moves the keyboard onto the refusing button', () => {
+    void ask({ title: 'Apagar?' });
+    expect(document.activeElement).toBe(no());
+  });
+
   test('a tap inside the card answers nothing', () => {
     void ask({ title: 'Apagar?' });
     layer().querySelector<HTMLElement>('h2')!.click();

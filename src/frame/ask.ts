@@ -84,9 +84,13 @@ export function ask(o: AskOpts): Promise<boolean> {
       </div>
     </div>`;
 
+    const no = (): HTMLElement | null => layer.querySelector<HTMLElement>('[data-ask="no"]');
     __askClose = refuse;
     draw(card(), layer);
     layer.classList.add('open');
+    // The keyboard moves into the card, on the harmless answer, so a second Enter cannot tap
+    // the control behind the confirmation again.
+    no()?.focus();
     if (danger) {
       sfx('uncheck');
       vibrate([30, 40, 30]);
