@@ -84,6 +84,13 @@ describe('Enter in a field', () => {
     expect(pressed).toEqual([]);
   });
 
+  test('never presses a button of another layer', () => {
+    document.body.innerHTML = `<div id="app"><button data-a="saveTask">Salvar</button></div>
+      <div id="sheetLayer"><form><input id="fTitle"></form></div>`;
+    key('#fTitle', { key: 'Enter' });
+    expect(pressed).toEqual([]);
+  });
+
   test('a comment field sends the comment of its own post', () => {
     document.body.innerHTML = ['p1', 'p2']
       .map(

@@ -72,7 +72,8 @@ export function enterIn(ev: KeyboardEvent): boolean {
  * the field belongs to (the send button of the very post a comment field is under).
  */
 export function pressNear(el: Element, selector: string): boolean {
-  for (let at: Element | null = el.parentElement; at; at = at.parentElement) {
+  // The walk stops below the page itself, so it never reaches into another layer.
+  for (let at: Element | null = el.parentElement; at && at !== document.body; at = at.parentElement) {
     const btn = at.querySelector<HTMLElement>(selector);
     if (btn) {
       press(btn);
