@@ -69,7 +69,7 @@ export const ITEMS: Record<string, Item> = {
     hand: [150, 236],
     draw: (p) =>
       rod('M150 238L173 171', p.item) +
-      draw(path('M166 168L180 173L181 148Z'), outlined(WH, THIN)) +
+      draw(path('M166 168L180 173L181 148Z'), outlined(WH)) +
       draw(path('M179 153L181 148L182 154Z'), outlined(LN, 2)),
   },
   caneca: {
@@ -90,8 +90,8 @@ export const ITEMS: Record<string, Item> = {
     hand: [144, 248],
     draw: (p) =>
       draw(path('M158 222V204'), line(LN, THIN)) +
-      draw(path('M157 214C144 208 137 194 142 184C153 188 159 200 157 214Z'), outlined(WH, THIN)) +
-      draw(path('M159 208C163 194 173 186 186 188C185 200 175 208 159 208Z'), outlined(WH, THIN)) +
+      draw(path('M157 214C144 208 137 194 142 184C153 188 159 200 157 214Z'), outlined(WH)) +
+      draw(path('M159 208C163 194 173 186 186 188C185 200 175 208 159 208Z'), outlined(WH)) +
       draw(path('M140 224H176L172 256H144Z'), outlined(p.item)) +
       draw(path('M138 220H178V230H138Z'), outlined(p.item)),
   },
