@@ -177,6 +177,81 @@ describe('completing and undoing', () => {
   });
 });
 
+describe('every operation is stored', () => {
+  type Case = {
+    name: string;
+    form?: Record<string, string>;
+    action: string;
+    params: Record<string, string>;
+    check: (d: Doc) => unknown;
+    want: unknown;
+  };
+  const t1 = (d: Doc) => d.tasks.find((t) => t.id === 't1');
+  test.each<Case>([
+    {
+      name: 'marking a task as unforeseen',
+      action: 'markImp',
+      params: { id: 't1' },
+      check: (d) => [t1(d)?.imp, t1(d)?.fired],
+      want: [true, true],
+    },
+    {
+      name: 'moving it to tomorrow',
+      action: 'moveTomorrow',
+      params: { id: 't1' },
+      check: (d) => t1(d)?.date,
+      want: '2025-03-13',
+    },
+    {
+      name: 'bringing an old one to today',
+      action: 'bringToday',
+      params: { id: 'old' },
+      check: (d) => d.tasks[0].date,
+      want: TODAY,
+    },
+    {
+      name: 'snoozing its alarm',
+      action: 'snooze',
+      params: { id: 't1' },
+      check: (d) => t1(d)?.time,
+      want: '10:40',
+    },
+    {
+      name: 'saving an unforeseen event',
+      form: { fTitle: 'Faltou luz', fDate: TODAY },
+      action: 'saveImp',
+      params: { id: '' },
+      check: (d) => d.tasks.filter((t) => t.imp).map((t) => t.title),
+      want: ['Faltou luz'],
+    },
+    {
+      name: 'saving a new goal as the main one',
+      form: { gName: 'Ler mais', gWhy: '', gHow: '' },
+      action: 'saveGoal',
+      params: { id: '' },
+      check: (d) => d.goals.map((g) => [g.name, g.icon]),
+      want: [
+        ['Correr 10 km', 'halter'],
+        ['Ler mais', 'estrela'],
+      ],
+    },
+    {
+      name: 'saving a new routine',
+      form: { fTitle: 'Meditar', fDate: '2025-03-13', fXp: '10' },
+      action: 'saveRoutine',
+      params: { id: '' },
+      check: (d) => d.routines.map((r) => [r.title, r.from, r.rep.type, r.xp]),
+      want: [['Meditar', '2025-03-13', 'daily', 10]],
+    },
+  ])('$name', async ({ form, action, params, check, want }) => {
+    const page = await openAt('phone', doc());
+    if (form) await fillForm(page, form);
+    await act(page, action, params);
+    expect(check(await reload(page))).toEqual(want);
+    expect(open?.errors).toEqual([]);
+  });
+});
+
 describe('saving and deleting', () => {
   test('a task saved from the form is stored and proposed as the next step', async () => {
     const page = await openAt('phone', { ...doc(), tasks: [] });
