@@ -4,12 +4,12 @@
  * once, so the card has no OK button.
  */
 
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { ic } from '../../character/icons';
 import { dateTxt, monTxt, today, WEEK } from '../../core/dates';
 import { sfx } from '../sound';
 import { isBeforeMin, monthGrid, quickDays, shiftMonth } from './dateValue';
-import { type DatePk, labelOf, PK, pkCommit, pkDraw, pkOpen } from './layer';
+import { type DatePk, PK, pkCommit, pkDraw, pkOpen, setLabel } from './layer';
 
 function datePk(): DatePk | null {
   return PK?.kind === 'date' ? PK : null;
@@ -81,9 +81,5 @@ export function dpDay(el: HTMLElement): void {
   if (!pk || !d) return;
   const { btn } = pk;
   pkCommit(d);
-  // A fresh holder: lit-html cannot draw into an element whose text was just replaced.
-  const label = document.createElement('span');
-  label.className = 'pk-date';
-  render(html`${ic('cal', 16)} ${dateTxt(d)}`, label);
-  labelOf(btn).replaceChildren(label);
+  setLabel(btn, dateTxt(d), ic('cal', 16));
 }

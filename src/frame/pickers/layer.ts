@@ -69,8 +69,28 @@ export function pkClose(): void {
 }
 
 /** Where an opener shows its value: its `[data-pk-label]` part, or the whole opener. */
-export function labelOf(btn: HTMLElement): HTMLElement {
+function labelOf(btn: HTMLElement): HTMLElement {
   return btn.querySelector<HTMLElement>('[data-pk-label]') ?? btn;
+}
+
+/**
+ * Shows `text` on an opener. Labels are usually drawn by lit-html, which keeps markers and text
+ * nodes of its own inside them and updates those nodes in place on the next redraw; replacing
+ * the label's children would leave it writing into detached nodes. So only the last text node
+ * changes, and a missing icon is put in front of everything lit-html tracks.
+ */
+export function setLabel(btn: HTMLElement, text: string, icon?: TemplateResult): void {
+  const label = labelOf(btn);
+  const texts = [...label.childNodes].filter((n): n is Text => n instanceof Text && n.data.trim() !== '');
+  const last = texts.at(-1);
+  if (last) last.data = text;
+  else label.append(text);
+  if (icon && !label.querySelector('svg')) {
+    const holder = document.createElement('span');
+    holder.className = 'pk-ico';
+    render(icon, holder);
+    label.prepend(holder, ' ');
+  }
 }
 
 export function pkCommit(value: string): void {
@@ -80,7 +100,7 @@ export function pkCommit(value: string): void {
   input.value = value;
   input.dispatchEvent(new Event('input', { bubbles: true }));
   input.dispatchEvent(new Event('change', { bubbles: true }));
-  if (btn) labelOf(btn).textContent = value || '--:--';
+  if (btn) setLabel(btn, value || '--:--');
   pkClose();
   sfx('save');
 }

@@ -1,5 +1,9 @@
 // @vitest-environment happy-dom
+import { html, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ic } from '../../character/icons';
+import { dateTxt } from '../../core/dates';
 import { dispatch } from '../actions';
 import { TPH } from './consts';
 import './index';
@@ -196,5 +200,38 @@ describe('colour picker', () => {
     tap('#wBtn');
     expect(PK?.kind).toBe('time');
     expect(document.querySelectorAll('.pk-card')).toHaveLength(1);
+  });
+});
+
+describe('openers drawn by lit-html', () => {
+  const form = (t: string, d: string) =>
+    html`<input type="hidden" id="fT" .value=${live(t)} />
+      <button id="lt" data-a="pickTime" data-for="fT" data-clear><span data-pk-label>${t || '--:--'}</span></button>
+      <input type="hidden" id="fD" .value=${live(d)} />
+      <button id="ld" data-a="pickDate" data-for="fD"><span data-pk-label>${ic('cal', 16)} ${dateTxt(d)}</span></button>`;
+  const label = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, ' ').trim();
+
+  test('show the pick and still follow the next redraw of their form', () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    render(form('', '2025-03-14'), box);
+    tap('#lt');
+    tap('[data-a="tpQuick"][data-v="06:00"]');
+    tap('[data-a="tpOk"]');
+    tap('#ld');
+    tap('.dp-day[data-d="2025-03-20"]');
+    expect([label('#lt'), label('#ld')]).toEqual(['06:00', dateTxt('2025-03-20')]);
+    expect(box.querySelectorAll('#ld svg')).toHaveLength(1);
+
+    render(form('09:15', '2025-03-15'), box);
+    expect([label('#lt'), label('#ld')]).toEqual(['09:15', 'Amanhã']);
+    expect(box.querySelectorAll('#ld svg')).toHaveLength(1);
+  });
+
+  test('a plain opener without an icon gets the calendar in front of the day', () => {
+    tap('#dBtn');
+    tap('.dp-day[data-d="2025-03-14"]');
+    expect($('#dBtn svg')).not.toBeNull();
+    expect(label('#dBtn')).toBe('Hoje');
   });
 });

@@ -9,7 +9,7 @@ import { html } from 'lit-html';
 import { ic } from '../../character/icons';
 import { sfx } from '../sound';
 import { TIME_QUICK } from './consts';
-import { labelOf, PK, pkCommit, pkOpen, type TimePk } from './layer';
+import { PK, pkCommit, pkOpen, setLabel, type TimePk } from './layer';
 import { readTime, startTime, timeText, wheelOffset, wheelValue } from './timeValue';
 
 type Unit = 'h' | 'm';
@@ -204,7 +204,7 @@ export function tpClear(): void {
   if (!pk) return;
   const { btn } = pk;
   pkCommit('');
-  labelOf(btn).textContent = '--:--';
+  setLabel(btn, '--:--');
   // A task without a time can have no alarm.
   const chip = document.querySelector<HTMLElement>('[data-a="alarmChip"]');
   if (chip) {
