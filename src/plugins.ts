@@ -9,3 +9,7 @@ import './planner/home';
 import './planner/ops';
 import './planner/opsRoutine';
 import './planner/opsGoal';
+import './planner/formActions';
+import './planner/forms';
+import './planner/formsImp';
+import './planner/formsDetail';
