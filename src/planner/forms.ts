@@ -1,0 +1,93 @@
+/*
+ * The task form and the routine form. They share every field but the repeat field's choices
+ * and the day's meaning (a task's day, a routine's first day), and a new task may turn into a
+ * routine by the repeat choice alone, so both are drawn from the same builders.
+ *
+ * The forms only draw; `saveTask` and `saveRoutine` read the fields by name. The actions open
+ * them through the planner's sheet slots, filled here when this module loads.
+ */
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import '../styles/forms.css';
+import { ic } from '../character/icons';
+import { today } from '../core/dates';
+import { DAILY } from '../core/recur';
+import { repField } from '../core/recurField';
+import { state } from '../core/state';
+import type { Routine, Task } from '../core/types';
+import { goalById, mainGoal, taskXp } from '../core/xp';
+import { dateInp, field, timeField, xpField } from './fields';
+import { goalChips } from './fieldsGoal';
+import { iconField } from './fieldsIcon';
+import { sheets, type TaskPreset } from './opsSheets';
+
+let opening = 0;
+
+/**
+ * Every opening draws the form anew. Reopening the same task would otherwise keep what was
+ * typed and dropped last time, since lit-html leaves a field alone when its bound value has
+ * not changed since it last drew it.
+ */
+export function fresh(form: TemplateResult): TemplateResult {
+  opening += 1;
+  return html`${keyed(opening, form)}`;
+}
+
+export function titleInp(value: string, placeholder: string): TemplateResult {
+  return html`<input id="fTitle" name="fTitle" class="input title-inp" type="text" maxlength="80"
+    autocomplete="off" enterkeyhint="done" placeholder=${placeholder} aria-label="Título" .value=${value} />`;
+}
+
+export function taskForm(t: Task | undefined, preset: TaskPreset = {}): TemplateResult {
+  const goalId = t ? t.goalId : (goalById(preset.goal) ?? mainGoal())?.id;
+  const routine = t?.routineId ? state.routines.find((r) => r.id === t.routineId) : undefined;
+  return html`<div class="form task-form">
+    <h2 class="sheet-h">${t ? 'Editar' : 'Nova tarefa'}</h2>
+    ${titleInp(t?.title ?? '', 'O que você vai fazer?')}
+    ${iconField(t?.icon ?? '')}
+    ${field('Meta', goalChips(goalId))}
+    ${xpField(t ? taskXp(t) : 25)}
+    ${field('Dia', dateInp('fDate', t?.date ?? (preset.date || today()), today()))}
+    ${timeField(t ? (t.time ?? '') : (preset.time ?? ''), t?.alarm ?? false)}
+    ${t ? nothing : repField(undefined, true)}
+    <div class="form-btns">
+      <button type="button" class="btn solid wide" data-a="saveTask" data-id=${t?.id ?? ''}>
+        ${t ? 'Salvar' : 'Adicionar'}
+      </button>
+      ${
+        routine
+          ? html`<button type="button" class="btn wide" data-a="routineForm" data-id=${routine.id}>
+              ${ic('repeat', 18)} Editar recorrência
+            </button>`
+          : nothing
+      }
+    </div>
+  </div>`;
+}
+
+export function routineForm(r: Routine | undefined): TemplateResult {
+  return html`<div class="form routine-form">
+    <h2 class="sheet-h">${r ? 'Recorrente' : 'Nova recorrente'}</h2>
+    ${titleInp(r?.title ?? '', 'ex: beber 2 litros de água')}
+    ${iconField(r?.icon ?? '')}
+    ${field('Meta', goalChips(r ? r.goalId : mainGoal()?.id))}
+    ${xpField(r ? taskXp(r) : 25)}
+    ${repField(r?.rep ?? DAILY, false)}
+    ${field('Começa', dateInp('fDate', r?.from || today()))}
+    ${timeField(r?.time ?? '', r?.alarm ?? false)}
+    <div class="form-btns">
+      <button type="button" class="btn solid wide" data-a="saveRoutine" data-id=${r?.id ?? ''}>Salvar</button>
+      ${
+        r
+          ? html`<button type="button" class="btn wide danger" data-a="stopRoutine" data-id=${r.id}>
+              Excluir recorrente
+            </button>`
+          : nothing
+      }
+    </div>
+  </div>`;
+}
+
+sheets.taskForm = (t, preset) => fresh(taskForm(t, preset));
+sheets.routineForm = (r) => fresh(routineForm(r));
