@@ -115,12 +115,23 @@ describe('the avatar sheet in Chromium', () => {
     expect(await left()).toBeCloseTo(once, 3);
   });
 
+  test('the box is as wide as the full view box, twice that on large windows', async () => {
+    const page = o!.page;
+    const width = () => page.$eval('#snap', (b) => b.getBoundingClientRect().width);
+    expect(await width()).toBe(228);
+    await page.setViewportSize({ width: 1000, height: 1000 });
+    expect(await width()).toBe(456);
+    await page.setViewportSize({ width: 1400, height: 900 });
+  });
+
   test('saves a screenshot of the whole sheet', async () => {
     const page = o!.page;
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    // Keep the last box at its normal size while the window grows to the sheet's height.
+    await page.$eval('#snap', (b) => (b as HTMLElement).style.setProperty('--av-w', '228px'));
     await page.setViewportSize({
       width: 1400,
-      height: await page.evaluate(() => document.body.scrollHeight + 32),
+      height: await page.evaluate(() => document.documentElement.scrollHeight + 16),
     });
     const path = await shot(page, 'avatar-sheet');
     expect(path).toMatch(/avatar-sheet\.png$/);
