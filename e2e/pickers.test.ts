@@ -151,6 +151,22 @@ describe('colour picker', () => {
     expect(await field('cc')).toBe('#f4c430');
   });
 
+  test('reads well in the dark style', async () => {
+    await page.evaluate(() => {
+      document.documentElement.dataset.theme = 'dark';
+    });
+    await page.click('#dBtn');
+    await page.screenshot({ path: `${SHOTS}/picker-date-dark-phone.png`, animations: 'disabled' });
+    await page.click('[data-a="pkCancel"]');
+    await page.click('#tBtn');
+    await page.screenshot({ path: `${SHOTS}/picker-time-dark-phone.png`, animations: 'disabled' });
+    await page.click('[data-a="pkCancel"]');
+    await page.evaluate(() => {
+      document.documentElement.dataset.theme = 'light';
+    });
+    expect(await log()).toEqual([]);
+  });
+
   test('is laid out within a wide window too', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.click('#cBtn');
