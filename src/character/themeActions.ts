@@ -16,6 +16,11 @@ import { sfx } from '../frame/sound';
 import { okHex } from './color';
 import { applyTheme, customPal, isDark, pubPal } from './theme';
 
+/** Smooth scrolling, unless the system asks for reduced motion. */
+function glide(): ScrollBehavior {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'instant' : 'smooth';
+}
+
 /** Saves, repaints the page and redraws the screen after a theme change. */
 function commit(sound: 'select' | 'save'): void {
   save();
@@ -71,10 +76,12 @@ export function newPal(): void {
   s.theme = pal.id;
   s.accent = pal.accent;
   commit('save');
-  setTimeout(
-    () => document.getElementById('palEd')?.scrollIntoView({ behavior: 'smooth', block: 'center' }),
-    60,
-  );
+  setTimeout(() => {
+    const isCalm = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    document
+      .getElementById('palEd')
+      ?.scrollIntoView({ behavior: isCalm ? 'instant' : 'smooth', block: 'center' });
+  }, 60);
 }
 
 export async function delPal(): Promise<void> {

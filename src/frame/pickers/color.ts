@@ -106,6 +106,9 @@ function card(pk: ColorPk) {
       role="slider"
       tabindex="0"
       aria-label="Saturação e brilho"
+      aria-valuemin="0"
+      aria-valuemax="100"
+      aria-valuenow=${Math.round(pk.c.v * 100)}
       aria-valuetext=${`saturação ${pct(pk.c.s)}, brilho ${pct(pk.c.v)}`}
       @pointerdown=${sq.down}
       @pointermove=${sq.move}

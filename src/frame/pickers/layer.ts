@@ -21,6 +21,11 @@ export type Pk = TimePk | DatePk | ColorPk;
 /** The open picker, or null while none is open. */
 export let PK: Pk | null = null;
 
+/** Whether a picker is on screen (the keys and back steps of the frame leave it alone). */
+export function isPickerOpen(): boolean {
+  return PK !== null;
+}
+
 /** The dimmed backdrop inside the frame's picker container, made on first use. */
 function layer(): HTMLElement {
   const box = layerEl('pickers');

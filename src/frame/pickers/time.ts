@@ -43,8 +43,10 @@ function mark(): void {
   }
 }
 
+/** Under reduced motion the wheels jump instead of gliding; the settle step is the same. */
 function scrollWheel(unit: Unit, value: number, smooth: boolean): void {
-  wheelEl(unit)?.scrollTo({ top: wheelOffset(value), behavior: smooth ? 'smooth' : 'instant' });
+  const isCalm = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  wheelEl(unit)?.scrollTo({ top: wheelOffset(value), behavior: smooth && !isCalm ? 'smooth' : 'instant' });
 }
 
 function settle(unit: Unit): void {
