@@ -196,6 +196,12 @@ describe('hair, ears and the fix-up', () => {
   const liso = HAIR.liso;
   const has = (svg: string, s: (typeof liso.back)[number]) => s.k === 'path' && svg.includes(s.d);
 
+  const covering = ['black', 'ondulado', 'liso', 'franja', 'longo'];
+  test.each(AV_OPTS.hair.map(({ id }) => id))('%s: ears show unless the hair covers them', (hair) => {
+    expect(ears(avatarSVG(av({ hair })))).toBe(!covering.includes(hair));
+    expect(ears(avatarSVG(av({ hair, acc: 'elmo' })))).toBe(true);
+  });
+
   test('long straight hair hides the ears', () => {
     const svg = avatarSVG(av({ hair: 'liso' }));
     expect(ears(svg)).toBe(false);
