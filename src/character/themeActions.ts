@@ -76,12 +76,10 @@ export function newPal(): void {
   s.theme = pal.id;
   s.accent = pal.accent;
   commit('save');
-  setTimeout(() => {
-    const isCalm = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    document
-      .getElementById('palEd')
-      ?.scrollIntoView({ behavior: isCalm ? 'instant' : 'smooth', block: 'center' });
-  }, 60);
+  setTimeout(
+    () => document.getElementById('palEd')?.scrollIntoView({ behavior: glide(), block: 'center' }),
+    60,
+  );
 }
 
 export async function delPal(): Promise<void> {
