@@ -249,7 +249,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const secret = opts.secret ?? (await loadSecret(temporary ? undefined : dataDir));
   try {
     await withRetry(() =>
-      applySchema((sql) => (db.kind === 'pglite' ? db.exec(sql) : db.query(sql)), {
+      applySchema((sql) => db.exec(sql), {
         migrationsDir: opts.migrationsDir,
       }),
     );
@@ -275,6 +275,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     server.listen(opts.port ?? DEFAULT_PORT, '127.0.0.1', () => ok());
   });
   const port = (server.address() as AddressInfo).port;
+  let stopped = false;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
@@ -283,6 +284,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       env.catalog = await loadCatalog(db);
     },
     async stop() {
+      if (stopped) return;
+      stopped = true;
       await new Promise<void>((ok) => {
         server.close(() => ok());
         server.closeAllConnections();

@@ -126,6 +126,13 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
   test.each<[string, string, RequestInit, number, string]>([
     ['a body that is not JSON', '/signup', { method: 'POST', body: '{"email":' }, 400, 'bad_json'],
     [
+      'an oversized body',
+      '/signup',
+      { method: 'POST', body: JSON.stringify({ email: 'x'.repeat(100_000) }) },
+      413,
+      'request_too_large',
+    ],
+    [
       'a missing password',
       '/token?grant_type=password',
       { method: 'POST', body: '{"email":"a@b.co"}' },

@@ -46,8 +46,7 @@ export function callerOf(
 export function asCaller<T>(db: Db, caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-              set_config('TimeZone', 'UTC', true)`,
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)`,
       [JSON.stringify(caller.claims), String(caller.claims.sub ?? '')],
     );
     // The role comes from the two-entry type above, never from request text.

@@ -15,8 +15,8 @@ export type Tx = {
 
 export type Db = Tx & {
   kind: 'pglite' | 'postgres';
-  /** Runs a script of several statements, without parameters (schema files). */
-  exec(sql: string): Promise<void>;
+  /** Runs a script of several statements, without parameters (schema files); answers the driver's results. */
+  exec(sql: string): Promise<unknown>;
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 };
@@ -30,6 +30,8 @@ export async function openDb(place: DbPlace): Promise<Db> {
 async function openPglite(dir: string | undefined): Promise<Db> {
   const db = dir ? new PGlite(dir) : new PGlite();
   await db.waitReady;
+  // Times leave the database as ISO texts in UTC, one format for every reader.
+  await db.exec("set timezone to 'UTC'");
   const wrap = (q: Pick<PGlite, 'query'>): Tx => ({
     async query(sql, params) {
       const r = await q.query<Row>(sql, params);
@@ -39,16 +41,15 @@ async function openPglite(dir: string | undefined): Promise<Db> {
   return {
     kind: 'pglite',
     ...wrap(db),
-    async exec(sql) {
-      await db.exec(sql);
-    },
+    exec: (sql) => db.exec(sql),
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
     close: () => db.close(),
   };
 }
 
 async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: 8 });
+  // Times leave the database as ISO texts in UTC, one format for every reader.
+  const pool = new pg.Pool({ connectionString: url, max: 8, options: '-c TimeZone=UTC' });
   // An idle client that loses its server must not take the whole process down.
   pool.on('error', () => {});
   const wrap = (q: pg.Pool | pg.PoolClient): Tx => ({
@@ -61,9 +62,7 @@ async function openPostgres(url: string): Promise<Db> {
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async exec(sql) {
-      await pool.query(sql);
-    },
+    exec: (sql) => pool.query(sql),
     async transaction(work) {
       const client = await pool.connect();
       try {

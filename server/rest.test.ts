@@ -31,6 +31,7 @@ create policy fx_notes_add on public.fx_notes for insert to authenticated with c
 create policy fx_notes_change on public.fx_notes for update to authenticated using (owner = auth.uid());
 create policy fx_notes_drop on public.fx_notes for delete to authenticated using (owner = auth.uid());
 create table public.fx_drop (id serial primary key, note text not null);
+create table public.fx_serial (id serial primary key, at timestamptz not null default now());
 alter table public.fx_drop enable row level security;
 create policy fx_drop_add on public.fx_drop for insert to authenticated with check (true);
 create function public.fx_echo(word text) returns text language sql as $$ select word $$;
@@ -192,6 +193,32 @@ describe.each(DB_KINDS)('tables and procedures over %s', (kind) => {
     expect(gone.count).toBe(0);
   });
 
+  test('a single-row write that touches several rows is undone', async () => {
+    await owner.from('fx_notes').insert([
+      { id: 40, tag: 's' },
+      { id: 41, tag: 's' },
+    ]);
+    const { status, error } = await owner
+      .from('fx_notes')
+      .update({ n: 7 })
+      .eq('tag', 's')
+      .select('id')
+      .single();
+    expect([status, error?.code]).toEqual([406, 'PGRST116']);
+    const { data } = await anon.from('fx_notes').select('n').eq('tag', 's');
+    expect(data).toEqual([{ n: null }, { n: null }]);
+  });
+
+  test('rows of only defaults can be inserted, one or several at a time', async () => {
+    expect((await owner.from('fx_drop').insert({ note: 'x' })).error).toBeNull();
+    const res = await fetch(`${backend.url}/rest/v1/fx_serial`, {
+      method: 'POST',
+      headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json', prefer: 'count=exact' },
+      body: '[{},{},{}]',
+    });
+    expect([res.status, res.headers.get('content-range')]).toEqual([201, '0-2/3']);
+  });
+
   test.each([
     ['update', (sb: Client) => sb.from('fx_notes').update({ tag: 'hack' }, { count: 'exact' }).eq('id', 1)],
     ['delete', (sb: Client) => sb.from('fx_notes').delete({ count: 'exact' }).eq('id', 1)],
@@ -260,6 +287,7 @@ describe.each(DB_KINDS)('tables and procedures over %s', (kind) => {
 
     test.each<[string, () => [string, RequestInit], number, string | undefined]>([
       ['an unknown table', () => ['/nope?select=*', {}], 404, 'PGRST205'],
+      ['a path that does not decode', () => ['/fx_%E0%A4%A', {}], 404, 'PGRST125'],
       ['an unknown column in select', () => ['/fx_notes?select=id,nope', {}], 400, '42703'],
       ['an unknown filter column', () => ['/fx_notes?nope=eq.1', {}], 400, '42703'],
       ['an unknown operator', () => ['/fx_notes?id=xx.1', {}], 400, 'PGRST100'],

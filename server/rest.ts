@@ -348,7 +348,17 @@ const TABLE_ROUTES: Record<string, TableRoute> = {
 
 export async function restRoute(env: RestEnv, r: RestRequest): Promise<Reply> {
   checkProfile(r.req);
-  const parts = r.path.split('/').map((p) => decodeURIComponent(p));
+  let parts: string[];
+  try {
+    parts = r.path.split('/').map((p) => decodeURIComponent(p));
+  } catch {
+    refuse(404, {
+      code: 'PGRST125',
+      message: 'Invalid path specified in request URL',
+      details: null,
+      hint: null,
+    });
+  }
   if (parts.length === 2 && parts[0] === 'rpc') {
     if (!['GET', 'HEAD', 'POST'].includes(r.method)) refuse(405, methodNotAllowed());
     return callProcedure(env, r, parts[1]);
