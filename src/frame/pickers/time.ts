@@ -70,6 +70,7 @@ let justDragged = false;
 
 function onDown(ev: PointerEvent): void {
   if (ev.pointerType !== 'mouse' || ev.button !== 0) return;
+  justDragged = false;
   const wheel = ev.currentTarget as HTMLElement;
   const unit = wheel.dataset.unit as Unit;
   wheel.setPointerCapture(ev.pointerId);
