@@ -13,3 +13,4 @@ import './planner/formActions';
 import './planner/forms';
 import './planner/formsImp';
 import './planner/formsDetail';
+import './character/avatar-hooks';
