@@ -1,0 +1,42 @@
+import { expect, test } from 'vitest';
+import { authErr } from './errors.ts';
+
+test.each<[string, unknown, string]>([
+  ['a wrong password, in any case', { message: 'INVALID LOGIN credentials' }, 'E-mail ou senha errados.'],
+  ['a taken e-mail', { message: 'User already registered' }, 'Esse e-mail já tem conta. Tente entrar.'],
+  [
+    'an existing record',
+    { message: 'A user with this email already exists' },
+    'Esse e-mail já tem conta. Tente entrar.',
+  ],
+  [
+    'a short password',
+    { message: 'Password should be at least 6 characters.' },
+    'Senha fraca: use pelo menos 8 caracteres.',
+  ],
+  ['a weak password', { message: 'password is too weak' }, 'Senha fraca: use pelo menos 8 caracteres.'],
+  ['an invalid e-mail', { message: 'Unable to validate email address: invalid format' }, 'E-mail inválido.'],
+  [
+    '"valid" only after "email"',
+    { message: 'valid address needed for email' },
+    'valid address needed for email',
+  ],
+  ['a rate limit', { message: 'Email rate limit exceeded' }, 'Muitas tentativas. Espere um pouco.'],
+  ['too many requests', { message: 'Too many requests' }, 'Muitas tentativas. Espere um pouco.'],
+  [
+    'an unconfirmed e-mail',
+    { message: 'Email not confirmed' },
+    'O servidor pediu confirmação por e-mail. Avise quem te passou o app.',
+  ],
+  ['a lost connection', new TypeError('fetch failed'), 'Sem internet.'],
+  ['a network error', { message: 'NetworkError when attempting to fetch resource.' }, 'Sem internet.'],
+  ['the message limit', { message: 'muitos_posts' }, 'Calma: muitas mensagens seguidas. Espere uns minutos.'],
+  ['the message limit in capitals', { message: 'MUITOS_POSTS' }, 'MUITOS_POSTS'],
+  ['only a description', { error_description: 'Invalid login credentials' }, 'E-mail ou senha errados.'],
+  ['an empty message with a description', { message: '', error_description: 'algo' }, 'algo'],
+  ['anything else', { message: 'invalid_code' }, 'invalid_code'],
+  ['an empty text', { message: '' }, 'Algo deu errado.'],
+  ['nothing at all', undefined, 'Algo deu errado.'],
+])('%s', (_, failure, text) => {
+  expect(authErr(failure)).toBe(text);
+});
