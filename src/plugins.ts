@@ -14,3 +14,6 @@ import './planner/forms';
 import './planner/formsImp';
 import './planner/formsDetail';
 import './character/avatar-hooks';
+import './planner/tasks';
+import './planner/goalForm';
+import './planner/goalDetail';

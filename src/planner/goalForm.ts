@@ -1,0 +1,57 @@
+/*
+ * The goal form: a name, an icon, why the goal matters and how to get there, and whether it is
+ * the main goal. The very first goal is offered as the main one, since an app with goals but
+ * no main goal gives new tasks no default. The form only draws; `saveGoal` reads the fields.
+ */
+
+import '../styles/goals.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { GOAL_ICONS, ic, spark } from '../character/icons';
+import { state } from '../core/state';
+import type { Goal } from '../core/types';
+import { chipGroup, field } from './fields';
+import { DEFAULT_GOAL_ICON } from './opsGoal';
+import { sheets } from './opsSheets';
+
+const ICON_PAIRS = GOAL_ICONS.map((n) => [n, ic(n, 22), n] as const);
+
+export function goalForm(g: Goal | undefined): TemplateResult {
+  const isMain = g ? g.main : state.goals.length === 0;
+  return html`<div class="form goal-form">
+    <h2 class="sheet-h">${g ? 'Editar meta' : 'Nova meta'}</h2>
+    <input id="gName" name="gName" class="input title-inp" type="text" maxlength="40" autocomplete="off"
+      placeholder="Nome — ex: Ficar em forma" aria-label="Nome da meta" .value=${g?.name ?? ''} />
+    ${chipGroup('icon', ICON_PAIRS, g?.icon || DEFAULT_GOAL_ICON, 'gicons')}
+    ${field(
+      'Por quê?',
+      html`<textarea id="gWhy" name="gWhy" class="input" rows="3" maxlength="220" aria-label="Por quê?"
+        placeholder="O que você vai ler quando a vontade sumir." .value=${g?.why ?? ''}></textarea>`,
+    )}
+    ${field(
+      'Como?',
+      html`<textarea id="gHow" name="gHow" class="input" rows="3" maxlength="300" aria-label="Como?"
+        placeholder="O caminho — não a linha de chegada." .value=${g?.how ?? ''}></textarea>`,
+    )}
+    <label class="gmain">
+      <input id="gMain" name="gMain" type="checkbox" .checked=${isMain} />
+      <span>${spark()} Missão principal</span>
+    </label>
+    <div class="form-btns">
+      <button type="button" class="btn solid wide" data-a="saveGoal" data-id=${g?.id ?? ''}>
+        ${g ? 'Salvar' : 'Criar'}
+      </button>
+      ${
+        g
+          ? html`<button type="button" class="btn wide danger" data-a="deleteGoal" data-id=${g.id}>Excluir meta</button>`
+          : nothing
+      }
+    </div>
+  </div>`;
+}
+
+let opening = 0;
+
+// A fresh form on every opening: lit-html would keep text typed and abandoned last time, since
+// it leaves a field alone while its bound value is unchanged.
+sheets.goalForm = (g) => html`${keyed(++opening, goalForm(g))}`;

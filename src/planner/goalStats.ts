@@ -1,0 +1,58 @@
+/*
+ * The figures of a goal's detail: how much was done for it, lately and in all, how many days
+ * it was worked on, and what is still ahead. They are read from the log and the tasks at the
+ * moment the detail opens, in one pass over each, because a goal's history can run to
+ * thousands of entries and nothing about them is stored.
+ */
+
+import { addDays, diffDays } from '../core/dates';
+import { state } from '../core/state';
+import type { DateText, LogEntry } from '../core/types';
+import { goalXp } from '../core/xp';
+
+export type GoalStats = {
+  /** Log entries of the goal. */
+  done: number;
+  xp: number;
+  /** XP of entries dated today or in the six days before. */
+  xp7: number;
+  /** Distinct dates among the entries. */
+  days: number;
+  /** Open tasks dated today or later. */
+  pending: number;
+  /** Unforeseen events of any date. */
+  imps: number;
+  /** The four most recent entries, newest date first, log order within a date. */
+  last: LogEntry[];
+  /** The dates that have at least one entry. */
+  active: Set<DateText>;
+};
+
+export const LAST_N = 4;
+export const WEEK_N = 7;
+export const STRIP_N = 14;
+
+export function goalStats(goalId: string, now: DateText): GoalStats {
+  const entries = state.log.filter((e) => e.goalId === goalId);
+  const active = new Set<DateText>();
+  let xp7 = 0;
+  for (const e of entries) {
+    active.add(e.date);
+    if (diffDays(e.date, now) < WEEK_N) xp7 += e.xp || 0;
+  }
+  let pending = 0;
+  let imps = 0;
+  for (const t of state.tasks) {
+    if (t.goalId !== goalId) continue;
+    if (t.imp) imps++;
+    else if (!t.done && t.date >= now) pending++;
+  }
+  // Array sort is stable, so entries of one date keep their log order.
+  const last = [...entries].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0)).slice(0, LAST_N);
+  return { done: entries.length, xp: goalXp(goalId), xp7, days: active.size, pending, imps, last, active };
+}
+
+/** The days of the strip, from 13 days ago to `now`, oldest first. */
+export function stripDays(now: DateText): DateText[] {
+  return Array.from({ length: STRIP_N }, (_, i) => addDays(now, i - (STRIP_N - 1)));
+}

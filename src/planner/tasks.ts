@@ -1,0 +1,184 @@
+/*
+ * The view "tasks": one day's tasks chosen from a strip of the coming week, the list of
+ * routines behind the strip's last chip, and the goals on a second tab. It is drawn afresh on
+ * every render, on a document that may hold years of tasks, so the tasks are read in one pass
+ * that yields the day's list, the days of the strip that hold anything and the count of old
+ * open tasks together.
+ */
+
+import '../styles/tasks.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { ic } from '../character/icons';
+import { addDays, parse, today, WEEK_FULL, weekday } from '../core/dates';
+import { virtualOn } from '../core/occur';
+import { occursOn } from '../core/recur';
+import { spawnRoutines } from '../core/recurSpawn';
+import { save, state } from '../core/state';
+import type { DateText, Routine, Task } from '../core/types';
+import { SFX } from '../focus/sfx';
+import { type Handler, register } from '../frame/actions';
+import { topbar } from '../frame/chrome';
+import { render } from '../frame/render';
+import { type Scr, scr } from '../frame/screen';
+import { openSheet } from '../frame/sheet';
+import { setView } from '../frame/views';
+import { hourView } from './hour';
+import { sortTasks } from './order';
+import { goalsTab } from './tasksGoals';
+import { isPastOpen, pastSheet } from './tasksPast';
+import { addButtons, routineRow, taskRow, virtualRow } from './tasksRows';
+
+declare module '../frame/actions' {
+  interface Actions {
+    tView: true;
+    pickDay: true;
+    pastSheet: true;
+    taskMode: true;
+  }
+}
+
+export const STRIP_DAYS = 7;
+
+/** What one pass over the tasks tells the view about the day shown and the strip. */
+export type DayScan = { tasks: Task[]; busy: Set<DateText>; pastOpen: number };
+
+export function scanTasks(day: DateText, first: DateText, last: DateText, now: DateText): DayScan {
+  const scan: DayScan = { tasks: [], busy: new Set(), pastOpen: 0 };
+  for (const t of state.tasks) {
+    if (t.date === day) scan.tasks.push(t);
+    if (t.date >= first && t.date <= last) scan.busy.add(t.date);
+    if (isPastOpen(t, now)) scan.pastOpen++;
+  }
+  return scan;
+}
+
+function tabs(): TemplateResult {
+  const tab = (v: Scr['tView'], icon: string, label: string) =>
+    html`<button type="button" class=${classMap({ ttab: true, on: scr.tView === v })} data-a="tView" data-v=${v}
+      aria-pressed=${scr.tView === v ? 'true' : 'false'}>${ic(icon, 18)} ${label}</button>`;
+  return html`<div class="ttabs">${tab('tasks', 'lista', 'Tarefas')}${tab('goals', 'alvo', 'Metas')}</div>`;
+}
+
+function dayName(d: DateText, now: DateText): string {
+  if (d === now) return 'hoje';
+  if (d === addDays(now, 1)) return 'amanhã';
+  return WEEK_FULL[weekday(d)];
+}
+
+function hasDot(d: DateText, now: DateText, busy: Set<DateText>, routines: readonly Routine[]): boolean {
+  return busy.has(d) || (d > now && routines.some((r) => occursOn(r, d)));
+}
+
+function strip(days: readonly DateText[], now: DateText, busy: Set<DateText>): TemplateResult {
+  return html`<div class="strip" data-keep-x="strip">
+    ${days.map((d) => {
+      const isOn = scr.tDay === d;
+      return html`<button type="button" class=${classMap({ dchip: true, on: isOn })} data-a="pickDay" data-d=${d}
+        aria-pressed=${isOn ? 'true' : 'false'}>
+        <small>${dayName(d, now)}</small><b class="num">${parse(d)[2]}</b>
+        ${hasDot(d, now, busy, state.routines) ? html`<i class="ddot" aria-label="Tem tarefas"></i>` : nothing}
+      </button>`;
+    })}
+    <button type="button" class=${classMap({ dchip: true, rec: true, on: scr.tDay === 'rec' })} data-a="pickDay"
+      data-d="rec" aria-label="Recorrentes" aria-pressed=${scr.tDay === 'rec' ? 'true' : 'false'}>
+      ${ic('repeat', 20)}
+    </button>
+  </div>`;
+}
+
+function routinesList(): TemplateResult {
+  return html`<div class="tlist">
+      ${repeat(
+        state.routines,
+        (r) => r.id,
+        (r) => routineRow(r),
+      )}
+    </div>
+    <div class="add-row">
+      <button type="button" class="btn dashed add-task" data-a="routineForm">${ic('plus', 18)} Nova recorrente</button>
+    </div>`;
+}
+
+function pastChip(n: number): TemplateResult | typeof nothing {
+  if (!n) return nothing;
+  return html`<button type="button" class="chip past-chip" data-a="pastSheet">
+    ${ic('flag', 16)} <span class="num">${n}</span> de outros dias
+  </button>`;
+}
+
+function listView(
+  day: DateText,
+  tasks: readonly Task[],
+  virt: readonly Routine[],
+  past: number,
+): TemplateResult {
+  return html`${pastChip(past)}
+    <div class="tlist">
+      ${repeat(
+        tasks,
+        (t) => t.id,
+        (t) => taskRow(t),
+      )}
+      ${repeat(
+        virt,
+        (r) => r.id,
+        (r) => virtualRow(r),
+      )}
+      ${tasks.length || virt.length ? nothing : html`<p class="muted tempty">Nada por aqui.</p>`}
+    </div>
+    ${addButtons(day)}`;
+}
+
+function tasksTab(): TemplateResult {
+  const now = today();
+  if (scr.tDay !== 'rec' && scr.tDay < now) scr.tDay = now;
+  const days = Array.from({ length: STRIP_DAYS }, (_, i) => addDays(now, i));
+  const day = scr.tDay === 'rec' ? '' : scr.tDay;
+  const scan = scanTasks(day, days[0], days[STRIP_DAYS - 1], now);
+  const head = strip(days, now, scan.busy);
+  if (!day) return html`${head}${routinesList()}`;
+  const tasks = sortTasks(scan.tasks);
+  const virt = day > now ? virtualOn(day) : [];
+  if (state.settings.taskMode === 'horario') return html`${head}${hourView(tasks, virt, day)}`;
+  return html`${head}${listView(day, tasks, virt, day === now ? scan.pastOpen : 0)}`;
+}
+
+export function viewTasks(): TemplateResult {
+  spawnRoutines(today());
+  return html`${topbar()}
+    <section class="view tasks" data-view="tasks">
+      ${tabs()} ${scr.tView === 'goals' ? goalsTab() : tasksTab()}
+    </section>`;
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+const tView: Handler = (el) => {
+  const v = el.dataset.v;
+  if (v !== 'tasks' && v !== 'goals') return;
+  scr.tView = v;
+  SFX.play('select');
+  render();
+};
+
+const pickDay: Handler = (el) => {
+  const d = el.dataset.d ?? '';
+  if (d !== 'rec' && !DATE.test(d)) return;
+  scr.tDay = d;
+  SFX.play('select');
+  render();
+};
+
+const taskMode: Handler = (el) => {
+  const v = el.dataset.v;
+  if (v !== 'lista' && v !== 'horario') return;
+  state.settings.taskMode = v;
+  save();
+  SFX.play('select');
+  render();
+};
+
+register({ tView, pickDay, taskMode, pastSheet: () => openSheet(pastSheet()) });
+setView('tasks', viewTasks);
