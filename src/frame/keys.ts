@@ -8,6 +8,7 @@ import { __askClose } from './ask';
 import { enterIn, pressNear } from './fields';
 import { layers } from './hooks';
 import { goBack } from './nav';
+import { isPickerOpen } from './pickers/layer';
 import { closeSheet, isSheetOpen } from './sheet';
 
 /** Enter sends a chat post only where a new line has another easy key: a desktop with a mouse. */
@@ -29,6 +30,9 @@ export function onKey(ev: KeyboardEvent): void {
       __askClose();
       return;
     }
+    // A picker lies above the sheet it fills and only its own buttons close it; closing the
+    // sheet underneath would leave it writing into a field that is gone.
+    if (isPickerOpen()) return;
     if (layers.crop?.isOpen() || layers.viewer?.isOpen()) {
       goBack();
       return;

@@ -9,6 +9,8 @@ import { ask } from './ask';
 import { hooks, layers } from './hooks';
 import { installListeners } from './listeners';
 import { goBack, onBackButton } from './nav';
+import { isPickerOpen, pkCancel } from './pickers/layer';
+import { pickTime } from './pickers/time';
 import { resetScr, scr } from './screen';
 import { isSheetOpen, openSheet } from './sheet';
 
@@ -119,6 +121,18 @@ describe('Escape', () => {
     expect([isSheetOpen(), focus.open]).toEqual([false, true]);
     pressEscape();
     expect(focus.open).toBe(false);
+  });
+
+  test('leaves an open picker and the sheet it fills alone', () => {
+    openSheet(
+      html`<input id="fTime" type="hidden" value="09:30" /><button id="tb" data-for="fTime"></button>`,
+    );
+    pickTime(document.getElementById('tb')!);
+    pressEscape();
+    expect([isPickerOpen(), isSheetOpen()]).toEqual([true, true]);
+    pkCancel();
+    pressEscape();
+    expect(isSheetOpen()).toBe(false);
   });
 
   test('never leaves a view', () => {
