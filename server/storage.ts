@@ -147,12 +147,12 @@ async function remove(env: StorageEnv, r: StorageRequest, bucketId: string): Pro
   const caller = r.caller();
   const body = await jsonBody(r.req);
   const prefixes = body.prefixes;
-  if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) {
+  if (!isPathList(prefixes)) {
     storageFail(400, '400', 'InvalidRequest', 'prefixes must be a list of paths');
   }
   await bucketOf(env, bucketId);
   // A name that could not be stored cannot exist either; it simply matches nothing.
-  const names = (prefixes as string[]).filter((n) => objectFile(env.root, bucketId, n));
+  const names = prefixes.filter((n) => objectFile(env.root, bucketId, n));
   const text = await asCaller(env.db, caller, async (tx) => {
     const { rows } = await tx
       .query(
@@ -171,6 +171,10 @@ async function remove(env: StorageEnv, r: StorageRequest, bucketId: string): Pro
     if (file) await dropFile(file);
   }
   return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: text };
+}
+
+function isPathList(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every((p) => typeof p === 'string');
 }
 
 function readExpiry(body: Record<string, unknown>): number {
@@ -206,14 +210,14 @@ async function signMany(env: StorageEnv, r: StorageRequest, bucketId: string): P
   const body = await jsonBody(r.req);
   const seconds = readExpiry(body);
   const paths = body.paths;
-  if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) {
+  if (!isPathList(paths)) {
     storageFail(400, '400', 'InvalidRequest', 'paths must be a list of paths');
   }
   await bucketOf(env, bucketId);
-  const seen = await visible(env, caller, bucketId, paths as string[]);
+  const seen = await visible(env, caller, bucketId, paths);
   return json(
     200,
-    (paths as string[]).map((path) =>
+    paths.map((path) =>
       seen.has(path)
         ? { error: null, path, signedURL: signedPath(env, bucketId, path, seconds) }
         : { error: NO_ACCESS, path, signedURL: null },

@@ -1,0 +1,90 @@
+/**
+ * What the table and procedure routes share: the request record, the client's `Prefer` and
+ * `Accept` wishes, and turning a statement's rows into the answer the client expects (an array,
+ * one bare object, or 406 when one was asked for and the rows were not exactly one).
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Caller } from './caller.ts';
+import type { Catalog } from './catalog.ts';
+import type { Db, Tx } from './db.ts';
+import { header, JSON_TYPE, type Reply, refuse } from './http.ts';
+
+export type RestEnv = { db: Db; catalog: Catalog };
+
+export type RestRequest = {
+  req: IncomingMessage;
+  method: string;
+  /** Path after /rest/v1/, still percent-encoded. */
+  path: string;
+  query: URLSearchParams;
+  /** The parsed JSON body; undefined when there was none. */
+  body: unknown;
+  caller: Caller;
+};
+
+export type Prefer = { representation: boolean; count: boolean; resolution?: 'merge' | 'ignore' };
+
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+
+export function readPrefer(req: IncomingMessage): Prefer {
+  const items = (header(req, 'prefer') ?? '').split(',').map((s) => s.trim());
+  const resolution = items.find((s) => s.startsWith('resolution='))?.slice(11);
+  return {
+    representation: items.includes('return=representation'),
+    count: items.some((s) => /^count=(exact|planned|estimated)$/.test(s)),
+    resolution:
+      resolution === 'merge-duplicates' ? 'merge' : resolution === 'ignore-duplicates' ? 'ignore' : undefined,
+  };
+}
+
+export function wantsObject(req: IncomingMessage): boolean {
+  return (header(req, 'accept') ?? '').includes(OBJECT_TYPE);
+}
+
+export function badBody(details: string): never {
+  refuse(400, { code: 'PGRST102', message: 'Empty or invalid json', details, hint: null });
+}
+
+export function range(offset: number, n: number, total: number | '*'): string {
+  return n > 0 ? `${offset}-${offset + n - 1}/${total}` : `*/${total}`;
+}
+
+/** The rows of a statement as the client expects them: an array, or one bare object on request. */
+export type Shaped = { body: string; n: number; one: string | null };
+
+const SHAPE = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n,
+  case when count(*) = 1 then (json_agg(_r) -> 0)::text end as one`;
+
+/** A write must sit in a top-level WITH, so its rows are shaped from there. */
+function shapedSql(inner: string, write?: string): string {
+  return write ? `with _w as (${write}), _r as (${inner}) ${SHAPE} from _r` : `${SHAPE} from (${inner}) _r`;
+}
+
+export async function shaped(tx: Tx, inner: string, params: unknown[], write?: string): Promise<Shaped> {
+  const { rows } = await tx.query(shapedSql(inner, write), params);
+  const r = rows[0];
+  return { body: String(r.body), n: Number(r.n), one: r.one === null ? null : String(r.one) };
+}
+
+function notOneRow(n: number): never {
+  refuse(406, {
+    code: 'PGRST116',
+    message: 'JSON object requested, multiple (or no) rows returned',
+    details: `The result contains ${n} rows`,
+    hint: null,
+  });
+}
+
+export function rowsReply(
+  status: number,
+  s: Shaped,
+  asObject: boolean,
+  headers: Record<string, string>,
+): Reply {
+  if (asObject && s.n !== 1) notOneRow(s.n);
+  return {
+    status,
+    headers: { 'content-type': asObject ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE, ...headers },
+    body: asObject ? (s.one ?? 'null') : s.body,
+  };
+}
