@@ -10,16 +10,25 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AUTH_HEADERS, authRoute } from './auth.ts';
+import { AUTH_HEADERS, type AuthEnv, authRoute } from './auth.ts';
 import { callerOf, checkApiKey, type Keys } from './caller.ts';
 import { type Catalog, loadCatalog } from './catalog.ts';
 import { type Db, type DbPlace, openDb } from './db.ts';
 import { isRefusal, json, type Reply, readBody, refuse, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
+import { failureLimiter } from './limits.ts';
 import { dbErrorReply, internalReply, isDbError } from './pg-errors.ts';
 import { restRoute } from './rest.ts';
 import { loadSecret } from './secret.ts';
-import { DEFAULT_KEY, DEFAULT_PORT, REST_LIMIT, TOKEN_SECONDS, UPLOAD_LIMIT } from './settings.ts';
+import {
+  DEFAULT_KEY,
+  DEFAULT_PORT,
+  REST_LIMIT,
+  SIGN_IN_FAILURES,
+  SIGN_IN_WINDOW_MS,
+  TOKEN_SECONDS,
+  UPLOAD_LIMIT,
+} from './settings.ts';
 import { applySchema } from './shim/apply.ts';
 import { serveStatic } from './static.ts';
 import { isSignedFetch, storageFail, storageRoute } from './storage.ts';
@@ -63,12 +72,12 @@ const CORS = {
 
 type Env = {
   db: Db;
+  auth: AuthEnv;
   catalog: Catalog;
   keys: Keys;
   sign: Buffer;
   root: string;
   serve?: string;
-  tokenSeconds: number;
   uploadLimit: number;
 };
 
@@ -108,16 +117,7 @@ const SERVICES: Record<string, Service> = {
                 ),
             )
           : undefined;
-      return authRoute(
-        { db: env.db, access: env.keys.access, tokenSeconds: env.tokenSeconds },
-        req.method ?? '',
-        rest,
-        {
-          req,
-          query: url.searchParams,
-          body,
-        },
-      );
+      return authRoute(env.auth, req.method ?? '', rest, { req, query: url.searchParams, body });
     },
     dbError: () => json(500, { code: 'unexpected_failure', message: 'Database error' }, AUTH_HEADERS),
   },
@@ -259,14 +259,16 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     await db.close();
     throw e;
   }
+  const access = deriveKey(secret, 'access');
+  const tokenSeconds = opts.tokenSeconds ?? TOKEN_SECONDS;
   const env: Env = {
     db,
+    auth: { db, access, tokenSeconds, signIns: failureLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS) },
     catalog: await loadCatalog(db),
-    keys: { apiKey: opts.key ?? DEFAULT_KEY, access: deriveKey(secret, 'access') },
+    keys: { apiKey: opts.key ?? DEFAULT_KEY, access },
     sign: deriveKey(secret, 'sign'),
     root: join(dataDir, 'storage'),
     serve: opts.serve ? resolve(opts.serve) : undefined,
-    tokenSeconds: opts.tokenSeconds ?? TOKEN_SECONDS,
     uploadLimit: opts.uploadLimit ?? UPLOAD_LIMIT,
   };
   const server = createServer((req, res) => void handle(env, req, res));

@@ -10,7 +10,7 @@ import {
   startTestBackend,
   stopClients,
 } from './harness.ts';
-import { DEFAULT_KEY } from './settings.ts';
+import { DEFAULT_KEY, SIGN_IN_FAILURES } from './settings.ts';
 
 const PASSWORD = 'senha-boa-123';
 
@@ -99,6 +99,18 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     expect(data.session).toBeNull();
     expect(error?.code).toBe(code);
     expect(authErr(error)).toBe(text);
+  });
+
+  test('too many wrong passwords for one address make it wait, even with the right one', async () => {
+    const { email } = await signedUp(backend);
+    const sb = clientOf(backend);
+    for (let i = 0; i < SIGN_IN_FAILURES; i++) {
+      const { error } = await sb.auth.signInWithPassword({ email, password: `errada-${i}-xyz` });
+      expect(error?.code).toBe('invalid_credentials');
+    }
+    const { error } = await sb.auth.signInWithPassword({ email, password: PASSWORD });
+    expect([error?.status, error?.code]).toEqual([429, 'over_request_rate_limit']);
+    expect(authErr(error)).toBe('Muitas tentativas. Espere um pouco.');
   });
 
   test('the right password signs in on a second device', async () => {

@@ -10,10 +10,11 @@ import type { IncomingMessage } from 'node:http';
 import type { Db, Row, Tx } from './db.ts';
 import { bearer, json, type Reply, refuse } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
+import type { Limiter } from './limits.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
 import { isDbError } from './pg-errors.ts';
 
-export type AuthEnv = { db: Db; access: Buffer; tokenSeconds: number };
+export type AuthEnv = { db: Db; access: Buffer; tokenSeconds: number; signIns: Limiter };
 
 export type AuthRequest = { req: IncomingMessage; query: URLSearchParams; body: unknown };
 
@@ -174,13 +175,18 @@ async function signUp(env: AuthEnv, r: AuthRequest): Promise<Reply> {
 
 async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   const { email, password } = readCredentials(r.body);
+  if (!env.signIns.allows(email)) authFail(429, 'over_request_rate_limit', 'Request rate limit reached');
   const { rows } = await env.db.query(
     'select id::text as id, encrypted_password from auth.users where lower(email) = $1',
     [email],
   );
   const found: Row | undefined = rows[0];
   const ok = await checkPassword(password, found ? String(found.encrypted_password ?? '') : undefined);
-  if (!found || !ok) authFail(400, 'invalid_credentials', 'Invalid login credentials');
+  if (!found || !ok) {
+    env.signIns.failed(email);
+    authFail(400, 'invalid_credentials', 'Invalid login credentials');
+  }
+  env.signIns.succeeded(email);
   return env.db.transaction((tx) => newSession(env, tx, String(found.id)));
 }
 

@@ -18,3 +18,8 @@ export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
 /** Largest table or procedure request body: the cloud copy of a long-used planner fits easily. */
 export const REST_LIMIT = 8 * 1024 * 1024;
+
+/** Wrong passwords one e-mail address may try within the window before it must wait. */
+export const SIGN_IN_FAILURES = 10;
+
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
