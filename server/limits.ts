@@ -11,6 +11,8 @@ export type Limiter = {
   succeeded(key: string): void;
 };
 
+const SWEEP_AT = 10_000;
+
 export function failureLimiter(max: number, windowMs: number): Limiter {
   const failures = new Map<string, number[]>();
   const recent = (key: string, now: number) => (failures.get(key) ?? []).filter((t) => now - t < windowMs);
@@ -22,6 +24,10 @@ export function failureLimiter(max: number, windowMs: number): Limiter {
       return list.length < max;
     },
     failed(key, now = Date.now()) {
+      // Many different addresses must not grow the table without end: aged entries go first.
+      if (failures.size >= SWEEP_AT) {
+        for (const k of [...failures.keys()]) if (recent(k, now).length === 0) failures.delete(k);
+      }
       failures.set(key, [...recent(key, now), now]);
     },
     succeeded(key) {

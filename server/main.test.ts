@@ -88,6 +88,22 @@ describe('the command line', () => {
     expect(res.body).not.toContain('not to be served');
   });
 
+  test('answers a browser preflight from another origin', async () => {
+    const res = await fetch(`${cli.url}/rest/v1/posts`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'apikey, authorization, content-type, prefer, x-client-info',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(res.headers.get('access-control-allow-headers')).toContain('prefer');
+    expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
+  });
+
   test('refuses arguments it does not know', async () => {
     await expect(startCli(['--bogus'])).rejects.toThrow('exited with 2');
   });
