@@ -48,8 +48,12 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     const { sb, id } = await signedUp(backend, storage);
     await sb.auth.stopAutoRefresh();
     const again = clientOf(backend, storage);
+    const events: string[] = [];
+    const { data: listening } = again.auth.onAuthStateChange((event) => void events.push(event));
     const { data } = await again.auth.getSession();
     expect(data.session?.user.id).toBe(id);
+    await expect.poll(() => events).toEqual(['SIGNED_IN', 'INITIAL_SESSION']);
+    listening.subscription.unsubscribe();
     const write = await again
       .from('user_state')
       .upsert({ user_id: id, data: { v: 2 }, updated_at: new Date().toISOString() });
@@ -69,8 +73,11 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     );
 
     const again = clientOf(backend, storage);
+    const events: string[] = [];
+    again.auth.onAuthStateChange((event) => void events.push(event));
     const { data } = await again.auth.getSession();
     expect(data.session?.refresh_token).not.toBe(stored.refresh_token);
+    await expect.poll(() => events).toEqual(['TOKEN_REFRESHED', 'INITIAL_SESSION']);
     expect(data.session?.user.id).toBe(id);
     const me = await again.auth.getUser();
     expect(me.data.user?.id).toBe(id);
