@@ -29,7 +29,7 @@ function pastRow(t: Task): TemplateResult {
       <span class="row-title">${tIcon(t)}<span class="row-txt">${t.title}</span></span>
       <span class="row-sub">${niceDate(t.date, { day: 'numeric', month: 'short' })}</span>
     </span>
-    <button type="button" class="btn past-today" data-a="bringToday" data-id=${t.id}>Hoje</button>
+    <button type="button" class="btn solid past-today" data-a="bringToday" data-id=${t.id}>Hoje</button>
     <button type="button" class="ibtn past-drop" data-a="dropTask" data-id=${t.id} aria-label="Descartar"
       title="Descartar">${ic('x', 18)}</button>
   </li>`;
