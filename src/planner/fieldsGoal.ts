@@ -8,10 +8,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ic, spark } from '../character/icons';
 import { goalInfo } from '../core/level';
-import { state } from '../core/state';
 import type { Goal } from '../core/types';
 import { goalById } from '../core/xp';
 import { sheetPanel } from '../frame/sheet';
+import { goalsInOrder } from './homeGoals';
 
 /** The face of one option: a goal with its level, or "Avulsa" for none. */
 export function goalOpt(g?: Goal): TemplateResult {
@@ -20,11 +20,6 @@ export function goalOpt(g?: Goal): TemplateResult {
     ${ic(g.icon, 18)}<span class="gopt-name">${g.name}</span>${g.main ? spark() : nothing}
     <span class="lvl ${g.main ? 'inv' : ''}">nv ${goalInfo(g.id).lvl}</span>
   </span>`;
-}
-
-/** The main goal first, then the others in list order. */
-function ordered(): Goal[] {
-  return [...state.goals.filter((g) => g.main), ...state.goals.filter((g) => !g.main)];
 }
 
 function item(g: Goal | undefined, selId: string): TemplateResult {
@@ -44,7 +39,7 @@ export function goalChips(id?: string | null): TemplateResult {
       <span class="gp-face" data-gp-face>${goalOpt(sel)}</span>${ic('down', 18, 'gp-chev')}
     </button>
     <div class="gp-list" role="listbox" aria-label="Metas" hidden>
-      ${ordered().map((g) => item(g, selId))}${item(undefined, selId)}
+      ${goalsInOrder().map((g) => item(g, selId))}${item(undefined, selId)}
     </div>
   </div>`;
 }
