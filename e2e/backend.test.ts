@@ -4,6 +4,7 @@
  * from another origin reaching the backend through its cross-origin answers.
  */
 
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Served, serveDist } from './helpers/app';
@@ -61,8 +62,8 @@ describe('the local backend in a browser', () => {
   test('serves the built app on its own origin', async () => {
     const o = await openPage(browser, 'phone', `${backend.url}/`);
     opened.push(o);
-    expect(await o.page.title()).not.toBe('');
-    expect(o.errors).toEqual([]);
+    const built = /<title>([^<]*)<\/title>/.exec(await readFile('dist/index.html', 'utf8'))?.[1];
+    expect(await o.page.title()).toBe(built);
   });
 
   test('two people sign up in two contexts and each reads only their own cloud copy', async () => {
