@@ -38,7 +38,7 @@ export function iconPreview(name: string): TemplateResult {
 }
 
 export function iconCaption(name: string): string {
-  return name ? 'Ícone' : 'Pôr ícone';
+  return isKnownIcon(name) ? 'Ícone' : 'Pôr ícone';
 }
 
 export function iconField(name = ''): TemplateResult {
