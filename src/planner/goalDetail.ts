@@ -17,7 +17,7 @@ import { type GoalStats, goalStats, stripDays } from './goalStats';
 import { sheets } from './opsSheets';
 
 function figure(n: number, caption: string): TemplateResult {
-  return html`<div class="gfig"><b class="num">${n}</b><small>${caption}</small></div>`;
+  return html`<div class="gfig"><b class="num">${n}</b> <small>${caption}</small></div>`;
 }
 
 export function statsBlock(s: GoalStats): TemplateResult {
