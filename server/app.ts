@@ -10,15 +10,15 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AUTH_HEADERS, type AuthEnv, authRoute } from './auth.ts';
-import { callerOf, checkApiKey, type Keys } from './caller.ts';
-import { type Catalog, loadCatalog } from './catalog.ts';
+import { AUTH_HEADERS, type AuthEnv, authService } from './auth.ts';
+import type { Keys } from './caller.ts';
+import { loadCatalog } from './catalog.ts';
 import { type Db, type DbPlace, openDb } from './db.ts';
-import { isRefusal, json, type Reply, readBody, refuse, send } from './http.ts';
+import { isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
 import { failureLimiter } from './limits.ts';
-import { dbErrorReply, internalReply, isDbError } from './pg-errors.ts';
-import { restRoute } from './rest.ts';
+import { type DbError, dbErrorReply, internalReply, isDbError } from './pg-errors.ts';
+import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
 import {
   DEFAULT_KEY,
@@ -31,7 +31,7 @@ import {
 } from './settings.ts';
 import { applySchema } from './shim/apply.ts';
 import { serveStatic } from './static.ts';
-import { isSignedFetch, storageFail, storageRoute } from './storage.ts';
+import { type StorageEnv, storageService } from './storage.ts';
 
 export type BackendOptions = {
   /** Database: PGlite in a folder, PGlite in memory, or a PostgreSQL server. */
@@ -71,115 +71,30 @@ const CORS = {
 };
 
 type Env = {
-  db: Db;
-  auth: AuthEnv;
-  catalog: Catalog;
   keys: Keys;
-  sign: Buffer;
-  root: string;
+  auth: AuthEnv;
+  rest: RestEnv;
+  storage: StorageEnv;
   serve?: string;
-  uploadLimit: number;
 };
 
 type Service = {
-  route(env: Env, req: IncomingMessage, url: URL, rest: string): Promise<Reply>;
-  /** The service's own answer for a database error that no route handled. */
-  dbError(e: { code: string; message: string; detail?: string; hint?: string }, isAnon: boolean): Reply;
+  answer(env: Env, req: IncomingMessage, url: URL, path: string): Promise<Reply>;
+  /** The service's own answer for a database error that no route turned into one. */
+  dbError(e: DbError): Reply;
 };
-
-async function jsonOf(req: IncomingMessage, limit: number, tooLarge: () => never, bad: () => never) {
-  const raw = await readBody(req, limit);
-  if (raw === 'too-large') tooLarge();
-  if (raw.length === 0) return undefined;
-  try {
-    return JSON.parse(raw.toString('utf8')) as unknown;
-  } catch {
-    bad();
-  }
-}
 
 const SERVICES: Record<string, Service> = {
   auth: {
-    async route(env, req, url, rest) {
-      checkApiKey(req, env.keys.apiKey);
-      const body =
-        req.method === 'POST'
-          ? await jsonOf(
-              req,
-              65_536,
-              () =>
-                refuse(413, { code: 'request_too_large', message: 'Request body too large' }, AUTH_HEADERS),
-              () =>
-                refuse(
-                  400,
-                  { code: 'bad_json', message: 'Could not parse request body as JSON' },
-                  AUTH_HEADERS,
-                ),
-            )
-          : undefined;
-      return authRoute(env.auth, req.method ?? '', rest, { req, query: url.searchParams, body });
-    },
+    answer: (env, req, url, path) => authService(env.auth, env.keys.apiKey, req, url, path),
     dbError: () => json(500, { code: 'unexpected_failure', message: 'Database error' }, AUTH_HEADERS),
   },
   rest: {
-    async route(env, req, url, rest) {
-      checkApiKey(req, env.keys.apiKey);
-      const caller = callerOf(req, env.keys, (why) =>
-        refuse(
-          401,
-          why === 'expired'
-            ? { code: 'PGRST303', message: 'JWT expired', details: null, hint: null }
-            : {
-                code: 'PGRST301',
-                message: 'JWT could not be decoded or verified',
-                details: null,
-                hint: null,
-              },
-          { 'www-authenticate': 'Bearer error="invalid_token"' },
-        ),
-      );
-      const method = req.method ?? 'GET';
-      const body = ['POST', 'PATCH', 'PUT'].includes(method)
-        ? await jsonOf(
-            req,
-            REST_LIMIT,
-            () =>
-              refuse(413, { code: 'PGRST413', message: 'Request body too large', details: null, hint: null }),
-            () =>
-              refuse(400, { code: 'PGRST102', message: 'Empty or invalid json', details: null, hint: null }),
-          )
-        : undefined;
-      try {
-        return await restRoute(
-          { db: env.db, catalog: env.catalog },
-          { req, method, path: rest.replace(/^\//, ''), query: url.searchParams, body, caller },
-        );
-      } catch (e) {
-        if (isDbError(e)) return dbErrorReply(e, caller.role === 'anon');
-        throw e;
-      }
-    },
-    dbError: (e, isAnon) => dbErrorReply(e, isAnon),
+    answer: (env, req, url, path) => restService(env.rest, env.keys, req, url, path, REST_LIMIT),
+    dbError: (e) => dbErrorReply(e, true),
   },
   storage: {
-    async route(env, req, url, rest) {
-      let segments: string[];
-      try {
-        segments = rest.split('/').filter(Boolean).map(decodeURIComponent);
-      } catch {
-        storageFail(400, '400', 'InvalidKey', 'The path is not valid');
-      }
-      const method = req.method ?? 'GET';
-      if (!isSignedFetch(method, segments)) checkApiKey(req, env.keys.apiKey);
-      const caller = () =>
-        callerOf(req, env.keys, (why) =>
-          storageFail(400, '403', 'Unauthorized', why === 'expired' ? 'jwt expired' : 'invalid signature'),
-        );
-      return storageRoute(
-        { db: env.db, root: env.root, sign: env.sign, uploadLimit: env.uploadLimit },
-        { req, method, segments, query: url.searchParams, caller },
-      );
-    },
+    answer: (env, req, url, path) => storageService(env.storage, env.keys, req, url, path),
     dbError: (e) => json(400, { statusCode: '400', error: 'DatabaseError', message: e.message }),
   },
 };
@@ -191,10 +106,10 @@ async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
   if (m) {
     const service = SERVICES[m[1]];
     try {
-      return await service.route(env, req, url, m[2] ?? '');
+      return await service.answer(env, req, url, m[2] ?? '');
     } catch (e) {
       if (isRefusal(e)) return e.refusal;
-      if (isDbError(e)) return service.dbError(e, true);
+      if (isDbError(e)) return service.dbError(e);
       throw e;
     }
   }
@@ -260,16 +175,22 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     throw e;
   }
   const access = deriveKey(secret, 'access');
-  const tokenSeconds = opts.tokenSeconds ?? TOKEN_SECONDS;
   const env: Env = {
-    db,
-    auth: { db, access, tokenSeconds, signIns: failureLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS) },
-    catalog: await loadCatalog(db),
     keys: { apiKey: opts.key ?? DEFAULT_KEY, access },
-    sign: deriveKey(secret, 'sign'),
-    root: join(dataDir, 'storage'),
+    auth: {
+      db,
+      access,
+      tokenSeconds: opts.tokenSeconds ?? TOKEN_SECONDS,
+      signIns: failureLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS),
+    },
+    rest: { db, catalog: await loadCatalog(db) },
+    storage: {
+      db,
+      root: join(dataDir, 'storage'),
+      sign: deriveKey(secret, 'sign'),
+      uploadLimit: opts.uploadLimit ?? UPLOAD_LIMIT,
+    },
     serve: opts.serve ? resolve(opts.serve) : undefined,
-    uploadLimit: opts.uploadLimit ?? UPLOAD_LIMIT,
   };
   const server = createServer((req, res) => void handle(env, req, res));
   await new Promise<void>((ok, fail) => {
@@ -283,7 +204,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     port,
     db,
     async reload() {
-      env.catalog = await loadCatalog(db);
+      env.rest.catalog = await loadCatalog(db);
     },
     async stop() {
       if (stopped) return;

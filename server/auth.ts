@@ -7,8 +7,9 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { checkApiKey } from './caller.ts';
 import type { Db, Row, Tx } from './db.ts';
-import { bearer, json, type Reply, refuse } from './http.ts';
+import { bearer, json, type Reply, readJson, refuse } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import type { Limiter } from './limits.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
@@ -282,8 +283,31 @@ const ROUTES: Record<string, AuthRoute> = {
   'GET /health': async () => json(200, { name: 'norvo-local-auth', description: 'ready' }, AUTH_HEADERS),
 };
 
-export function authRoute(env: AuthEnv, method: string, path: string, r: AuthRequest): Promise<Reply> {
+function authRoute(env: AuthEnv, method: string, path: string, r: AuthRequest): Promise<Reply> {
   const route = ROUTES[`${method} ${path}`];
   if (!route) authFail(404, 'not_found', 'Not found');
   return route(env, r);
+}
+
+const AUTH_BODY_LIMIT = 65_536;
+
+/** Everything under /auth/v1: the key, the body, then the route. */
+export async function authService(
+  env: AuthEnv,
+  apiKey: string,
+  req: IncomingMessage,
+  url: URL,
+  path: string,
+): Promise<Reply> {
+  checkApiKey(req, apiKey);
+  const body =
+    req.method === 'POST'
+      ? await readJson(
+          req,
+          AUTH_BODY_LIMIT,
+          () => authFail(413, 'request_too_large', 'Request body too large'),
+          () => authFail(400, 'bad_json', 'Could not parse request body as JSON'),
+        )
+      : undefined;
+  return authRoute(env, req.method ?? '', path, { req, query: url.searchParams, body });
 }

@@ -49,6 +49,23 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
   });
 }
 
+/** A JSON body, or undefined when there is none; the given refusals when it is too large or not JSON. */
+export async function readJson(
+  req: IncomingMessage,
+  limit: number,
+  tooLarge: () => never,
+  notJson: () => never,
+): Promise<unknown> {
+  const raw = await readBody(req, limit);
+  if (raw === 'too-large') tooLarge();
+  if (raw.length === 0) return undefined;
+  try {
+    return JSON.parse(raw.toString('utf8'));
+  } catch {
+    notJson();
+  }
+}
+
 export function send(res: ServerResponse, reply: Reply, head: boolean): void {
   res.writeHead(reply.status, reply.headers);
   res.end(head ? undefined : reply.body);

@@ -4,7 +4,9 @@
  * rest-rpc.ts.
  */
 import type { IncomingMessage } from 'node:http';
-import { header, type Reply, refuse } from './http.ts';
+import { callerOf, checkApiKey, type Keys } from './caller.ts';
+import { header, type Reply, readJson, refuse } from './http.ts';
+import { dbErrorReply, isDbError } from './pg-errors.ts';
 import type { RestEnv, RestRequest } from './rest-reply.ts';
 import { callProcedure } from './rest-rpc.ts';
 import { TABLE_ROUTES, tableOf } from './rest-tables.ts';
@@ -25,7 +27,7 @@ function checkProfile(req: IncomingMessage): void {
   }
 }
 
-export async function restRoute(env: RestEnv, r: RestRequest): Promise<Reply> {
+async function restRoute(env: RestEnv, r: RestRequest): Promise<Reply> {
   checkProfile(r.req);
   let parts: string[];
   try {
@@ -54,4 +56,54 @@ function badPath(): never {
 
 function methodNotAllowed() {
   return { code: 'PGRST117', message: 'Unsupported HTTP method', details: null, hint: null };
+}
+
+function restFail(
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+): never {
+  refuse(status, { code, message, details: null, hint: null }, headers);
+}
+
+/** Everything under /rest/v1: the key, the caller, the body, then the route; database errors in the service's shape. */
+export async function restService(
+  env: RestEnv,
+  keys: Keys,
+  req: IncomingMessage,
+  url: URL,
+  path: string,
+  bodyLimit: number,
+): Promise<Reply> {
+  checkApiKey(req, keys.apiKey);
+  const caller = callerOf(req, keys, (why) =>
+    why === 'expired'
+      ? restFail(401, 'PGRST303', 'JWT expired', { 'www-authenticate': 'Bearer error="invalid_token"' })
+      : restFail(401, 'PGRST301', 'JWT could not be decoded or verified', {
+          'www-authenticate': 'Bearer error="invalid_token"',
+        }),
+  );
+  const method = req.method ?? 'GET';
+  const body = ['POST', 'PATCH', 'PUT'].includes(method)
+    ? await readJson(
+        req,
+        bodyLimit,
+        () => restFail(413, 'PGRST413', 'Request body too large'),
+        () => restFail(400, 'PGRST102', 'Empty or invalid json'),
+      )
+    : undefined;
+  try {
+    return await restRoute(env, {
+      req,
+      method,
+      path: path.replace(/^\//, ''),
+      query: url.searchParams,
+      body,
+      caller,
+    });
+  } catch (e) {
+    if (isDbError(e)) return dbErrorReply(e, caller.role === 'anon');
+    throw e;
+  }
 }

@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
-import { asCaller, type Caller } from './caller.ts';
+import { asCaller, type Caller, callerOf, checkApiKey, type Keys } from './caller.ts';
 import type { Db } from './db.ts';
 import { dropFile, objectFile, storeFile } from './files.ts';
 import { header, json, type Reply, readBody, refuse } from './http.ts';
@@ -27,7 +27,7 @@ export type StorageRequest = {
   caller: () => Caller;
 };
 
-export function storageFail(status: number, statusCode: string, error: string, message: string): never {
+function storageFail(status: number, statusCode: string, error: string, message: string): never {
   refuse(status, { statusCode, error, message });
 }
 
@@ -265,11 +265,11 @@ async function serveSigned(
 }
 
 /** Whether a request needs no key: only fetching a signed link, which the token alone authorises. */
-export function isSignedFetch(method: string, segments: string[]): boolean {
+function isSignedFetch(method: string, segments: string[]): boolean {
   return (method === 'GET' || method === 'HEAD') && segments[0] === 'object' && segments[1] === 'sign';
 }
 
-export function storageRoute(env: StorageEnv, r: StorageRequest): Promise<Reply> {
+function storageRoute(env: StorageEnv, r: StorageRequest): Promise<Reply> {
   const [root, second, ...rest] = r.segments;
   if (root === 'object' && second === 'sign') {
     const [bucketId, ...names] = rest;
@@ -284,4 +284,27 @@ export function storageRoute(env: StorageEnv, r: StorageRequest): Promise<Reply>
     if (!name && r.method === 'DELETE') return remove(env, r, second);
   }
   storageFail(404, '404', 'not_found', 'Route not found');
+}
+
+/** Everything under /storage/v1: the key (except for a signed link), then the route. */
+export function storageService(
+  env: StorageEnv,
+  keys: Keys,
+  req: IncomingMessage,
+  url: URL,
+  path: string,
+): Promise<Reply> {
+  let segments: string[];
+  try {
+    segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    storageFail(400, '400', 'InvalidKey', 'The path is not valid');
+  }
+  const method = req.method ?? 'GET';
+  if (!isSignedFetch(method, segments)) checkApiKey(req, keys.apiKey);
+  const caller = () =>
+    callerOf(req, keys, (why) =>
+      storageFail(400, '403', 'Unauthorized', why === 'expired' ? 'jwt expired' : 'invalid signature'),
+    );
+  return storageRoute(env, { req, method, segments, query: url.searchParams, caller });
 }
