@@ -5,7 +5,7 @@
  * thousands of entries and nothing about them is stored.
  */
 
-import { addDays, diffDays } from '../core/dates';
+import { addDays } from '../core/dates';
 import { state } from '../core/state';
 import type { DateText, LogEntry } from '../core/types';
 import { goalXp } from '../core/xp';
@@ -32,13 +32,31 @@ export const LAST_N = 4;
 export const WEEK_N = 7;
 export const STRIP_N = 14;
 
+/**
+ * Puts `e` among the newest entries seen so far: after those of a later or the same date, so
+ * that entries of one date keep their log order; the list never grows past LAST_N.
+ */
+function keepNewest(last: LogEntry[], e: LogEntry): void {
+  let at = last.length;
+  while (at > 0 && last[at - 1].date < e.date) at--;
+  if (at >= LAST_N) return;
+  last.splice(at, 0, e);
+  if (last.length > LAST_N) last.pop();
+}
+
 export function goalStats(goalId: string, now: DateText): GoalStats {
-  const entries = state.log.filter((e) => e.goalId === goalId);
+  // Dates compare as text, so "fewer than 7 days before today" is one comparison per entry.
+  const weekStart = addDays(now, 1 - WEEK_N);
   const active = new Set<DateText>();
+  const last: LogEntry[] = [];
+  let done = 0;
   let xp7 = 0;
-  for (const e of entries) {
+  for (const e of state.log) {
+    if (e.goalId !== goalId) continue;
+    done++;
     active.add(e.date);
-    if (diffDays(e.date, now) < WEEK_N) xp7 += e.xp || 0;
+    if (e.date >= weekStart) xp7 += e.xp || 0;
+    keepNewest(last, e);
   }
   let pending = 0;
   let imps = 0;
@@ -47,9 +65,7 @@ export function goalStats(goalId: string, now: DateText): GoalStats {
     if (t.imp) imps++;
     else if (!t.done && t.date >= now) pending++;
   }
-  // Array sort is stable, so entries of one date keep their log order.
-  const last = [...entries].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0)).slice(0, LAST_N);
-  return { done: entries.length, xp: goalXp(goalId), xp7, days: active.size, pending, imps, last, active };
+  return { done, xp: goalXp(goalId), xp7, days: active.size, pending, imps, last, active };
 }
 
 /** The days of the strip, from 13 days ago to `now`, oldest first. */
