@@ -103,8 +103,9 @@ function fiveYears(): Doc {
 }
 
 const doc = fiveYears();
-const host = page.document.createElement('div') as unknown as HTMLElement;
-page.document.body.append(host as unknown as Node);
+const pageHost = page.document.createElement('div');
+page.document.body.append(pageHost);
+const host = pageHost as unknown as HTMLElement;
 const now = today();
 
 /** The document in place, the view on the given tab, day and layout, drawn once. */
