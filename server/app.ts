@@ -23,6 +23,7 @@ import { loadSecret } from './secret.ts';
 import {
   DEFAULT_KEY,
   DEFAULT_PORT,
+  REFRESH_REUSE_SECONDS,
   REST_LIMIT,
   SIGN_IN_FAILURES,
   SIGN_IN_WINDOW_MS,
@@ -44,6 +45,8 @@ export type BackendOptions = {
   /** Signing secret; otherwise NORVO_JWT_SECRET or the one kept in the data folder. */
   secret?: Buffer;
   tokenSeconds?: number;
+  /** How long a rotated refresh token is still accepted (default 10 s). */
+  refreshReuseSeconds?: number;
   uploadLimit?: number;
   /** SQL run after the migrations, before the catalogue is read (test fixtures). */
   setupSql?: string;
@@ -181,6 +184,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       db,
       access,
       tokenSeconds: opts.tokenSeconds ?? TOKEN_SECONDS,
+      reuseSeconds: opts.refreshReuseSeconds ?? REFRESH_REUSE_SECONDS,
       signIns: failureLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS),
     },
     rest: { db, catalog: await loadCatalog(db) },

@@ -18,7 +18,8 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
   let backend: Backend;
 
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
+    // No grace for a rotated refresh token here, so reuse is seen at once.
+    backend = await startTestBackend(kind, { refreshReuseSeconds: 0 });
   }, SETUP_MS);
 
   afterAll(async () => {
@@ -85,6 +86,33 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     const reused = await authPost('/token?grant_type=refresh_token', { refresh_token: stored.refresh_token });
     expect([reused.status, (await reused.json()).code]).toEqual([400, 'refresh_token_already_used']);
   });
+
+  test(
+    'a refresh whose answer got lost can be repeated for a few seconds',
+    async () => {
+      const lenient = await startTestBackend(kind);
+      try {
+        const storage = memoryStorage();
+        const { sb } = await signedUp(lenient, storage);
+        await sb.auth.stopAutoRefresh();
+        const { refresh_token } = JSON.parse(storage.map.get('norvo.auth')!);
+        const refreshWith = (token: string) =>
+          fetch(`${lenient.url}/auth/v1/token?grant_type=refresh_token`, {
+            method: 'POST',
+            headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json' },
+            body: JSON.stringify({ refresh_token: token }),
+          });
+        const first = await refreshWith(refresh_token);
+        const again = await refreshWith(refresh_token);
+        expect([first.status, again.status]).toEqual([200, 200]);
+        const next = (await again.json()).refresh_token;
+        expect((await refreshWith(next)).status).toBe(200);
+      } finally {
+        await lenient.stop();
+      }
+    },
+    SETUP_MS,
+  );
 
   test.each([
     ['a wrong password', 'sign-in', 'E-mail ou senha errados.', 'invalid_credentials'],

@@ -15,7 +15,14 @@ import type { Limiter } from './limits.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
 import { isDbError } from './pg-errors.ts';
 
-export type AuthEnv = { db: Db; access: Buffer; tokenSeconds: number; signIns: Limiter };
+export type AuthEnv = {
+  db: Db;
+  access: Buffer;
+  tokenSeconds: number;
+  /** Seconds a rotated refresh token is still taken, for a client whose answer got lost. */
+  reuseSeconds: number;
+  signIns: Limiter;
+};
 
 export type AuthRequest = { req: IncomingMessage; query: URLSearchParams; body: unknown };
 
@@ -198,17 +205,19 @@ async function refresh(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   }
   return env.db.transaction(async (tx) => {
     const { rows } = await tx.query(
-      `select t.revoked, s.id::text as session_id, s.user_id::text as user_id
+      `select t.revoked and coalesce(t.revoked_at, '-infinity') <= now() - make_interval(secs => $2) as spent,
+              s.id::text as session_id, s.user_id::text as user_id
        from local_auth.refresh_tokens t join local_auth.sessions s on s.id = t.session_id
        where t.token_hash = $1 for update of t`,
-      [hashToken(token)],
+      [hashToken(token), env.reuseSeconds],
     );
     const found = rows[0];
     if (!found) authFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (found.revoked) authFail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-    await tx.query('update local_auth.refresh_tokens set revoked = true where token_hash = $1', [
-      hashToken(token),
-    ]);
+    if (found.spent) authFail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    await tx.query(
+      'update local_auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token_hash = $1',
+      [hashToken(token)],
+    );
     const sessionId = String(found.session_id);
     const next = await issueRefresh(tx, sessionId);
     const user = await readUser(tx, String(found.user_id));

@@ -19,3 +19,7 @@ create table if not exists local_auth.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
+
+-- When a token was rotated: a client whose answer to a refresh got lost may send the old one again
+-- for a few seconds, as the hosted service allows.
+alter table local_auth.refresh_tokens add column if not exists revoked_at timestamptz;

@@ -13,6 +13,9 @@ export const DEFAULT_DATA_DIR = '.data';
 /** Access-token lifetime in seconds, as on a hosted project. */
 export const TOKEN_SECONDS = 3600;
 
+/** Seconds a rotated refresh token is still taken, so a refresh whose answer was lost can be repeated. */
+export const REFRESH_REUSE_SECONDS = 10;
+
 /** Largest picture accepted into the bucket unless the bucket sets a lower limit. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
