@@ -120,6 +120,12 @@ describe.each(DB_KINDS)('tables and procedures over %s', (kind) => {
     expect(ids(data as { id: number }[])).toEqual(want);
   });
 
+  test('a filter value is only ever a value', async () => {
+    const { data, error } = await anon.from('fx_notes').select('id').eq('tag', "a'; drop table fx_notes; --");
+    expect([data, error]).toEqual([[], null]);
+    expect((await anon.from('fx_notes').select('id').eq('id', 1)).data).toEqual([{ id: 1 }]);
+  });
+
   test('a column list returns exactly those columns, in the service time format', async () => {
     const { data } = await anon.from('fx_notes').select('id,at,days').eq('id', 1);
     expect(data).toEqual([{ id: 1, at: '2024-05-01T10:00:00+00:00', days: [1, 3] }]);
@@ -295,6 +301,13 @@ describe.each(DB_KINDS)('tables and procedures over %s', (kind) => {
       ['an unclosed in list', () => ['/fx_notes?id=in.(1,2', {}], 400, 'PGRST100'],
       ['a bad limit', () => ['/fx_notes?limit=-1', {}], 400, 'PGRST100'],
       ['a bad order', () => ['/fx_notes?order=id.sideways', {}], 400, 'PGRST100'],
+      [
+        'statement text in select',
+        () => ['/fx_notes?select=id%22%3Bdrop%20table%20fx_notes%3B--', {}],
+        400,
+        '42703',
+      ],
+      ['statement text in order', () => ['/fx_notes?order=id%3Bdrop%20table%20fx_notes', {}], 400, '42703'],
       ['a value of the wrong type', () => ['/fx_notes?ref=eq.not-a-uuid', {}], 400, '22P02'],
       ['another schema', () => ['/fx_notes', { headers: { 'accept-profile': 'auth' } }], 406, 'PGRST106'],
       [
