@@ -78,7 +78,7 @@ function strip(days: readonly DateText[], now: DateText, busy: Set<DateText>): T
       return html`<button type="button" class=${classMap({ dchip: true, on: isOn })} data-a="pickDay" data-d=${d}
         aria-pressed=${isOn ? 'true' : 'false'}>
         <small>${dayName(d, now)}</small><b class="num">${parse(d)[2]}</b>
-        ${hasDot(d, now, busy, state.routines) ? html`<i class="ddot" aria-label="Tem tarefas"></i>` : nothing}
+        ${hasDot(d, now, busy, state.routines) ? html`<i class="ddot" role="img" aria-label="Tem tarefas"></i>` : nothing}
       </button>`;
     })}
     <button type="button" class=${classMap({ dchip: true, rec: true, on: scr.tDay === 'rec' })} data-a="pickDay"
