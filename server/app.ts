@@ -32,7 +32,7 @@ import {
 } from './settings.ts';
 import { applySchema } from './shim/apply.ts';
 import { serveStatic } from './static.ts';
-import { type StorageEnv, storageService } from './storage.ts';
+import { purgeFiles, type StorageEnv, storageService } from './storage.ts';
 
 export type BackendOptions = {
   /** Database: PGlite in a folder, PGlite in memory, or a PostgreSQL server. */
@@ -109,7 +109,9 @@ async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
   if (m) {
     const service = SERVICES[m[1]];
     try {
-      return await service.answer(env, req, url, m[2] ?? '');
+      const reply = await service.answer(env, req, url, m[2] ?? '');
+      if (m[1] === 'rest' && mayOrphanFiles(req.method, m[2])) await purgeFiles(env.storage);
+      return reply;
     } catch (e) {
       if (isRefusal(e)) return e.refusal;
       if (isDbError(e)) return service.dbError(e);
@@ -119,6 +121,11 @@ async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
   if (env.serve && (req.method === 'GET' || req.method === 'HEAD'))
     return serveStatic(env.serve, url.pathname);
   return json(404, { message: 'Not found' });
+}
+
+/** Deletions and procedures (`delete_me`) are the requests that can queue orphaned pictures. */
+function mayOrphanFiles(method: string | undefined, path = ''): boolean {
+  return method === 'DELETE' || (method === 'POST' && path.startsWith('/rpc/'));
 }
 
 async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -196,6 +203,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     },
     serve: opts.serve ? resolve(opts.serve) : undefined,
   };
+  // What a previous run queued but did not get to remove.
+  await purgeFiles(env.storage);
   const server = createServer((req, res) => void handle(env, req, res));
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

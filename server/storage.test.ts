@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from './app.ts';
+import { objectFile } from './files.ts';
 import { type Client, DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.ts';
 import { deriveKey, signJwt } from './jwt.ts';
 import { DEFAULT_KEY } from './settings.ts';
@@ -136,6 +137,23 @@ describe.each(DB_KINDS)('the posts bucket over %s', (kind) => {
     expect((await fetch(signed![0].signedUrl!)).status).toBe(400);
     const refused = await stranger.sb.storage.from('posts').remove([mine('p1-0.jpg')]);
     expect(refused.data).toEqual([]);
+  });
+
+  test('deleting a post takes its pictures: the row, the file and every link', async () => {
+    const names = [mine('p7-0.jpg'), mine('p7-1.jpg')];
+    for (const n of names) await me.sb.storage.from('posts').upload(n, jpeg(), OPTS);
+    const post = await me.sb.from('posts').insert({ text: 'com fotos', imgs: names }).select('id').single();
+    expect(post.error).toBeNull();
+    const { data: signed } = await me.sb.storage.from('posts').createSignedUrls(names, 60);
+    const gone = await me.sb.from('posts').delete().eq('id', post.data!.id);
+    expect(gone.error).toBeNull();
+    for (const n of names) expect(existsSync(objectFile(join(dataDir, 'storage'), 'posts', n)!)).toBe(false);
+    expect((await fetch(signed![0].signedUrl!)).status).toBe(400);
+    const { rows } = await backend.db.query(
+      'select count(*)::int as n from storage.objects where name = any($1)',
+      [names],
+    );
+    expect(rows[0].n).toBe(0);
   });
 
   test('an oversized upload is refused and leaves nothing behind', async () => {

@@ -173,6 +173,26 @@ async function remove(env: StorageEnv, r: StorageRequest, bucketId: string): Pro
   return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: text };
 }
 
+/**
+ * Deleting a post, guild, channel or account queues the bucket files it orphans (the database
+ * cannot remove bytes). The queue is emptied here, as the database owner: the object rows go in
+ * the same statement, the files right after. A file that cannot be removed stays on disk without
+ * a row, so nobody can reach it any more.
+ */
+export async function purgeFiles(env: StorageEnv): Promise<number> {
+  const { rows } = await env.db.query(
+    `with q as (delete from private.file_purges returning bucket_id, name),
+          o as (delete from storage.objects s using q
+                where s.bucket_id = q.bucket_id and s.name = q.name)
+     select bucket_id, name from q`,
+  );
+  for (const row of rows) {
+    const file = objectFile(env.root, String(row.bucket_id), String(row.name));
+    if (file) await dropFile(file).catch(() => undefined);
+  }
+  return rows.length;
+}
+
 function isPathList(v: unknown): v is string[] {
   return Array.isArray(v) && v.every((p) => typeof p === 'string');
 }
