@@ -108,7 +108,8 @@ describe('Enter in a field', () => {
     ['a touch screen, Enter (a new line)', false, {}, []],
   ])('the post text with %s', (_, isFine, init, sent) => {
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: isFine } as MediaQueryList);
-    document.body.innerHTML = '<div class="composer"><textarea id="pText"></textarea><button data-a="sendPost"></button></div>';
+    document.body.innerHTML =
+      '<div class="composer"><textarea id="pText"></textarea><button data-a="sendPost"></button></div>';
     const ev = key('#pText', { key: 'Enter', ...init });
     expect(pressed).toEqual(sent);
     expect(ev.defaultPrevented).toBe(sent.length > 0);
