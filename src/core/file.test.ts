@@ -45,8 +45,9 @@ describe('exportData', () => {
     expect(clicked[0].isConnected).toBe(false);
     expect(blobs[0].type).toBe('application/json');
     expect(JSON.parse(await blobs[0].text())).toEqual(state);
+    vi.advanceTimersByTime(1999);
     expect(revoke).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1);
     expect(revoke).toHaveBeenCalledWith('blob:norvo/1');
   });
 });

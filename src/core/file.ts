@@ -17,7 +17,7 @@ export function offerDownload(name: string, text: string, type: string): void {
   a.click();
   a.remove();
   // Some browsers start the download after the click returns; the link must outlive it.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  setTimeout(() => URL.revokeObjectURL(url), 2000);
 }
 
 /** Downloads the current document as "norvo-" + today + ".json". */

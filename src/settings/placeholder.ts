@@ -1,6 +1,6 @@
 /*
- * A stand-in for the settings screen until it is built: its top bar and the two appearance
- * blocks, so colours and palettes can be chosen (and tested) today. The settings screen
+ * A stand-in for the settings screen until it is built: its top bar, the two appearance
+ * blocks and the data card, so colours and palettes can be chosen (and tested) today. The settings screen
  * replaces this module; it keeps the `setPal` container that the tour points at.
  */
 
@@ -8,6 +8,7 @@ import { html } from 'lit-html';
 import { colorBlockHTML, paletteBlockHTML } from '../character/paletteBlock';
 import { topbar } from '../frame/chrome';
 import { setView } from '../frame/views';
+import { dataCard } from './data';
 
 setView(
   'settings',
@@ -15,5 +16,6 @@ setView(
     <section class="view settings" data-view="settings" style="display:grid;gap:18px">
       ${colorBlockHTML()}
       <div id="setPal">${paletteBlockHTML()}</div>
+      ${dataCard()}
     </section>`,
 );
