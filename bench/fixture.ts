@@ -16,7 +16,14 @@ const RULES: Rep[] = [
   { type: 'interval', every: 3 },
 ];
 
-export function fiveYears(): Doc {
+export type FiveYears = {
+  /** One task in this many is left open (default 3: a third). */
+  openEvery?: number;
+  /** Whether one task in five was made by a routine (default true). */
+  fromRoutines?: boolean;
+};
+
+export function fiveYears({ openEvery = 3, fromRoutines = true }: FiveYears = {}): Doc {
   const doc = defaults();
   const start = addDays(today(), -5 * 365);
   for (let g = 0; g < 20; g++) {
@@ -49,10 +56,10 @@ export function fiveYears(): Doc {
       goalId: i % 7 ? `g${i % 20}` : null,
       size: SIZES[i % 3],
       date: addDays(start, Math.floor(i / 4.4)),
-      done: i % 3 !== 0,
+      done: i % openEvery !== 0,
       imp: i % 29 === 0,
       time: i % 4 ? `${String(6 + (i % 15)).padStart(2, '0')}:${i % 2 ? '00' : '30'}` : '',
-      routineId: i % 5 ? undefined : `r${i % 40}`,
+      routineId: fromRoutines && i % 5 === 0 ? `r${i % 40}` : undefined,
     });
   }
   for (let i = 0; i < 20_000; i++) {

@@ -5,34 +5,16 @@
  * stay around a millisecond. The calendar reads the tasks once per render into an index of its
  * month; the last case shows what one scan per cell would cost instead.
  *
- * The view is drawn into a happy-dom page; the style sheets it imports mean nothing here, so a
- * small loader hook hands Node an empty module for them.
+ * The view is drawn into the happy-dom page of ./dom.
  */
 
-import { register } from 'node:module';
-import { Window } from 'happy-dom';
 import { monthKey, today } from '../src/core/dates';
 import { setState, state } from '../src/core/state';
+import { newHost } from './dom';
 import { fiveYears } from './fixture';
 import type { BenchCase } from './run';
 
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, ctx, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, ctx); }",
-  )}`,
-);
-
-const page = new Window({ width: 390, height: 844 });
-Object.assign(globalThis, {
-  window: page,
-  document: page.document,
-  Node: page.Node,
-  Element: page.Element,
-  HTMLElement: page.HTMLElement,
-  requestAnimationFrame: (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0),
-});
-
-// lit-html takes the page's document when it is first loaded, so it comes after the globals.
+// lit-html takes the page's document when it is first loaded, so it comes after ./dom.
 const { render: draw } = await import('lit-html');
 const { viewHome } = await import('../src/planner/home');
 const { render } = await import('../src/frame/render');
@@ -40,13 +22,12 @@ const { monthDays, monthIndex } = await import('../src/planner/calendar');
 const { dayRatio } = await import('../src/planner/order');
 
 const doc = fiveYears();
-const host = page.document.createElement('div');
-page.document.body.append(host);
+const host = newHost();
 
 function use(): void {
   setState(doc);
   // The first render spawns today's routine tasks; every later one finds them made.
-  draw(viewHome(), host as unknown as HTMLElement);
+  draw(viewHome(), host);
 }
 
 const month = monthKey(today());
@@ -56,7 +37,7 @@ export default [
   {
     name: 'viewHome drawn into the page (re-render)',
     setup: use,
-    fn: () => draw(viewHome(), host as unknown as HTMLElement),
+    fn: () => draw(viewHome(), host),
   },
   { name: 'render(), phone layout (home view and navigation)', setup: use, fn: () => render() },
   { name: 'calendar index of the month (one pass)', setup: use, fn: () => monthIndex(month, state.tasks) },
