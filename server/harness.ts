@@ -1,6 +1,6 @@
 /**
  * Starting real backends for tests: over in-memory PGlite always, and over a fresh database of the
- * PostgreSQL server in TEST_DATABASE_URL when it is set (dropped again on stop), so every backend
+ * PostgreSQL server in TEST_DATABASE_URL (or DATABASE_URL) when it is set (dropped again on stop), so every backend
  * test can run on both. Also the real app client pointed at such a backend, with its own storage.
  */
 import { randomBytes } from 'node:crypto';
@@ -17,7 +17,7 @@ export type DbKind = 'pglite' | 'postgres';
 /** Starting a backend applies the whole schema; with many test files at once that takes a while. */
 export const SETUP_MS = 60_000;
 
-const serverUrl = process.env.TEST_DATABASE_URL;
+const serverUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 
 /** The databases every backend test runs on, for `describe.each`. */
 export const DB_KINDS: DbKind[] = serverUrl ? ['pglite', 'postgres'] : ['pglite'];

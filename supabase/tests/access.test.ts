@@ -731,6 +731,24 @@ describe.each(backends)('access rules on %s', (_backend, open) => {
   });
   afterAll(() => db.close());
 
+  test('every table of the public schema has row-level security switched on', async () => {
+    const { rows } = await db.query(
+      `select c.relname, c.relrowsecurity from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind in ('r', 'p') order by c.relname`,
+    );
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.filter((r) => !r.relrowsecurity).map((r) => r.relname)).toEqual([]);
+  });
+
+  test("no view of the public schema reads with its owner's rights", async () => {
+    const { rows } = await db.query(
+      `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind = 'v'
+         and not coalesce('security_invoker=true' = any(c.reloptions), false)`,
+    );
+    expect(rows).toEqual([]);
+  });
+
   test.each(reads)('$name', (c) => check(db, world, c));
 
   // Every write starts from a world of its own, so that one case's change cannot decide another's.

@@ -62,7 +62,7 @@ describe.each(backends)('the real migrations on %s', (_backend, open) => {
   });
 });
 
-const serverUrl = process.env.TEST_DATABASE_URL;
+const serverUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 
 describe.skipIf(!serverUrl)('two backends starting at once on one server database', () => {
   test('apply each migration exactly once between them', async () => {

@@ -1,6 +1,6 @@
 /**
  * Test databases for the schema: an in-memory PGlite always, and a fresh database on the PostgreSQL
- * server named by TEST_DATABASE_URL when it is set. `act` runs one statement the way the local server
+ * server named by TEST_DATABASE_URL (or DATABASE_URL) when it is set. `act` runs one statement the way the local server
  * runs a request: in its own transaction, as the role `authenticated` (or `anon`) with the caller's
  * claims in `request.jwt.claims`.
  */
@@ -59,7 +59,7 @@ async function openServer(url: string): Promise<Db> {
 
 /** The backends every schema test runs on, as `describe.each` rows. */
 export const backends: [string, () => Promise<Db>][] = [['pglite', openPglite]];
-const serverUrl = process.env.TEST_DATABASE_URL;
+const serverUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 if (serverUrl) backends.push(['postgres', () => openServer(serverUrl)]);
 
 /**
