@@ -4,30 +4,14 @@
  * form from the tasks view. The page clock is fixed at Wednesday 12 March 2025, 10:00.
  */
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import type { Doc, Routine, Task } from '../src/core/types';
-import { type Served, serveDist } from './helpers/app';
-import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+import { type Shape, shot } from './helpers/browser';
+import { plannerApp } from './helpers/planner';
 
-let served: Served;
-let browser: Browser;
-let open: Opened | undefined;
-
-beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
-});
-afterEach(async () => {
-  expect(open?.errors).toEqual([]);
-  await open?.context.close();
-  open = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = plannerApp({ beforeClose: (open) => expect(open?.errors).toEqual([]) });
 
 const TODAY = '2025-03-12';
 
@@ -53,17 +37,8 @@ function doc(parts: Partial<Pick<Doc, 'tasks' | 'routines'>> = {}): Doc {
   return { ...d, ...parts };
 }
 
-async function openApp(shape: Shape, d: Doc = doc()): Promise<Page> {
-  open = await openPage(browser, shape, 'about:blank');
-  const { page, context } = open;
-  await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00-03:00`));
-  await context.addInitScript((text) => {
-    if (!localStorage.getItem('norvo.v1')) localStorage.setItem('norvo.v1', text);
-  }, JSON.stringify(d));
-  await page.goto(served.url);
-  await page.locator('#app main').first().waitFor();
-  return page;
-}
+const openApp = (shape: Shape, d: Doc = doc()): Promise<Page> =>
+  app.open(shape, { at: `${TODAY}T10:00:00-03:00`, doc: d, seed: 'when empty' });
 
 /** The tasks view: the main view of a wide window, a tab of the bottom bar on a phone. */
 async function tasksView(page: Page, day = TODAY): Promise<void> {

@@ -6,29 +6,14 @@
  * Paulo.
  */
 
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import type { Doc } from '../src/core/types';
-import { type Served, serveDist } from './helpers/app';
-import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+import { type Shape, shot } from './helpers/browser';
+import { plannerApp, storedDoc as stored } from './helpers/planner';
 
-let served: Served;
-let browser: Browser;
-let open: Opened | undefined;
-
-beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
-});
-afterEach(async () => {
-  await open?.context.close();
-  open = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = plannerApp();
 
 /** A fresh install whose tour was already seen. */
 function fresh(): Doc {
@@ -38,24 +23,8 @@ function fresh(): Doc {
   return d;
 }
 
-async function openAt(shape: Shape, stored: Doc): Promise<Page> {
-  open = await openPage(browser, shape, 'about:blank');
-  const { page, context } = open;
-  await page.clock.setFixedTime(new Date('2025-03-12T10:30:00-03:00'));
-  // Only the first load gets the document; a reload must find what the app itself stored.
-  await context.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('norvo.v1', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(stored));
-  await page.goto(served.url);
-  await page.locator('#app main').first().waitFor();
-  return page;
-}
-
-const stored = (page: Page): Promise<Doc> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? 'null'));
+const openAt = (shape: Shape, seeded: Doc): Promise<Page> =>
+  app.open(shape, { at: '2025-03-12T10:30:00-03:00', doc: seeded });
 
 /** What a person finds on the screen: the tasks view, its tabs, the sheet. */
 function screen(page: Page) {
@@ -171,7 +140,7 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
       ['Treino longo', 50, true, doc.goals[0].id],
       ['Tiros de 400 m', 50, true, doc.goals[0].id],
     ]);
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 });
 
@@ -210,5 +179,5 @@ test('a second goal is not offered as main, and becomes the main one from its de
     ['Ler mais', false],
     ['Guardar dinheiro', true],
   ]);
-  expect(open?.errors).toEqual([]);
+  expect(app.opened?.errors).toEqual([]);
 });

@@ -5,29 +5,14 @@
  * The page clock is fixed with Playwright's clock, so "today" is Wednesday 12 March 2025.
  */
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import type { Doc, Task } from '../src/core/types';
-import { type Served, serveDist } from './helpers/app';
-import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+import { type Shape, shot } from './helpers/browser';
+import { plannerApp } from './helpers/planner';
 
-let served: Served;
-let browser: Browser;
-let open: Opened | undefined;
-
-beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
-});
-afterEach(async () => {
-  await open?.context.close();
-  open = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = plannerApp();
 
 const ACCENT = '#1e88e5';
 
@@ -64,15 +49,8 @@ function used(): Doc {
 }
 
 /** Opens the built app at a local time of 12 March 2025, with `doc` stored (none: a fresh install). */
-async function openAt(shape: Shape, time: string, doc?: Doc): Promise<Page> {
-  open = await openPage(browser, shape, 'about:blank');
-  const { page, context } = open;
-  await page.clock.setFixedTime(new Date(`2025-03-12T${time}:00-03:00`));
-  if (doc) await context.addInitScript((text) => localStorage.setItem('norvo.v1', text), JSON.stringify(doc));
-  await page.goto(served.url);
-  await page.locator('.home .hero').first().waitFor();
-  return page;
-}
+const openAt = (shape: Shape, time: string, doc?: Doc): Promise<Page> =>
+  app.open(shape, { at: `2025-03-12T${time}:00-03:00`, doc, seed: 'every load', ready: '.home .hero' });
 
 const text = (page: Page, sel: string) => page.locator(sel).first().innerText();
 
@@ -89,7 +67,7 @@ describe('a fresh install', () => {
     );
     expect((await text(page, '.next-step')).trim()).toBe(label);
     expect(await page.locator('.goals').count()).toBe(0);
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 
   test('the proposal opens the day in the tasks view', async () => {
@@ -192,7 +170,7 @@ describe('completing a task', () => {
     expect(await page.locator('[data-bar="char"]').getAttribute('data-pct')).toBe('50');
     expect(await page.locator('[data-bar="hg1"]').getAttribute('data-pct')).toBe('50');
     expect((await text(page, '.next-step')).trim()).toBe('Dia completo');
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 });
 
@@ -202,6 +180,6 @@ describe('screenshots', () => {
     await page.waitForTimeout(1200);
     const path = await shot(page, `home-${shape}`);
     await page.screenshot({ path: path.replace('.png', '-full.png'), fullPage: true });
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 });

@@ -7,29 +7,14 @@
  * The page clock is fixed at Wednesday 12 March 2025, 10:30 in São Paulo.
  */
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import type { Doc, Task } from '../src/core/types';
-import { type Served, serveDist } from './helpers/app';
-import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+import { type Shape, shot } from './helpers/browser';
+import { plannerApp, storedDoc } from './helpers/planner';
 
-let served: Served;
-let browser: Browser;
-let open: Opened | undefined;
-
-beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
-});
-afterEach(async () => {
-  await open?.context.close();
-  open = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = plannerApp();
 
 const TODAY = '2025-03-12';
 
@@ -67,26 +52,13 @@ function doc(): Doc {
   return d;
 }
 
-async function openAt(shape: Shape, stored: Doc): Promise<Page> {
-  open = await openPage(browser, shape, 'about:blank');
-  const { page, context } = open;
-  await page.clock.setFixedTime(new Date(`${TODAY}T10:30:00-03:00`));
-  // Only the first load gets the document; reloads must find what the app itself stored.
-  await context.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('norvo.v1', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(stored));
-  await page.goto(served.url);
-  await page.locator('#app main').first().waitFor();
-  return page;
-}
+const openAt = (shape: Shape, stored: Doc): Promise<Page> =>
+  app.open(shape, { at: `${TODAY}T10:30:00-03:00`, doc: stored });
 
 async function reload(page: Page): Promise<Doc> {
   await page.reload();
   await page.locator('#app main').first().waitFor();
-  return page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? 'null'));
+  return storedDoc(page);
 }
 
 /** Taps a control that carries the action and its parameters. */
@@ -158,7 +130,7 @@ describe('completing and undoing', () => {
     stored = await reload(page);
     expect(stored.tasks.find((t) => t.id === 't1')?.done).toBe(false);
     expect(stored.log.map((e) => e.id)).toEqual(['l1', 'l2']);
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 
   test('a task without goal that lifts the character opens the character’s sheet', async () => {
@@ -173,7 +145,7 @@ describe('completing and undoing', () => {
     expect(((await sheet.textContent()) ?? '').replace(/\s+/g, ' ')).toContain('nv. 2');
     await page.waitForTimeout(900);
     await shot(page, 'planner-levelup-char-phone');
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 });
 
@@ -248,7 +220,7 @@ describe('every operation is stored', () => {
     if (form) await fillForm(page, form);
     await act(page, action, params);
     expect(check(await reload(page))).toEqual(want);
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 });
 
@@ -280,7 +252,7 @@ describe('saving and deleting', () => {
       },
     ]);
     await expect.poll(() => page.locator('.next-step').first().innerText()).toContain('Alongar 5 min');
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 
   test('deleting a goal asks first; after a reload its XP has left the character', async () => {
@@ -299,7 +271,7 @@ describe('saving and deleting', () => {
       ['t1', null, false],
     ]);
     await expect.poll(() => page.locator('.hero-lvl').first().innerText()).toContain('0 xp');
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 
   test('stopping a routine removes its open tasks and keeps the done ones', async () => {
@@ -330,6 +302,6 @@ describe('saving and deleting', () => {
     expect(stored.routines).toEqual([]);
     expect(stored.tasks.filter((t) => t.routineId === 'r1').map((t) => t.id)).toEqual(['y']);
     expect(stored.log.map((e) => e.id)).toContain('l3');
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 });

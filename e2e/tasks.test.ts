@@ -6,29 +6,14 @@
  * Wednesday 12 March 2025, 10:30 in São Paulo.
  */
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import type { Doc, Task } from '../src/core/types';
-import { type Served, serveDist } from './helpers/app';
-import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+import { type Shape, shot } from './helpers/browser';
+import { plannerApp, storedDoc as stored } from './helpers/planner';
 
-let served: Served;
-let browser: Browser;
-let open: Opened | undefined;
-
-beforeAll(async () => {
-  served = await serveDist();
-  browser = await launch();
-});
-afterEach(async () => {
-  await open?.context.close();
-  open = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const app = plannerApp();
 
 const TODAY = '2025-03-12';
 
@@ -78,24 +63,8 @@ function used(): Doc {
   return d;
 }
 
-async function openAt(shape: Shape, stored: Doc): Promise<Page> {
-  open = await openPage(browser, shape, 'about:blank');
-  const { page, context } = open;
-  await page.clock.setFixedTime(new Date(`${TODAY}T10:30:00-03:00`));
-  // Only the first load gets the document; a reload must find what the app itself stored.
-  await context.addInitScript((text) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('norvo.v1', text);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, JSON.stringify(stored));
-  await page.goto(served.url);
-  await page.locator('#app main').first().waitFor();
-  return page;
-}
-
-const stored = (page: Page): Promise<Doc> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? 'null'));
+const openAt = (shape: Shape, seeded: Doc): Promise<Page> =>
+  app.open(shape, { at: `${TODAY}T10:30:00-03:00`, doc: seeded });
 
 const tidy = (s: string) => s.replace(/\s+/g, ' ').trim();
 
@@ -184,7 +153,7 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
     expect(doc.tasks.find((t) => t.id === 'dentist')?.date).toBe(TODAY);
     expect(doc.tasks.some((t) => t.id === 'shoes')).toBe(false);
     expect(doc.tasks.find((t) => t.id === 'missed')?.date).toBe('2025-03-10');
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 
   test('the goals tab shows each goal’s card, the main one first', async () => {
@@ -199,7 +168,7 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
       'Ler mais nv 1 25 / 100 xp faltam 75',
     ]);
     expect(await s.view.locator('.strip').count()).toBe(0);
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 });
 
@@ -237,7 +206,7 @@ describe('the hour layout', () => {
     await s.open();
     expect((await stored(page)).settings.taskMode).toBe('horario');
     expect(await s.view.locator('.hours').count()).toBe(1);
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 
   test('a night that runs past midnight: rows 22h to 06h, a task at 01:15 in 01h', async () => {
@@ -263,7 +232,7 @@ describe('the hour layout', () => {
     ]);
     expect(await s.hour('01h').locator('.row-txt').allInnerTexts()).toEqual(['Tomar remédio']);
     expect(await s.hour('06h').locator('.row-txt').allInnerTexts()).toEqual(['Regar as plantas']);
-    expect(open?.errors).toEqual([]);
+    expect(app.opened?.errors).toEqual([]);
   });
 });
 
@@ -288,5 +257,5 @@ test('a routine that starts tomorrow shows as a dashed row there, which opens th
   await expect.poll(() => s.sheet.locator('h2').innerText()).toBe('Recorrente');
   expect(await s.sheet.locator('#fTitle').inputValue()).toBe('Alongar');
   expect((await stored(page)).tasks.some((t) => t.routineId === 'stretch')).toBe(false);
-  expect(open?.errors).toEqual([]);
+  expect(app.opened?.errors).toEqual([]);
 });

@@ -1,0 +1,98 @@
+/*
+ * The built app in Chromium as the planner's browser tests open it: one server and one browser
+ * for the whole file, a fresh context for each test, and the page started on a stored document
+ * with its clock held still, so "today" is the same day on every machine and in every time zone.
+ */
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Doc } from '../../src/core/types';
+import { type Served, serveDist } from './app';
+import { launch, type Opened, openPage, type Shape } from './browser';
+
+/**
+ * When the stored document is laid down: on the first load only, so a reload finds what the
+ * app itself stored; on every load; or on any load that finds storage empty.
+ */
+export type Seed = 'first load' | 'every load' | 'when empty';
+
+export type OpenOptions = {
+  /** The instant the page clock is held at, with its offset: '2025-03-12T10:30:00-03:00'. */
+  at: string;
+  /** What storage holds when the app starts; without it the app starts as a fresh install. */
+  doc?: Doc;
+  /** Default 'first load'. */
+  seed?: Seed;
+  /** What is on screen once the app has started; default its main view. */
+  ready?: string;
+};
+
+export type PlannerApp = {
+  /** The page the running test opened, until the test ends. */
+  readonly opened: Opened | undefined;
+  open(shape: Shape, options: OpenOptions): Promise<Page>;
+};
+
+/** The init scripts run in the page, so each names the storage key itself. */
+async function seed(context: BrowserContext, doc: Doc, when: Seed): Promise<void> {
+  const text = JSON.stringify(doc);
+  if (when === 'every load') {
+    await context.addInitScript((t) => localStorage.setItem('norvo.v1', t), text);
+    return;
+  }
+  if (when === 'when empty') {
+    await context.addInitScript((t) => {
+      if (!localStorage.getItem('norvo.v1')) localStorage.setItem('norvo.v1', t);
+    }, text);
+    return;
+  }
+  await context.addInitScript((t) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('norvo.v1', t);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, text);
+}
+
+/**
+ * Sets up the file's server and browser and closes each test's page after it. `beforeClose`
+ * runs first, while the test's page is still there to be looked at.
+ */
+export function plannerApp(options: { beforeClose?: (opened: Opened | undefined) => void } = {}): PlannerApp {
+  let served: Served;
+  let browser: Browser;
+  let opened: Opened | undefined;
+
+  beforeAll(async () => {
+    served = await serveDist();
+    browser = await launch();
+  });
+  afterEach(async () => {
+    options.beforeClose?.(opened);
+    await opened?.context.close();
+    opened = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  return {
+    get opened() {
+      return opened;
+    },
+    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main' }) {
+      opened = await openPage(browser, shape, 'about:blank');
+      const { page, context } = opened;
+      await page.clock.setFixedTime(new Date(at));
+      if (doc) await seed(context, doc, when);
+      await page.goto(served.url);
+      await page.locator(ready).first().waitFor();
+      return page;
+    },
+  };
+}
+
+/** The document the app has stored, or null when there is none. */
+export const storedDoc = (page: Page): Promise<Doc> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? 'null'));
