@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { spawnRoutines } from '../core/recurSpawn';
 import { KEY } from '../core/state';
 import { goalXp, totalXp } from '../core/xp';
@@ -7,14 +7,15 @@ import { hooks } from '../frame/hooks';
 import {
   answer,
   askText,
+  eachTestOnAWednesday,
   earned,
   type FormValues,
   freshDoc,
   goal,
   isSheetShown,
   openForm,
-  recordSounds,
   state,
+  stored,
   tap,
   task,
 } from './opsFixture';
@@ -23,22 +24,11 @@ import './ops';
 
 // A Wednesday.
 const TODAY = '2025-03-12';
-let sounds: () => string[];
+const sounds = eachTestOnAWednesday();
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
-  sounds = recordSounds();
-  localStorage.clear();
-  document.body.replaceChildren();
   freshDoc({ goals: [goal('gA'), goal('gB', { main: true })] });
 });
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const stored = () => JSON.parse(localStorage.getItem(KEY) ?? 'null');
 
 function saveForm(action: string, f: FormValues, id = ''): void {
   openForm(f);

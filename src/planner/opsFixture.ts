@@ -5,10 +5,10 @@
  */
 
 import { html, nothing } from 'lit-html';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { defaults } from '../core/migrate';
 import { repField } from '../core/recurField';
-import { setState, state } from '../core/state';
+import { KEY, setState, state } from '../core/state';
 import type { Doc, Goal, LogEntry, Rep, Task } from '../core/types';
 import { SFX } from '../focus/sfx';
 import { dispatch } from '../frame/actions';
@@ -142,6 +142,29 @@ export function recordSounds(): () => string[] {
     return names;
   };
 }
+
+/**
+ * Every test of the file starts at 10:00 on Wednesday 12 March 2025, on an empty page with
+ * nothing stored, so no test sees what an earlier one left. Gives the sounds played since the
+ * last call, as `recordSounds` does, for the running test.
+ */
+export function eachTestOnAWednesday(): () => string[] {
+  let sounds: () => string[] = () => [];
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
+    sounds = recordSounds();
+    localStorage.clear();
+    document.body.replaceChildren();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return () => sounds();
+}
+
+/** The document as the app stored it, or null when it stored none. */
+export const stored = () => JSON.parse(localStorage.getItem(KEY) ?? 'null');
 
 export function isSheetShown(): boolean {
   return document.getElementById('sheetLayer')?.classList.contains('open') ?? false;

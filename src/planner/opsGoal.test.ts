@@ -1,39 +1,27 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { charInfo } from '../core/level';
 import { KEY } from '../core/state';
 import { goalXp, mainGoal, totalXp } from '../core/xp';
 import {
   answer,
   askText,
+  eachTestOnAWednesday,
   earned,
   freshDoc,
   goal,
   isSheetShown,
   openForm,
-  recordSounds,
   state,
+  stored,
   tap,
   task,
 } from './opsFixture';
 import { sheets } from './opsSheets';
 import './opsGoal';
 
-let sounds: () => string[];
+const sounds = eachTestOnAWednesday();
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
-  sounds = recordSounds();
-  localStorage.clear();
-  document.body.replaceChildren();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const stored = () => JSON.parse(localStorage.getItem(KEY) ?? 'null');
 const mains = () => state.goals.filter((g) => g.main).map((g) => g.id);
 
 describe('saving a goal', () => {

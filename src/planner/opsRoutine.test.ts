@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { spawnRoutines } from '../core/recurSpawn';
 import { KEY } from '../core/state';
 import type { Routine } from '../core/types';
@@ -7,13 +7,14 @@ import { totalXp } from '../core/xp';
 import {
   answer,
   askText,
+  eachTestOnAWednesday,
   earned,
   freshDoc,
   goal,
   isSheetShown,
   openForm,
-  recordSounds,
   state,
+  stored,
   tap,
   task,
 } from './opsFixture';
@@ -35,21 +36,8 @@ const daily = (extra: Partial<Routine> = {}): Routine => ({
   ...extra,
 });
 
-let sounds: () => string[];
+const sounds = eachTestOnAWednesday();
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
-  sounds = recordSounds();
-  localStorage.clear();
-  document.body.replaceChildren();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const stored = () => JSON.parse(localStorage.getItem(KEY) ?? 'null');
 const of = (id: string) => state.tasks.find((t) => t.id === id);
 
 describe('saving a routine', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Routine } from '../core/types';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
@@ -8,10 +8,10 @@ import { closeSheet } from '../frame/sheet';
 import {
   answer,
   askText,
+  eachTestOnAWednesday,
   freshDoc,
   goal,
   isSheetShown,
-  recordSounds,
   sheetText,
   state,
   tap,
@@ -36,20 +36,15 @@ const routine = (id: string, extra: Partial<Routine> = {}): Routine => ({
   ...extra,
 });
 
-let sounds: () => string[];
+const sounds = eachTestOnAWednesday();
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
-  sounds = recordSounds();
-  localStorage.clear();
-  document.body.replaceChildren();
   Object.assign(scr, { view: 'tasks', tView: 'tasks', tDay: TODAY });
 });
 
+// After hooks run last-registered first: the sheet closes while its sound still goes to the recorder.
 afterEach(() => {
   closeSheet();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** The tasks view as the frame draws it. */
