@@ -112,13 +112,11 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
     await expect.poll(async () => (await storedDoc(page))?.goals.length).toBe(0);
 
     await toSettings(page);
-    await page
-      .locator('#importFile')
-      .setInputFiles({
-        name: 'norvo-2025-03-12.json',
-        mimeType: 'application/json',
-        buffer: Buffer.from(text),
-      });
+    await page.locator('#importFile').setInputFiles({
+      name: 'norvo-2025-03-12.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(text),
+    });
     await expect.poll(async () => (await storedDoc(page))?.goals.map((g) => g.name)).toEqual(['Ler mais']);
     expect((await storedDoc(page))?.log).toEqual(exported.log);
     expect(open?.errors).toEqual([]);
