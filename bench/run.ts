@@ -2,6 +2,8 @@
  * Runs every bench/*.bench.ts file and prints how long each case takes per call. Timings live
  * here and never in tests, where a slow machine would make them flaky. A bench file default-
  * exports a list of cases; each case may prepare its data once in `setup` before it is timed.
+ * A load run (many requests in flight against a started backend) cannot be timed call by call,
+ * so such a file default-exports a `BenchLoad` instead, which prints its own figures.
  */
 
 import { readdirSync } from 'node:fs';
@@ -13,6 +15,9 @@ export type BenchCase = {
   /** Called many times; its result is kept so the work cannot be optimised away. */
   fn: () => unknown;
 };
+
+/** Starts what it needs, prints its own lines, and stops everything it started before it resolves. */
+export type BenchLoad = { load: () => Promise<void> };
 
 const BUDGET_MS = 300;
 
@@ -42,8 +47,14 @@ const files = readdirSync(dir)
   .sort();
 
 for (const file of files) {
-  const cases = ((await import(pathToFileURL(dir + file).href)) as { default: BenchCase[] }).default;
+  const bench = ((await import(pathToFileURL(dir + file).href)) as { default: BenchCase[] | BenchLoad })
+    .default;
   console.log(file);
+  if (!Array.isArray(bench)) {
+    await bench.load();
+    continue;
+  }
+  const cases = bench;
   for (const c of cases) {
     const r = measure(c);
     console.log(
