@@ -36,14 +36,27 @@ function jump(fill: HTMLElement, width: number): void {
 const refills = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
 export function animateBars(root: ParentNode = document): void {
-  for (const fill of root.querySelectorAll<HTMLElement>('[data-bar]')) {
-    const key = fill.dataset.bar ?? '';
-    const target = pct(Number(fill.dataset.pct));
-    const had = barMem.get(key);
+  const fills = [...root.querySelectorAll<HTMLElement>('[data-bar]')].map((fill) => ({
+    fill,
+    key: fill.dataset.bar ?? '',
+    target: pct(Number(fill.dataset.pct)),
+  }));
+  if (fills.length === 0) return;
+  // Every fill is put back at its last width first, then the page is laid out once for all of
+  // them: one forced layout per bar made a redraw of a screen full of bars noticeably slow.
+  for (const { fill, key } of fills) {
     clearTimeout(refills.get(fill));
-    jump(fill, had ?? 0);
-    requestAnimationFrame(() => {
-      if (had !== undefined && target < had) {
+    fill.style.transition = 'none';
+    fill.style.width = `${barMem.get(key) ?? 0}%`;
+  }
+  void fills[0].fill.offsetWidth;
+  for (const { fill } of fills) fill.style.transition = '';
+  const had = fills.map(({ key }) => barMem.get(key));
+  for (const { key, target } of fills) barMem.set(key, target);
+  requestAnimationFrame(() => {
+    fills.forEach(({ fill, target }, i) => {
+      const was = had[i];
+      if (was !== undefined && target < was) {
         fill.style.width = '100%';
         refills.set(
           fill,
@@ -56,6 +69,5 @@ export function animateBars(root: ParentNode = document): void {
         fill.style.width = `${target}%`;
       }
     });
-    barMem.set(key, target);
-  }
+  });
 }
