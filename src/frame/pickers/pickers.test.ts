@@ -86,6 +86,26 @@ describe('time picker', () => {
     expect($<HTMLInputElement>('#fTime')?.value).toBe('10:05');
   });
 
+  test('a mouse drag that ends on a row, after a pause, still takes that row', () => {
+    tap('#wBtn');
+    vi.advanceTimersByTime(200);
+    const hours = $('.tp-wheel[data-unit="h"]')!;
+    hours.scrollTop = TPH * 8;
+    const pointer = (type: string, y: number) =>
+      hours.dispatchEvent(
+        new PointerEvent(type, { pointerType: 'mouse', button: 0, clientY: y, pointerId: 1 }),
+      );
+    pointer('pointerdown', 300);
+    pointer('pointermove', 300 - TPH * 3);
+    hours.dispatchEvent(new Event('scroll'));
+    // Held still past the settle time, then let go exactly on the row of 11.
+    vi.advanceTimersByTime(200);
+    pointer('pointerup', 300 - TPH * 3);
+    vi.advanceTimersByTime(200);
+    expect(hours.scrollTop).toBe(TPH * 11);
+    expect(PK).toMatchObject({ h: 11, m: 0 });
+  });
+
   test('keys step a wheel and stop at its ends', () => {
     tap('#wBtn');
     const minutes = $('.tp-wheel[data-unit="m"]')!;

@@ -94,7 +94,11 @@ function onUp(ev: PointerEvent): void {
   drag = null;
   wheel.classList.remove('dragging');
   justDragged = moved;
-  if (moved) scrollWheel(unit, wheelValue(wheel.scrollTop, ROWS[unit]), true);
+  if (!moved) return;
+  scrollWheel(unit, wheelValue(wheel.scrollTop, ROWS[unit]), true);
+  // A drag let go exactly on a row scrolls no further, and the settle step that ran while the
+  // button was still held took nothing: settle once more, or the row on show is never taken.
+  settle(unit);
 }
 
 /** A tap on a row brings it into the band; the settle step then takes its value. */
