@@ -294,6 +294,18 @@ describe('the calendar', () => {
     expect(panel.querySelector('.day-list [data-a]')).toBeNull();
   });
 
+  test.each([
+    ['a known icon is drawn', 'livro', 1],
+    ['an icon name this build does not know draws nothing', 'foguete-x', 0],
+    ['no icon draws nothing', '', 0],
+  ])('a day sheet row: %s', (_name, icon, drawn) => {
+    state.tasks.push(task({ date: '2025-03-09', title: 'Com ícone', icon }));
+    const el = host();
+    draw(calendarCard(), el);
+    cell(el, 9)?.click();
+    expect(sheetPanel().querySelectorAll('.day-title svg')).toHaveLength(drawn);
+  });
+
   test('an empty day says so', () => {
     const el = host();
     draw(calendarCard(), el);

@@ -11,6 +11,7 @@ import { niceDate } from '../core/dates';
 import { state } from '../core/state';
 import type { DateText, Task } from '../core/types';
 import { goalById } from '../core/xp';
+import { tIcon } from './fieldsIcon';
 import { sortTasks } from './order';
 
 /** Every word with a capital first letter: "Domingo, 9 De Mar.". */
@@ -32,7 +33,7 @@ function row(t: Task): TemplateResult {
   const goal = goalById(t.goalId);
   return html`<li class=${classMap({ 'day-row': true, done: t.done, imp: !!t.imp })}>
     ${mark(t)}
-    <span class="day-title">${t.icon ? ic(t.icon, 18) : nothing}<span class="day-txt">${t.title}</span></span>
+    <span class="day-title">${tIcon(t, 18)}<span class="day-txt">${t.title}</span></span>
     ${goal ? html`<span class="day-goal" title=${goal.name}>${ic(goal.icon, 16)}</span>` : nothing}
   </li>`;
 }
