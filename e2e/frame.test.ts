@@ -122,6 +122,13 @@ describe.each(['phone', 'wide'] as const)('layers on a %s', (shape) => {
     expect(await isSheetOpen()).toBe(true);
   }
 
+  test('the brand shows today as the short date writes it, weekday in capitals', async () => {
+    const date = page.locator(shape === 'phone' ? '.topbar .brand small' : '.pctop .brand small');
+    const [written, shown] = [await date.textContent(), await date.innerText()];
+    expect(written).toMatch(/^(DOM|SEG|TER|QUA|QUI|SEX|SÁB) \d\d\/\d\d$/);
+    expect(shown).toBe(written);
+  });
+
   test('a sheet opens and a tap outside it closes it', async () => {
     await openTheSheet();
     const box = (await page.locator('.sheet').boundingBox())!;
