@@ -24,7 +24,7 @@ export const HAIR: Record<string, Hair> = {
       circle(57, 106, 15),
       circle(54, 80, 18),
       circle(66, 56, 20),
-      circle(93, 44, 23),
+      circle(93, 46, 23),
       circle(121, 47, 21),
       circle(140, 66, 19),
       circle(147, 89, 16),

@@ -202,6 +202,26 @@ describe('hair, ears and the fix-up', () => {
     expect(ears(avatarSVG(av({ hair, acc: 'elmo' })))).toBe(true);
   });
 
+  const circles = (shapes: (typeof liso.back)[number][]) =>
+    shapes.flatMap((s) => (s.k === 'circle' ? [[s.cx, s.cy, s.r]] : []));
+  test.each([
+    ['cachos', [57, 106]],
+    ['cachos', [93, 46]],
+    ['cachos', [145, 110]],
+    ['black', [100, 80, 62]],
+    ['coque', [100, 38, 17]],
+  ])('%s: a back circle sits at %j', (style, at) => {
+    const found = circles(HAIR[style].back).filter((c) => at.every((v, i) => c[i] === v));
+    expect(found).toHaveLength(1);
+  });
+
+  test('the curls behind the head are eight circles of radius 14 to 23', () => {
+    const radii = circles(HAIR.cachos.back).map(([, , r]) => r);
+    expect(radii).toHaveLength(8);
+    expect(Math.min(...radii)).toBe(14);
+    expect(Math.max(...radii)).toBe(23);
+  });
+
   test('long straight hair hides the ears', () => {
     const svg = avatarSVG(av({ hair: 'liso' }));
     expect(ears(svg)).toBe(false);
