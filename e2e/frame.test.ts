@@ -167,6 +167,18 @@ describe.each(['phone', 'wide'] as const)('layers on a %s', (shape) => {
     await shot(page, `frame-${shape}-toast`);
   });
 
+  test('with reduced motion a toast still shows', async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    try {
+      await press(page, shape, '[data-a="demoAsk"]');
+      await press(page, shape, '#askLayer [data-ask="yes"]');
+      const shown = page.locator('.toast').last();
+      await expect.poll(() => shown.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    } finally {
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+    }
+  });
+
   test('a confirmation refused by a tap beside its card', async () => {
     await press(page, shape, '[data-a="demoAsk"]');
     if (shape === 'phone') await page.touchscreen.tap(10, 10);
