@@ -16,7 +16,8 @@ type Reply<T> = { data: T; error: unknown; count?: number | null; status?: numbe
 export function cloudError(e: unknown, status?: number): CloudError {
   if (e instanceof Error) return e;
   const body = (typeof e === 'object' && e !== null ? e : {}) as Record<string, unknown>;
-  const text = typeof body.message === 'string' ? body.message : String(body.error_description ?? '');
+  // As `authErr` reads a failure: the message, else (when it is missing or empty) the description.
+  const text = (typeof body.message === 'string' && body.message) || String(body.error_description ?? '');
   return Object.assign(new Error(text), {
     code: typeof body.code === 'string' ? body.code : undefined,
     details: typeof body.details === 'string' ? body.details : null,
