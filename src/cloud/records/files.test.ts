@@ -52,6 +52,17 @@ describe.each(DB_KINDS)('pictures in the bucket over %s', (kind) => {
     expect(new Uint8Array(await res.arrayBuffer())[0]).toBe(2);
   });
 
+  test.each([
+    ['no type', ''],
+    ['a generic type', 'application/octet-stream'],
+  ])('a picture whose blob has %s is still stored as a JPEG kept for a year', async (_, type) => {
+    const path = postImagePath(bia.id, bia.id, `untyped-${type.length}`, 0);
+    await uploadImage(bia.sb, path, new Blob([new Uint8Array(8).fill(5)], { type }));
+    const res = await fetch((await signImages(bia.sb, [path]))[path]);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('cache-control')).toBe('max-age=31536000');
+  });
+
   test('removed pictures get no links; an empty list asks nothing', async () => {
     const path = guildImagePath(g, ana.id, 1);
     await uploadImage(ana.sb, path, jpeg(4));

@@ -24,7 +24,10 @@ export function guildImagePath(guildId: string, uploader: string, ms: number): s
 }
 
 export async function uploadImage(sb: Client, path: string, jpeg: Blob): Promise<void> {
-  const { error } = await sb.storage.from(BUCKET).upload(path, jpeg, UPLOAD);
+  // The client sends a Blob under the Blob's own type and ignores `contentType`, so a picture
+  // without the JPEG type would reach the bucket as something else and be refused.
+  const body = jpeg.type === UPLOAD.contentType ? jpeg : new Blob([jpeg], { type: UPLOAD.contentType });
+  const { error } = await sb.storage.from(BUCKET).upload(path, body, UPLOAD);
   if (error) throw cloudError(error);
 }
 
