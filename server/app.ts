@@ -143,29 +143,6 @@ async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Prom
   if (!req.complete) req.resume();
 }
 
-/**
- * Databases of one server share its roles, so two backends setting up different databases at once
- * can collide on the same role row ("tuple concurrently updated"); such a collision passes on retry.
- */
-function isTransient(e: unknown): boolean {
-  if (!isDbError(e)) return false;
-  return (
-    e.code === '40001' || e.code === '40P01' || (e.code === 'XX000' && e.message.includes('concurrently'))
-  );
-}
-
-async function withRetry(work: () => Promise<unknown>): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await work();
-      return;
-    } catch (e) {
-      if (attempt >= 6 || !isTransient(e)) throw e;
-      await new Promise((ok) => setTimeout(ok, 50 * attempt + Math.random() * 100));
-    }
-  }
-}
-
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const temporary = opts.dataDir ? undefined : await mkdtemp(join(tmpdir(), 'norvo-backend-'));
   const dataDir = resolve(opts.dataDir ?? temporary!);
@@ -173,11 +150,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const db = await openDb(opts.db);
   const secret = opts.secret ?? (await loadSecret(temporary ? undefined : dataDir));
   try {
-    await withRetry(() =>
-      applySchema((sql) => db.exec(sql), {
-        migrationsDir: opts.migrationsDir,
-      }),
-    );
+    await applySchema((sql) => db.exec(sql), { migrationsDir: opts.migrationsDir });
     await db.exec(await readFile(SESSIONS_SQL, 'utf8'));
     if (opts.setupSql) await db.exec(opts.setupSql);
   } catch (e) {

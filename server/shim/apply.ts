@@ -8,6 +8,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isDbError } from '../pg-errors.ts';
 
 /**
  * Runs a script of one or more statements. PGlite's `exec` and pg's `query` both fit; for a single
@@ -53,10 +54,30 @@ function quote(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
+/**
+ * Databases of one server share its roles, so two callers setting up different databases at once can
+ * collide on the same role row ("tuple concurrently updated"), which no advisory lock of one database
+ * prevents; the script was rolled back whole, so it passes on retry.
+ */
+function isTransient(e: unknown): boolean {
+  if (!isDbError(e)) return false;
+  return (
+    e.code === '40001' || e.code === '40P01' || (e.code === 'XX000' && e.message.includes('concurrently'))
+  );
+}
+
 // One script sent as one simple query runs as one implicit transaction: a failure anywhere rolls all of
 // it back and leaves no transaction open on the connection, which matters when exec draws from a pool.
 async function atomically(exec: Exec, body: string): Promise<void> {
-  await exec(`select pg_advisory_xact_lock(${LOCK_KEY});\n${body}\n;`);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await exec(`select pg_advisory_xact_lock(${LOCK_KEY});\n${body}\n;`);
+      return;
+    } catch (e) {
+      if (attempt >= 6 || !isTransient(e)) throw e;
+      await new Promise((ok) => setTimeout(ok, 50 * attempt + Math.random() * 100));
+    }
+  }
 }
 
 /** Applies the shim and every migration not yet applied; returns the versions it applied. */

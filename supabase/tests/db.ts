@@ -62,34 +62,15 @@ export const backends: [string, () => Promise<Db>][] = [['pglite', openPglite]];
 const serverUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
 if (serverUrl) backends.push(['postgres', () => openServer(serverUrl)]);
 
-/**
- * Databases of one server share its roles, so test files setting up their own databases at once
- * can collide on a role row ("tuple concurrently updated"); each file is one transaction, so such a
- * collision passes on retry.
- */
-function isTransient(e: unknown): boolean {
-  const err = e as { code?: string; message?: string };
-  return (
-    err?.code === '40001' ||
-    err?.code === '40P01' ||
-    (err?.code === 'XX000' && String(err.message).includes('concurrently'))
-  );
-}
-
 /** A database with the shim and every migration applied. */
 export async function openSchema(open: () => Promise<Db>): Promise<Db> {
   const db = await open();
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await applySchema((sql) => db.exec(sql));
-      return db;
-    } catch (e) {
-      if (attempt >= 6 || !isTransient(e)) {
-        await db.close();
-        throw e;
-      }
-      await new Promise((ok) => setTimeout(ok, 50 * attempt + Math.random() * 100));
-    }
+  try {
+    await applySchema((sql) => db.exec(sql));
+    return db;
+  } catch (e) {
+    await db.close();
+    throw e;
   }
 }
 
