@@ -3,13 +3,12 @@
  * PostgreSQL server in TEST_DATABASE_URL (or DATABASE_URL) when it is set (dropped again on stop), so every backend
  * test can run on both. Also the real app client pointed at such a backend, with its own storage.
  */
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { type AuthStorage, type Client, makeClient } from '../src/cloud/client.ts';
 
 export type { Client };
 
 import { type Backend, type BackendOptions, startBackend } from './app.ts';
+import { scratchDatabase, TEST_SERVER_URL } from './scratch-db.ts';
 import { DEFAULT_KEY } from './settings.ts';
 
 export type DbKind = 'pglite' | 'postgres';
@@ -17,35 +16,23 @@ export type DbKind = 'pglite' | 'postgres';
 /** Starting a backend applies the whole schema; with many test files at once that takes a while. */
 export const SETUP_MS = 60_000;
 
-const serverUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-
 /** The databases every backend test runs on, for `describe.each`. */
-export const DB_KINDS: DbKind[] = serverUrl ? ['pglite', 'postgres'] : ['pglite'];
+export const DB_KINDS: DbKind[] = TEST_SERVER_URL ? ['pglite', 'postgres'] : ['pglite'];
 
 export async function startTestBackend(kind: DbKind, opts: Partial<BackendOptions> = {}): Promise<Backend> {
-  if (kind === 'pglite' || !serverUrl) return startBackend({ db: { memory: true }, port: 0, ...opts });
-  // The name is made here, never taken from input, so it is safe to place in the statement.
-  const name = `norvo_b_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const drop = async () => {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
-  };
+  if (kind === 'pglite' || !TEST_SERVER_URL) return startBackend({ db: { memory: true }, port: 0, ...opts });
+  const scratch = await scratchDatabase(TEST_SERVER_URL, 'norvo_b_');
   try {
-    const backend = await startBackend({ db: { url: url.toString() }, port: 0, ...opts });
+    const backend = await startBackend({ db: { url: scratch.url }, port: 0, ...opts });
     return {
       ...backend,
       async stop() {
         await backend.stop();
-        await drop();
+        await scratch.drop();
       },
     };
   } catch (e) {
-    await drop();
+    await scratch.drop();
     throw e;
   }
 }

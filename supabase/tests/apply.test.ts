@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { scratchDatabase, TEST_SERVER_URL } from '../../server/scratch-db.ts';
 import { applySchema, type Exec, readMigrations } from '../../server/shim/apply.ts';
 import { backends, type Db, openSchema } from './db.ts';
 
@@ -62,18 +63,11 @@ describe.each(backends)('the real migrations on %s', (_backend, open) => {
   });
 });
 
-const serverUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-
-describe.skipIf(!serverUrl)('two backends starting at once on one server database', () => {
+describe.skipIf(!TEST_SERVER_URL)('two backends starting at once on one server database', () => {
   test('apply each migration exactly once between them', async () => {
-    const name = `norvo_race_${Math.random().toString(36).slice(2, 10)}`;
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    const url = new URL(serverUrl!);
-    url.pathname = `/${name}`;
-    const a = new pg.Client({ connectionString: url.toString() });
-    const b = new pg.Client({ connectionString: url.toString() });
+    const scratch = await scratchDatabase(TEST_SERVER_URL!, 'norvo_race_');
+    const a = new pg.Client({ connectionString: scratch.url });
+    const b = new pg.Client({ connectionString: scratch.url });
     try {
       await a.connect();
       await b.connect();
@@ -86,8 +80,7 @@ describe.skipIf(!serverUrl)('two backends starting at once on one server databas
     } finally {
       await a.end();
       await b.end();
-      await admin.query(`drop database ${name} with (force)`);
-      await admin.end();
+      await scratch.drop();
     }
   });
 });

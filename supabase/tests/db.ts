@@ -4,9 +4,9 @@
  * runs a request: in its own transaction, as the role `authenticated` (or `anon`) with the caller's
  * claims in `request.jwt.claims`.
  */
-import { randomBytes } from 'node:crypto';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { scratchDatabase, TEST_SERVER_URL } from '../../server/scratch-db.ts';
 import { applySchema } from '../../server/shim/apply.ts';
 
 export type Row = Record<string, unknown>;
@@ -35,13 +35,8 @@ async function openPglite(): Promise<Db> {
 }
 
 async function openServer(url: string): Promise<Db> {
-  const name = `norvo_t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const client = new pg.Client({ connectionString: target.toString() });
+  const scratch = await scratchDatabase(url, 'norvo_t_');
+  const client = new pg.Client({ connectionString: scratch.url });
   await client.connect();
   return {
     async query(sql, params) {
@@ -51,15 +46,14 @@ async function openServer(url: string): Promise<Db> {
     exec: (sql) => client.query(sql),
     async close() {
       await client.end();
-      await admin.query(`drop database ${name} with (force)`);
-      await admin.end();
+      await scratch.drop();
     },
   };
 }
 
 /** The backends every schema test runs on, as `describe.each` rows. */
 export const backends: [string, () => Promise<Db>][] = [['pglite', openPglite]];
-const serverUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+const serverUrl = TEST_SERVER_URL;
 if (serverUrl) backends.push(['postgres', () => openServer(serverUrl)]);
 
 /** A database with the shim and every migration applied. */
