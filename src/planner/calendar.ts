@@ -2,8 +2,9 @@
  * The month calendar of the home screen as plain data: which cells a month has, how far each
  * day got, and the footer's counts. A document of some years holds thousands of tasks and the
  * calendar is redrawn on every render, so the tasks are read in one pass per render into an
- * index of the shown month (`monthIndex`) instead of one scan per cell; every measure below
- * reads that index and agrees with `dayRatio`.
+ * index of the shown month (`monthIndex`) instead of one scan per cell. A day is counted by
+ * `countTask` and measured by `ratioOf` here and in `dayRatio` alike, so the calendar and the
+ * other screens cannot disagree about how far a day got.
  */
 
 import { addDays, daysInMonth, parse, weekday } from '../core/dates';
@@ -14,6 +15,17 @@ export type DayCount = { n: number; done: number; imp: number };
 
 export type MonthIndex = Map<DateText, DayCount>;
 
+export const noCount = (): DayCount => ({ n: 0, done: 0, imp: 0 });
+
+/** Adds a task to its day's count; an unforeseen event excuses the day, so it never counts in it. */
+export function countTask(c: DayCount, t: Task): void {
+  if (t.imp) c.imp++;
+  else {
+    c.n++;
+    if (t.done) c.done++;
+  }
+}
+
 /** One pass over the tasks, keeping the days of the month `key` (`YYYY-MM`). */
 export function monthIndex(key: string, tasks: readonly Task[]): MonthIndex {
   const idx: MonthIndex = new Map();
@@ -21,12 +33,8 @@ export function monthIndex(key: string, tasks: readonly Task[]): MonthIndex {
   for (const t of tasks) {
     if (typeof t.date !== 'string' || !t.date.startsWith(prefix)) continue;
     let c = idx.get(t.date);
-    if (!c) idx.set(t.date, (c = { n: 0, done: 0, imp: 0 }));
-    if (t.imp) c.imp++;
-    else {
-      c.n++;
-      if (t.done) c.done++;
-    }
+    if (!c) idx.set(t.date, (c = noCount()));
+    countTask(c, t);
   }
   return idx;
 }

@@ -1,13 +1,14 @@
 /*
  * The three rules that order and measure a day's tasks, shared by the home view, the tasks view,
  * the calendar and the focus tools: the display order, the proposed next step, and the share of
- * a day that is done. Unforeseen events excuse a day, so they never count in it.
+ * a day that is done, counted the way the calendar counts its days.
  */
 
 import { clock, today } from '../core/dates';
 import { state } from '../core/state';
 import type { DateText, Task } from '../core/types';
 import { mainGoal } from '../core/xp';
+import { countTask, noCount, ratioOf } from './calendar';
 
 const NO_TIME = '99';
 
@@ -96,12 +97,7 @@ export function nextTask(): Task | undefined {
 
 /** The done share of the day's tasks, 0 to 1; nothing when only unforeseen events (or none) are there. */
 export function dayRatio(day: DateText): number | undefined {
-  let count = 0;
-  let done = 0;
-  for (const t of state.tasks) {
-    if (t.date !== day || t.imp) continue;
-    count++;
-    if (t.done) done++;
-  }
-  return count ? done / count : undefined;
+  const c = noCount();
+  for (const t of state.tasks) if (t.date === day) countTask(c, t);
+  return ratioOf(c);
 }
