@@ -4,7 +4,7 @@
  * are checked against the catalogue and quoted; every value goes into the parameter list.
  */
 import { quoteIdent } from './catalog.ts';
-import { refuse } from './http.ts';
+import { restFail } from './rest-reply.ts';
 
 type Op = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'in' | 'is' | 'cs' | 'cd' | 'ov';
 
@@ -40,7 +40,7 @@ const IS_VALUES: Record<string, string> = { null: 'null', true: 'true', false: '
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 
 export function parseFail(what: string, details: string): never {
-  refuse(400, { code: 'PGRST100', message: `"failed to parse ${what}"`, details, hint: null });
+  restFail(400, 'PGRST100', `"failed to parse ${what}"`, details);
 }
 
 export function parseQuery(params: URLSearchParams, skip: ReadonlySet<string> = new Set()): Query {
@@ -132,12 +132,7 @@ function splitList(text: string): string[] {
 /** Checks a column name against the known ones and answers it qualified and quoted. */
 export function columnSql(alias: string, relation: string, known: ReadonlySet<string>, name: string): string {
   if (!known.has(name)) {
-    refuse(400, {
-      code: '42703',
-      message: `column ${relation}.${name} does not exist`,
-      details: null,
-      hint: null,
-    });
+    restFail(400, '42703', `column ${relation}.${name} does not exist`);
   }
   return `${alias}.${quoteIdent(name)}`;
 }

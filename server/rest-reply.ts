@@ -41,8 +41,19 @@ export function wantsObject(req: IncomingMessage): boolean {
   return (header(req, 'accept') ?? '').includes(OBJECT_TYPE);
 }
 
+/** Stops the route with an error in the service's shape, which always carries details and hint. */
+export function restFail(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  headers: Record<string, string> = {},
+): never {
+  refuse(status, { code, message, details, hint: null }, headers);
+}
+
 export function badBody(details: string): never {
-  refuse(400, { code: 'PGRST102', message: 'Empty or invalid json', details, hint: null });
+  restFail(400, 'PGRST102', 'Empty or invalid json', details);
 }
 
 export function range(offset: number, n: number, total: number | '*'): string {
@@ -67,12 +78,12 @@ export async function shaped(tx: Tx, inner: string, params: unknown[], write?: s
 }
 
 function notOneRow(n: number): never {
-  refuse(406, {
-    code: 'PGRST116',
-    message: 'JSON object requested, multiple (or no) rows returned',
-    details: `The result contains ${n} rows`,
-    hint: null,
-  });
+  restFail(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${n} rows`,
+  );
 }
 
 export function rowsReply(

@@ -5,7 +5,7 @@
  */
 import { asCaller } from './caller.ts';
 import { type Catalog, type Procedure, quoteIdent } from './catalog.ts';
-import { JSON_TYPE, type Reply, refuse } from './http.ts';
+import { JSON_TYPE, type Reply } from './http.ts';
 import { orderSql, pageSql, parseQuery, selectSql, whereSql } from './rest-query.ts';
 import {
   badBody,
@@ -13,6 +13,7 @@ import {
   type RestRequest,
   range,
   readPrefer,
+  restFail,
   rowsReply,
   shaped,
   wantsObject,
@@ -35,12 +36,12 @@ function pickProcedure(catalog: Catalog, name: string, given: string[]): Procedu
     return given.every((g) => names.includes(g)) && required.every((n) => given.includes(n));
   });
   if (fits.length === 0) {
-    refuse(404, {
-      code: 'PGRST202',
-      message: `Could not find the function public.${name}(${[...given].sort().join(', ')}) in the schema cache`,
-      details: 'Searched for the function with the given argument names, but no matches were found.',
-      hint: null,
-    });
+    restFail(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}(${[...given].sort().join(', ')}) in the schema cache`,
+      'Searched for the function with the given argument names, but no matches were found.',
+    );
   }
   return fits.sort((a, b) => a.args.length - b.args.length)[0];
 }

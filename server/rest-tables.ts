@@ -5,7 +5,7 @@
  */
 import { asCaller } from './caller.ts';
 import { type Catalog, quoteIdent, type Table } from './catalog.ts';
-import { type Reply, refuse } from './http.ts';
+import type { Reply } from './http.ts';
 import { orderSql, pageSql, parseQuery, type Query, selectSql, whereSql } from './rest-query.ts';
 import {
   badBody,
@@ -13,6 +13,7 @@ import {
   type RestRequest,
   range,
   readPrefer,
+  restFail,
   rowsReply,
   shaped,
   wantsObject,
@@ -21,12 +22,7 @@ import {
 export function tableOf(catalog: Catalog, name: string): Table {
   const t = catalog.tables.get(name);
   if (!t) {
-    refuse(404, {
-      code: 'PGRST205',
-      message: `Could not find the table 'public.${name}' in the schema cache`,
-      details: null,
-      hint: null,
-    });
+    restFail(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
   }
   return t;
 }
@@ -65,12 +61,7 @@ function bodyRows(body: unknown): Record<string, unknown>[] {
 function checkedColumns(table: Table, names: string[]): string[] {
   for (const c of names) {
     if (!table.columns.has(c)) {
-      refuse(400, {
-        code: 'PGRST204',
-        message: `Could not find the '${c}' column of '${table.name}' in the schema cache`,
-        details: null,
-        hint: null,
-      });
+      restFail(400, 'PGRST204', `Could not find the '${c}' column of '${table.name}' in the schema cache`);
     }
   }
   return names;
@@ -123,12 +114,11 @@ async function insertRows(env: RestEnv, r: RestRequest, table: Table): Promise<R
   if (prefer.resolution) {
     const target = checkedColumns(table, q.onConflict ?? table.key);
     if (target.length === 0) {
-      refuse(400, {
-        code: '42P10',
-        message: 'there is no unique or exclusion constraint matching the ON CONFLICT specification',
-        details: null,
-        hint: null,
-      });
+      restFail(
+        400,
+        '42P10',
+        'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+      );
     }
     const targetSql = target.map(quoteIdent).join(', ');
     const sets = cols.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ');

@@ -5,24 +5,21 @@
  */
 import type { IncomingMessage } from 'node:http';
 import { callerOf, checkApiKey, type Keys } from './caller.ts';
-import { header, type Reply, readJson, refuse } from './http.ts';
+import { header, type Reply, readJson } from './http.ts';
 import { dbErrorReply, isDbError } from './pg-errors.ts';
-import type { RestEnv, RestRequest } from './rest-reply.ts';
+import { type RestEnv, type RestRequest, restFail } from './rest-reply.ts';
 import { callProcedure } from './rest-rpc.ts';
 import { TABLE_ROUTES, tableOf } from './rest-tables.ts';
 
 export type { RestEnv, RestRequest };
 
+const INVALID_TOKEN = { 'www-authenticate': 'Bearer error="invalid_token"' };
+
 function checkProfile(req: IncomingMessage): void {
   for (const name of ['accept-profile', 'content-profile']) {
     const v = header(req, name);
     if (v !== undefined && v !== 'public') {
-      refuse(406, {
-        code: 'PGRST106',
-        message: 'The schema must be one of the following: public',
-        details: null,
-        hint: null,
-      });
+      restFail(406, 'PGRST106', 'The schema must be one of the following: public');
     }
   }
 }
@@ -36,35 +33,21 @@ async function restRoute(env: RestEnv, r: RestRequest): Promise<Reply> {
     badPath();
   }
   if (parts.length === 2 && parts[0] === 'rpc') {
-    if (!['GET', 'HEAD', 'POST'].includes(r.method)) refuse(405, methodNotAllowed());
+    if (!['GET', 'HEAD', 'POST'].includes(r.method)) methodNotAllowed();
     return callProcedure(env, r, parts[1]);
   }
   if (parts.length !== 1 || parts[0] === '') badPath();
   const route = TABLE_ROUTES[r.method];
-  if (!route) refuse(405, methodNotAllowed());
+  if (!route) methodNotAllowed();
   return route(env, r, tableOf(env.catalog, parts[0]));
 }
 
 function badPath(): never {
-  refuse(404, {
-    code: 'PGRST125',
-    message: 'Invalid path specified in request URL',
-    details: null,
-    hint: null,
-  });
+  restFail(404, 'PGRST125', 'Invalid path specified in request URL');
 }
 
-function methodNotAllowed() {
-  return { code: 'PGRST117', message: 'Unsupported HTTP method', details: null, hint: null };
-}
-
-function restFail(
-  status: number,
-  code: string,
-  message: string,
-  headers: Record<string, string> = {},
-): never {
-  refuse(status, { code, message, details: null, hint: null }, headers);
+function methodNotAllowed(): never {
+  restFail(405, 'PGRST117', 'Unsupported HTTP method');
 }
 
 /** Everything under /rest/v1: the key, the caller, the body, then the route; database errors in the service's shape. */
@@ -79,10 +62,8 @@ export async function restService(
   checkApiKey(req, keys.apiKey);
   const caller = callerOf(req, keys, (why) =>
     why === 'expired'
-      ? restFail(401, 'PGRST303', 'JWT expired', { 'www-authenticate': 'Bearer error="invalid_token"' })
-      : restFail(401, 'PGRST301', 'JWT could not be decoded or verified', {
-          'www-authenticate': 'Bearer error="invalid_token"',
-        }),
+      ? restFail(401, 'PGRST303', 'JWT expired', null, INVALID_TOKEN)
+      : restFail(401, 'PGRST301', 'JWT could not be decoded or verified', null, INVALID_TOKEN),
   );
   const method = req.method ?? 'GET';
   const body = ['POST', 'PATCH', 'PUT'].includes(method)
