@@ -21,7 +21,10 @@ import { render } from '../frame/render';
 import { closeSheet, openSheet } from '../frame/sheet';
 import { shake, toast } from '../frame/toast';
 import { completeTask, undoTask } from './complete';
-import { chipsOn, fieldText, isAlarmOn, xpVal } from './opsFields';
+import { readXp } from './fields';
+import { goalVal } from './fieldsGoal';
+import { iconVal } from './fieldsIcon';
+import { fieldText, isAlarmOn } from './opsFields';
 import { planHooks, sheets } from './opsSheets';
 
 declare module '../frame/actions' {
@@ -68,7 +71,7 @@ function done(): void {
 
 /** The goal chosen in the form's picker; a goal deleted meanwhile counts as none. */
 export function pickedGoal(): string | null {
-  return goalById(fieldText('fGoal'))?.id ?? null;
+  return goalById(goalVal())?.id ?? null;
 }
 
 /** What the task form and the routine form share. */
@@ -85,8 +88,8 @@ export function readTaskFields(): {
   return {
     title: fieldText('fTitle').trim(),
     goalId: pickedGoal(),
-    xp: xpVal(),
-    icon: chipsOn('ticon')[0] ?? '',
+    xp: readXp(),
+    icon: iconVal(),
     date: fieldText('fDate') || today(),
     time,
     // An alarm needs a time to ring at.

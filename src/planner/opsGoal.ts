@@ -12,9 +12,10 @@ import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { render } from '../frame/render';
-import { closeSheet, openSheet } from '../frame/sheet';
+import { closeSheet, openSheet, sheetPanel } from '../frame/sheet';
 import { shake } from '../frame/toast';
-import { chipsOn, fieldText, isChecked } from './opsFields';
+import { chipVal } from './fields';
+import { fieldText, isChecked } from './opsFields';
 import { sheets } from './opsSheets';
 
 declare module '../frame/actions' {
@@ -58,7 +59,7 @@ const saveGoal: Handler = (el) => {
   if (!name) return shake('gName');
   const fields = {
     name,
-    icon: chipsOn('icon')[0] || DEFAULT_GOAL_ICON,
+    icon: chipVal(sheetPanel(), 'icon')[0] || DEFAULT_GOAL_ICON,
     why: fieldText('gWhy').trim(),
     how: fieldText('gHow').trim(),
   };
