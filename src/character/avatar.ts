@@ -22,8 +22,7 @@ import { g, tag } from './av-svg';
 import { VB_FULL, VB_HEAD } from './avatar-opts';
 import { okHex } from './color';
 import { fxLayer } from './fx';
-import { palVars } from './palette';
-import { curPal } from './theme';
+import { curVars } from './theme';
 
 export * from './avatar-opts';
 export { legacyCol };
@@ -41,7 +40,7 @@ export type AvOpts = {
 
 /** The app's accent as it resolves now ("auto" is black on light themes, white on dark). */
 export function appAccent(): string {
-  return palVars(curPal()).vars.accent;
+  return curVars().vars.accent;
 }
 
 /**

@@ -12,7 +12,7 @@ import type { Palette } from '../core/types';
 import { okHex } from './color';
 import { ic } from './icons';
 import { ACCENTS, type PalSource, PRESETS, type PresetKey, palVars } from './palette';
-import { curPal, customPal } from './theme';
+import { curVars, customPal } from './theme';
 
 /** The colour the "Outra cor" field starts from when the accent is not a custom one. */
 export const OTHER_COLOR = '#00bcd4';
@@ -56,7 +56,7 @@ function colorField(key: string, label: string, color: string): TemplateResult {
 }
 
 function editor(own: Palette): TemplateResult {
-  const { vars } = palVars(curPal());
+  const { vars } = curVars();
   return html`<div class="pal-ed" id="palEd">
     <input
       class="input"
@@ -98,7 +98,7 @@ export function paletteBlockHTML(): TemplateResult {
 
 export function colorBlockHTML(): TemplateResult {
   const { accent } = state.settings;
-  const { vars } = palVars(curPal());
+  const { vars } = curVars();
   const isCustom = okHex(accent) && !ACCENTS.some((c) => c === accent);
   const other = isCustom ? vars.accent : OTHER_COLOR;
   return html`<section class="card color-block">

@@ -23,15 +23,28 @@ export function curPal(): PalSource {
   return { preset, name: PRESETS[preset].name, accent };
 }
 
+/**
+ * The variables of the active palette. Every drawing of the character asks for the accent, and
+ * a screen of option tiles draws dozens of them, so the derivation is kept for as long as the
+ * palette it came from reads the same; a changed or replaced document gives a new key.
+ */
+let last: { key: string; pal: PalVars } | undefined;
+
+export function curVars(): PalVars {
+  const src = curPal();
+  const key = JSON.stringify(src);
+  if (last?.key !== key) last = { key, pal: palVars(src) };
+  return last.pal;
+}
+
 export function isDark(): boolean {
-  return palVars(curPal()).dark;
+  return curVars().dark;
 }
 
 /** The active palette as others see it: resolved colours only, so "auto" travels as a colour. */
 export function pubPal(): Pick<Palette, 'name' | 'bg' | 'card' | 'line' | 'accent'> {
-  const src = curPal();
-  const { vars } = palVars(src);
-  return { name: src.name ?? '', bg: vars.bg, card: vars.card, line: vars.line, accent: vars.accent };
+  const { vars } = curVars();
+  return { name: curPal().name ?? '', bg: vars.bg, card: vars.card, line: vars.line, accent: vars.accent };
 }
 
 /** Sets the palette's colour variables on one element (the page root, or a single sheet). */
@@ -40,7 +53,7 @@ export function setVars(el: HTMLElement, { vars }: PalVars): void {
 }
 
 export function applyTheme(): void {
-  const pal = palVars(curPal());
+  const pal = curVars();
   const root = document.documentElement;
   root.dataset.theme = pal.dark ? 'dark' : 'light';
   setVars(root, pal);
