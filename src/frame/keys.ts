@@ -5,7 +5,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { __askClose } from './ask';
-import { enterIn, pressNear } from './fields';
+import { enterIn, fieldName, pressNear } from './fields';
 import { layers } from './hooks';
 import { goBack } from './nav';
 import { isPickerOpen } from './pickers/layer';
@@ -18,7 +18,7 @@ function isPostEnter(ev: KeyboardEvent): boolean {
     ev.key === 'Enter' &&
     !ev.shiftKey &&
     t instanceof HTMLTextAreaElement &&
-    (t.getAttribute('name') || t.id) === 'pText' &&
+    fieldName(t) === 'pText' &&
     !Capacitor.isNativePlatform() &&
     window.matchMedia?.('(pointer: fine)').matches === true
   );
