@@ -7,7 +7,9 @@
 import { monthKey, today } from '../core/dates';
 import type { DateText } from '../core/types';
 
-export type View = 'home' | 'tasks' | 'focus' | 'avatar' | 'settings' | 'social';
+const VIEWS = ['home', 'tasks', 'focus', 'avatar', 'settings', 'social'] as const;
+
+export type View = (typeof VIEWS)[number];
 
 export type Scr = {
   view: View;
@@ -50,15 +52,6 @@ export const PC_WIDTH = 1024;
 export function isPC(): boolean {
   return window.innerWidth >= PC_WIDTH;
 }
-
-export const VIEWS = [
-  'home',
-  'tasks',
-  'focus',
-  'avatar',
-  'settings',
-  'social',
-] as const satisfies readonly View[];
 
 export function isView(v: unknown): v is View {
   return (VIEWS as readonly unknown[]).includes(v);
