@@ -18,14 +18,14 @@ import { type Handler, register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { hooks } from '../frame/hooks';
 import { render } from '../frame/render';
-import { closeSheet, openSheet } from '../frame/sheet';
+import { closeSheet } from '../frame/sheet';
 import { shake, toast } from '../frame/toast';
 import { completeTask, undoTask } from './complete';
 import { readXp } from './fields';
 import { goalVal } from './fieldsGoal';
 import { iconVal } from './fieldsIcon';
 import { fieldText, isAlarmOn } from './opsFields';
-import { planHooks, sheets } from './opsSheets';
+import { planHooks, sheets, showSheet } from './opsSheets';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -55,11 +55,6 @@ export function taskById(id: string | undefined): Task | undefined {
 
 function focusTitle(): void {
   setTimeout(() => document.getElementById('fTitle')?.focus(), FOCUS_DELAY);
-}
-
-/** The sheet drawn by its owner, when that owner is part of this build. */
-function show(content: unknown): void {
-  if (content !== undefined) openSheet(content);
 }
 
 /** Everything that changed a task ends the same way. */
@@ -99,14 +94,14 @@ export function readTaskFields(): {
 
 const taskView: Handler = (el) => {
   const t = taskById(el.dataset.id);
-  if (t) show(sheets.taskDetail?.(t));
+  if (t) showSheet(sheets.taskDetail?.(t));
 };
 
 const taskForm: Handler = (el) => {
   const { id, goal, date, time } = el.dataset;
   const t = taskById(id);
   if (id && !t) return;
-  show(sheets.taskForm?.(t, { goal, date, time }));
+  showSheet(sheets.taskForm?.(t, { goal, date, time }));
   if (!t) focusTitle();
 };
 
@@ -162,7 +157,7 @@ const impForm: Handler = (el) => {
   const { id, date } = el.dataset;
   const t = taskById(id);
   if (id && !t) return;
-  show(sheets.impForm?.(t, date));
+  showSheet(sheets.impForm?.(t, date));
   focusTitle();
 };
 
@@ -231,7 +226,7 @@ const moveTomorrow: Handler = (el) => {
 };
 
 function reopenPast(): void {
-  show(sheets.pastTasks?.());
+  showSheet(sheets.pastTasks?.());
 }
 
 const bringToday: Handler = (el) => {

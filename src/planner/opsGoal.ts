@@ -8,15 +8,16 @@
 import { esc, today, uid } from '../core/dates';
 import { save, state } from '../core/state';
 import type { Goal } from '../core/types';
+import { goalById } from '../core/xp';
 import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { render } from '../frame/render';
-import { closeSheet, openSheet, sheetPanel } from '../frame/sheet';
+import { closeSheet, sheetPanel } from '../frame/sheet';
 import { shake } from '../frame/toast';
 import { chipVal } from './fields';
 import { fieldText, isChecked } from './opsFields';
-import { sheets } from './opsSheets';
+import { sheets, showSheet } from './opsSheets';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -30,27 +31,19 @@ declare module '../frame/actions' {
 
 export const DEFAULT_GOAL_ICON = 'estrela';
 
-function goalOf(id: string | undefined): Goal | undefined {
-  return id ? state.goals.find((g) => g.id === id) : undefined;
-}
-
-function show(content: unknown): void {
-  if (content !== undefined) openSheet(content);
-}
-
 function showDetail(g: Goal): void {
-  show(sheets.goalDetail?.(g));
+  showSheet(sheets.goalDetail?.(g));
 }
 
 const goalForm: Handler = (el) => {
   const id = el.dataset.id;
-  const g = goalOf(id);
+  const g = goalById(id);
   if (id && !g) return;
-  show(sheets.goalForm?.(g));
+  showSheet(sheets.goalForm?.(g));
 };
 
 const goalDetail: Handler = (el) => {
-  const g = goalOf(el.dataset.id);
+  const g = goalById(el.dataset.id);
   if (g) showDetail(g);
 };
 
@@ -67,7 +60,7 @@ const saveGoal: Handler = (el) => {
   const id = el.dataset.id;
   let g: Goal | undefined;
   if (id) {
-    g = goalOf(id);
+    g = goalById(id);
     if (!g) return;
     Object.assign(g, fields);
   } else {
@@ -84,7 +77,7 @@ const saveGoal: Handler = (el) => {
 };
 
 const deleteGoal: Handler = async (el) => {
-  const g = goalOf(el.dataset.id);
+  const g = goalById(el.dataset.id);
   if (!g) return;
   const isSure = await ask({
     title: `Excluir “${esc(g.name)}”?`,
@@ -104,7 +97,7 @@ const deleteGoal: Handler = async (el) => {
 };
 
 const makeMain: Handler = (el) => {
-  const g = goalOf(el.dataset.id);
+  const g = goalById(el.dataset.id);
   if (!g) return;
   for (const x of state.goals) x.main = x === g;
   save();

@@ -15,10 +15,10 @@ import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { render } from '../frame/render';
-import { closeSheet, openSheet } from '../frame/sheet';
+import { closeSheet } from '../frame/sheet';
 import { shake } from '../frame/toast';
 import { readTaskFields } from './ops';
-import { sheets } from './opsSheets';
+import { sheets, showSheet } from './opsSheets';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -55,8 +55,7 @@ const routineForm: Handler = (el) => {
   const id = el.dataset.id;
   const r = routineById(id);
   if (id && !r) return;
-  const content = sheets.routineForm?.(r);
-  if (content !== undefined) openSheet(content);
+  showSheet(sheets.routineForm?.(r));
 };
 
 const saveRoutine: Handler = (el) => {

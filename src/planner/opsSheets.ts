@@ -7,7 +7,7 @@
  */
 
 import type { DateText, Goal, Routine, Task, TimeText } from '../core/types';
-import type { SheetContent } from '../frame/sheet';
+import { openSheet, type SheetContent } from '../frame/sheet';
 
 /** What a new task's form starts with, from the control that opened it. */
 export type TaskPreset = { goal?: string; date?: DateText; time?: TimeText };
@@ -28,3 +28,8 @@ export const planHooks: {
   /** Redraws the focus overlay when it shows a list of today's tasks. */
   refreshFocus?: () => void;
 } = {};
+
+/** Opens what a slot drew; a slot left empty by this build gives nothing, and nothing opens. */
+export function showSheet(content: SheetContent | undefined): void {
+  if (content !== undefined) openSheet(content);
+}
