@@ -47,14 +47,6 @@ export function snapAvatars(root: ParentNode = document): void {
   }
 }
 
-let snapT: ReturnType<typeof setTimeout> | undefined;
-
-/** For the window's resize listener: snaps once the burst of resizes has settled. */
-export function snapAfterResize(): void {
-  clearTimeout(snapT);
-  snapT = setTimeout(() => snapAvatars(), 120);
-}
-
 /** Makes the character in `box` (the first "stage" box by default) jump once, from the start. */
 export function avJump(box: Element | null = document.getElementById('stage')): void {
   if (!box) return;
