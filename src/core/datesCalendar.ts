@@ -18,7 +18,8 @@ export const WEEK_FULL = ['dom', 'seg', 'ter', 'qua', 'qui', 'sex', 'sáb'] as c
 /** `shortDate`. */
 export const WEEK_ABBR = ['DOM', 'SEG', 'TER', 'QUA', 'QUI', 'SEX', 'SÁB'] as const;
 
-const pad = (n: number): string => String(n).padStart(2, '0');
+/** A number as at least two digits, as dates and clock texts show it. */
+export const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** The local date text of a moment (a Date or milliseconds since the epoch). */
 export function ymd(at: Date | number): DateText {

@@ -5,7 +5,7 @@
  * between locale-data releases and would change texts that screens and tests rely on.
  */
 
-import { addDays, parse, today, WEEK_ABBR, weekday } from './datesCalendar';
+import { addDays, pad, parse, today, WEEK_ABBR, weekday } from './datesCalendar';
 import type { DateText } from './types';
 
 function names(options: Intl.DateTimeFormatOptions, count: number, at: (i: number) => number): string[] {
@@ -63,7 +63,7 @@ export function monTxt(d: DateText): string {
 /** "DOM 09/03". */
 export function shortDate(d: DateText): string {
   const [, m, dd] = parse(d);
-  return `${WEEK_ABBR[weekday(d)]} ${String(dd).padStart(2, '0')}/${String(m).padStart(2, '0')}`;
+  return `${WEEK_ABBR[weekday(d)]} ${pad(dd)}/${pad(m)}`;
 }
 
 /** "Hoje", "Amanhã", or the short dated form "qua., 12 de mar.". */
@@ -77,5 +77,5 @@ export function dateTxt(d: DateText): string {
 /** Seconds as `MM:SS` (minutes may grow past two digits); rounded, never negative. */
 export function fmt(seconds: number): string {
   const s = Math.max(0, Math.round(seconds) || 0);
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
 }
