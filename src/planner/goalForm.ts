@@ -6,11 +6,11 @@
 
 import '../styles/goals.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
 import { GOAL_ICONS, ic, spark } from '../character/icons';
 import { state } from '../core/state';
 import type { Goal } from '../core/types';
 import { chipGroup, field } from './fields';
+import { fresh } from './forms';
 import { DEFAULT_GOAL_ICON } from './opsGoal';
 import { sheets } from './opsSheets';
 
@@ -50,8 +50,4 @@ export function goalForm(g: Goal | undefined): TemplateResult {
   </div>`;
 }
 
-let opening = 0;
-
-// A fresh form on every opening: lit-html would keep text typed and abandoned last time, since
-// it leaves a field alone while its bound value is unchanged.
-sheets.goalForm = (g) => html`${keyed(++opening, goalForm(g))}`;
+sheets.goalForm = (g) => fresh(goalForm(g));
