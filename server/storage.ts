@@ -10,7 +10,7 @@ import type { IncomingMessage } from 'node:http';
 import { asCaller, type Caller, callerOf, checkApiKey, type Keys } from './caller.ts';
 import type { Db } from './db.ts';
 import { dropFile, objectFile, storeFile } from './files.ts';
-import { header, json, type Reply, readBody, refuse } from './http.ts';
+import { header, JSON_TYPE, json, type Reply, readBody, readJson, refuse } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import { boundaryOf, parseMultipart } from './multipart.ts';
 import { isDbError } from './pg-errors.ts';
@@ -50,14 +50,19 @@ function fileOf(env: StorageEnv, bucket: string, name: string): string {
   return file;
 }
 
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const raw = await readBody(req, 1_048_576);
-  if (raw === 'too-large') storageFail(413, '413', 'Payload too large', 'The request body is too large');
-  try {
-    const v = JSON.parse(raw.toString('utf8'));
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v;
-  } catch {}
+function notAnObject(): never {
   storageFail(400, '400', 'InvalidRequest', 'The body must be a JSON object');
+}
+
+async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const v = await readJson(
+    req,
+    1_048_576,
+    () => storageFail(413, '413', 'Payload too large', 'The request body is too large'),
+    notAnObject,
+  );
+  if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Record<string, unknown>;
+  notAnObject();
 }
 
 function denied(e: unknown): never {
@@ -102,9 +107,8 @@ async function upload(env: StorageEnv, r: StorageRequest, bucketId: string, name
   if (raw === 'too-large') {
     storageFail(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
   }
+  // The file is a part of the body, so it is within the limit too.
   const up = readUpload(r.req, raw);
-  if (up.data.length > limit)
-    storageFail(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
   if (bucket.types && !bucket.types.includes(up.contentType)) {
     storageFail(400, '415', 'invalid_mime_type', `mime type ${up.contentType} is not supported`);
   }
@@ -170,7 +174,7 @@ async function remove(env: StorageEnv, r: StorageRequest, bucketId: string): Pro
     const file = objectFile(env.root, bucketId, o.name);
     if (file) await dropFile(file);
   }
-  return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: text };
+  return { status: 200, headers: { 'content-type': JSON_TYPE }, body: text };
 }
 
 /**
