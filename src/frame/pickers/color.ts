@@ -6,6 +6,7 @@
  */
 
 import { html } from 'lit-html';
+import { okHex } from '../../character/color';
 import { ic } from '../../character/icons';
 import { sfx } from '../sound';
 import { CP_SW } from './consts';
@@ -90,8 +91,10 @@ function onHue(ev: Event): void {
 function onHex(ev: Event): void {
   const pk = colorPk();
   const t = (ev.currentTarget as HTMLInputElement).value.trim();
-  if (!pk || !/^#?[0-9a-f]{6}$/i.test(t)) return;
-  pk.c = hex2hsv(t.startsWith('#') ? t : `#${t}`);
+  // The "#" may be left out while typing; the rest is the one colour form a palette keeps.
+  const hex = t.startsWith('#') ? t : `#${t}`;
+  if (!pk || !okHex(hex)) return;
+  pk.c = hex2hsv(hex);
   cpDraw(false);
 }
 
