@@ -11,8 +11,8 @@ import { ic } from '../character/icons';
 import { niceDate, today } from '../core/dates';
 import { state } from '../core/state';
 import type { DateText, Task } from '../core/types';
-import { tIcon } from './fieldsIcon';
 import { sheets } from './opsSheets';
+import { titleLine } from './tasksRows';
 
 export function isPastOpen(t: Task, day: DateText): boolean {
   return t.date < day && !t.done && !t.imp && !t.routineId;
@@ -26,7 +26,7 @@ export function pastTasks(day: DateText = today()): Task[] {
 function pastRow(t: Task): TemplateResult {
   return html`<li class="past-row">
     <span class="past-body">
-      <span class="row-title">${tIcon(t)}<span class="row-txt">${t.title}</span></span>
+      ${titleLine(t)}
       <span class="row-sub">${niceDate(t.date, { day: 'numeric', month: 'short' })}</span>
     </span>
     <button type="button" class="btn solid past-today" data-a="bringToday" data-id=${t.id}>Hoje</button>

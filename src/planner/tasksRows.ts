@@ -22,7 +22,8 @@ function goalIcon(goalId: string | null, withSpark = false): TemplateResult | ty
   return html`<span class="row-goal" title=${g.name}>${withSpark && g.main ? spark() : nothing}${ic(g.icon, 18)}</span>`;
 }
 
-function titleLine(t: { icon?: string; title: string }): TemplateResult {
+/** A record's icon and title, as every row of the tasks view and the past-tasks sheet shows them. */
+export function titleLine(t: { icon?: string; title: string }): TemplateResult {
   return html`<span class="row-title">${tIcon(t)}<span class="row-txt">${t.title}</span></span>`;
 }
 
