@@ -14,12 +14,12 @@ import { ic } from '../character/icons';
 import { today } from '../core/dates';
 import { DAILY } from '../core/recur';
 import { repField } from '../core/recurField';
-import { state } from '../core/state';
 import type { Routine, Task } from '../core/types';
 import { goalById, mainGoal, taskXp } from '../core/xp';
 import { dateInp, field, timeField, xpField } from './fields';
 import { goalChips } from './fieldsGoal';
 import { iconField } from './fieldsIcon';
+import { routineById } from './opsRoutine';
 import { sheets, type TaskPreset } from './opsSheets';
 
 let opening = 0;
@@ -41,7 +41,7 @@ export function titleInp(value: string, placeholder: string): TemplateResult {
 
 export function taskForm(t: Task | undefined, preset: TaskPreset = {}): TemplateResult {
   const goalId = t ? t.goalId : (goalById(preset.goal) ?? mainGoal())?.id;
-  const routine = t?.routineId ? state.routines.find((r) => r.id === t.routineId) : undefined;
+  const routine = routineById(t?.routineId);
   return html`<div class="form task-form">
     <h2 class="sheet-h">${t ? 'Editar' : 'Nova tarefa'}</h2>
     ${titleInp(t?.title ?? '', 'O que você vai fazer?')}
