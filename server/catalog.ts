@@ -43,7 +43,6 @@ select coalesce(json_agg(json_build_object(
   'argnames', p.proargnames::text[],
   'argmodes', p.proargmodes::text[],
   'argtypes', array(select format_type(x, null) from unnest(p.proargtypes) x),
-  'allnames', p.proargnames::text[],
   'ndefaults', p.pronargdefaults,
   'retset', p.proretset,
   'rettype', t.typname,
