@@ -23,6 +23,7 @@ import {
   THIN,
   WH,
 } from './av-svg';
+import { tableEntry } from './avatar-opts';
 
 /** A shape the gap is cut around, and the width of its outline or line. */
 export type Gap = { s: Shape; w: number };
@@ -133,15 +134,11 @@ export const ACCESSORIES: Record<string, Acc> = {
 /** Accessories that replace the front hair (and its fix-up) and bring the ears back. */
 export const HIDES_FRONT_HAIR = new Set(['elmo']);
 
-function entry(id: string): Acc | undefined {
-  return Object.hasOwn(ACCESSORIES, id) ? ACCESSORIES[id] : undefined;
-}
-
 export function accessory(id: string, p: Paint): string {
-  return entry(id)?.draw(p) ?? '';
+  return tableEntry(ACCESSORIES, id)?.draw(p) ?? '';
 }
 
 /** The shapes to cut a white gap around where the accessory lies over dark hair. */
 export function accessoryGaps(id: string, p: Paint): Gap[] {
-  return isDark(p.hair) ? (entry(id)?.gap?.(p) ?? []) : [];
+  return isDark(p.hair) ? (tableEntry(ACCESSORIES, id)?.gap?.(p) ?? []) : [];
 }

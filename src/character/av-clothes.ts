@@ -22,6 +22,7 @@ import {
   tag,
   WH,
 } from './av-svg';
+import { tableEntry } from './avatar-opts';
 
 type Garment = (p: Paint, clip: string) => string;
 
@@ -105,9 +106,9 @@ export const CLOTHES_BACK: Record<string, (p: Paint) => string> = {
 };
 
 export function clothes(id: string, p: Paint, clip: string): string {
-  return (Object.hasOwn(CLOTHES, id) ? CLOTHES[id] : CLOTHES.camisa)(p, clip);
+  return (tableEntry(CLOTHES, id) ?? CLOTHES.camisa)(p, clip);
 }
 
 export function clothesBack(id: string, p: Paint): string {
-  return Object.hasOwn(CLOTHES_BACK, id) ? CLOTHES_BACK[id](p) : '';
+  return tableEntry(CLOTHES_BACK, id)?.(p) ?? '';
 }

@@ -6,6 +6,7 @@
 
 import type { Paint } from './av-paint';
 import { circle, draw, ellipse, LN, line, outlined, path, solid, THIN, WH } from './av-svg';
+import { tableEntry } from './avatar-opts';
 
 type Part = (p: Paint) => string;
 
@@ -85,22 +86,18 @@ export const FACE_OVER: Record<string, Part> = {
     ),
 };
 
-function pick(table: Record<string, Part>, id: string): Part | undefined {
-  return Object.hasOwn(table, id) ? table[id] : undefined;
-}
-
 export function eyes(id: string, p: Paint): string {
-  return (pick(EYES, id) ?? EYES.pontos)(p);
+  return (tableEntry(EYES, id) ?? EYES.pontos)(p);
 }
 
 export function mouth(id: string, p: Paint): string {
-  return pick(MOUTHS, id)?.(p) ?? '';
+  return tableEntry(MOUTHS, id)?.(p) ?? '';
 }
 
 export function faceUnder(id: string, p: Paint): string {
-  return pick(FACE_UNDER, id)?.(p) ?? '';
+  return tableEntry(FACE_UNDER, id)?.(p) ?? '';
 }
 
 export function faceOver(id: string, p: Paint): string {
-  return pick(FACE_OVER, id)?.(p) ?? '';
+  return tableEntry(FACE_OVER, id)?.(p) ?? '';
 }

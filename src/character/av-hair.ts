@@ -10,6 +10,7 @@
 import { EAR_WINS, FACE_WIN, HEAD, NECK_WIN, TORSO } from './av-figure';
 import type { Paint } from './av-paint';
 import { circle, draw, drawAll, LN, line, OUT, path, type Shape, solid, tag, WH } from './av-svg';
+import { tableEntry } from './avatar-opts';
 
 export type Hair = { back: Shape[]; front: Shape[] };
 
@@ -116,7 +117,7 @@ export const EARLESS = new Set(['black', 'ondulado', 'liso', 'franja', 'longo'])
 export const NO_HAIR: Hair = { back: [], front: [] };
 
 export function hairOf(id: string): Hair {
-  return Object.hasOwn(HAIR, id) ? HAIR[id] : NO_HAIR;
+  return tableEntry(HAIR, id) ?? NO_HAIR;
 }
 
 /** One layer of hair: all outlines first, then all fills, so overlaps merge. */

@@ -7,6 +7,7 @@
 import { hand } from './av-figure';
 import type { Paint } from './av-paint';
 import { circle, draw, LN, line, OUT, outlined, path, rect, solid, THIN, tag, WH } from './av-svg';
+import { tableEntry } from './avatar-opts';
 
 type Item = { draw: (p: Paint) => string; hand?: [number, number] };
 
@@ -98,7 +99,7 @@ export const ITEMS: Record<string, Item> = {
 };
 
 export function item(id: string, p: Paint): string {
-  if (!Object.hasOwn(ITEMS, id)) return '';
-  const it = ITEMS[id];
+  const it = tableEntry(ITEMS, id);
+  if (!it) return '';
   return it.draw(p) + (it.hand ? hand(...it.hand) : '');
 }

@@ -9,6 +9,14 @@ export type ColPart = 'hair' | 'body' | 'acc' | 'item' | 'fx';
 
 export type AvOpt = { id: string; label: string };
 
+/**
+ * The entry a stored id selects in a drawing table. Only the table's own keys count, so an id
+ * read from someone else's record, such as "toString", selects nothing instead of a built-in.
+ */
+export function tableEntry<T>(table: Record<string, T>, id: string): T | undefined {
+  return Object.hasOwn(table, id) ? table[id] : undefined;
+}
+
 function opts(pairs: [string, string][]): AvOpt[] {
   return pairs.map(([id, label]) => ({ id, label }));
 }

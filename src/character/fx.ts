@@ -6,6 +6,7 @@
  * which keeps the layer identical on every render.
  */
 
+import { tableEntry } from './avatar-opts';
 import { okHex } from './color';
 import { SPARK } from './icons';
 
@@ -65,7 +66,7 @@ function round(n: number): number {
 }
 
 export function fxParticles(id: string): Particle[] {
-  const fx = Object.hasOwn(FX, id) ? FX[id] : undefined;
+  const fx = tableEntry(FX, id);
   if (!fx) return [];
   if (fx.motion === 'fixed' || fx.motion === 'flash') {
     return FIXED_AT.map(([left, top, size, delay]) => ({
@@ -88,7 +89,7 @@ export function fxParticles(id: string): Particle[] {
 
 /** The effect layer for an effect id, in `color` or, without a usable one, in `accent`. */
 export function fxLayer(id: string, color: string, accent: string): string {
-  const fx = Object.hasOwn(FX, id) ? FX[id] : undefined;
+  const fx = tableEntry(FX, id);
   if (!fx) return '';
   const c = okHex(color) ? color : okHex(accent) ? accent : '#111111';
   const shape = FX_SHAPES[fx.shape];
