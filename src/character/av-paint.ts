@@ -47,6 +47,9 @@ export function onCol(c: string): string {
   return hexLum(c) > 0.4 ? LN : WH;
 }
 
+/** The bow tie's grey is the same on every drawing. */
+const GREY = hexMix(WH, LN, 0.22);
+
 export function paintOf(col: AvatarCol | undefined, appAccent: string): Paint {
   const accent = okHex(appAccent) ? appAccent.toLowerCase() : LN;
   const c = (p: ColPart) => partCol(col, p, accent);
@@ -64,6 +67,6 @@ export function paintOf(col: AvatarCol | undefined, appAccent: string): Paint {
     item: item || WH,
     itemLine: item ? onCol(item) : LN,
     hasItemCol: item !== '',
-    grey: hexMix(WH, LN, 0.22),
+    grey: GREY,
   };
 }
