@@ -44,6 +44,6 @@ export async function followCounts(sb: Client, target: string): Promise<FollowCo
   return { followers: Number(row?.followers ?? 0), following: Number(row?.following ?? 0) };
 }
 
-export async function findPeople(sb: Client, q: string): Promise<ProfileRow[]> {
-  return (await data<ProfileRow[] | null>(sb.rpc('find_people', { q }))) ?? [];
+export function findPeople(sb: Client, q: string): Promise<ProfileRow[]> {
+  return list<ProfileRow>(sb.rpc('find_people', { q }));
 }
