@@ -3,14 +3,4 @@
  * (checked against the table of sounds) without knowing how it is made.
  */
 
-import { buzz, type SoundName, sound } from '../focus/sfx';
-
-export type { SoundName } from '../focus/sfx';
-
-export function sfx(name: SoundName): void {
-  sound(name);
-}
-
-export function vibrate(pattern: number | readonly number[]): void {
-  buzz(pattern);
-}
+export { buzz as vibrate, type SoundName, sound as sfx } from '../focus/sfx';
