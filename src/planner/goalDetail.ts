@@ -6,6 +6,8 @@
  */
 
 import '../styles/goals.css';
+// The level bar's labels are styled once, with the hero's, in home.css.
+import '../styles/home.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { ic, spark } from '../character/icons';
@@ -64,8 +66,8 @@ export function goalDetail(g: Goal): TemplateResult {
       <span class=${classMap({ glvl: true, main: g.main })}>nv ${lvl}</span>
     </div>
     <div class="gd-bar">
-      <div class="gd-track">${bar(`d${g.id}`, pct, 'fat')}<span class="gd-in num">${into} / ${GOAL_STEP} xp</span></div>
-      <div class="gd-ends num"><span>nv. ${lvl}</span><span>faltam ${GOAL_STEP - into} xp</span></div>
+      <div class="gd-track">${bar(`d${g.id}`, pct, 'fat')}<span class="lvl-in gd-in num">${into} / ${GOAL_STEP} xp</span></div>
+      <div class="lvl-ends gd-ends num"><span>nv. ${lvl}</span><span>faltam ${GOAL_STEP - into} xp</span></div>
     </div>
     ${statsBlock(s)}
     ${g.why ? html`<p class="gd-why">“${g.why}”</p>` : nothing}
