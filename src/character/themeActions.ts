@@ -34,11 +34,15 @@ function dropOwnAccent(own: Palette | undefined): void {
   if (own && state.settings.accent === own.accent) state.settings.accent = 'auto';
 }
 
-export function accent(el: HTMLElement): void {
-  const c = el.dataset.c ?? 'auto';
+/** The accent of the settings, and with it the accent of the custom palette in force. */
+function setAccent(c: string): void {
   state.settings.accent = c;
   const own = customPal();
   if (own) own.accent = c;
+}
+
+export function accent(el: HTMLElement): void {
+  setAccent(el.dataset.c ?? 'auto');
   commit('select');
 }
 
@@ -107,9 +111,7 @@ export async function delPal(): Promise<void> {
 /** Live edit of the "Outra cor" field: the picked colour becomes the accent. */
 export function editCustomColor(el: FieldEl): void {
   if (!okHex(el.value)) return;
-  state.settings.accent = el.value;
-  const own = customPal();
-  if (own) own.accent = el.value;
+  setAccent(el.value);
   save();
   applyTheme();
 }
@@ -119,8 +121,8 @@ export function editPalColor(el: FieldEl): void {
   const own = customPal();
   const k = el.dataset.k;
   if (!own || !okHex(el.value) || (k !== 'bg' && k !== 'card' && k !== 'line' && k !== 'accent')) return;
-  own[k] = el.value;
-  if (k === 'accent') state.settings.accent = el.value;
+  if (k === 'accent') setAccent(el.value);
+  else own[k] = el.value;
   save();
   applyTheme();
   // The patch beside the field shows the new colour at once; the redraw follows on the change.
