@@ -10,7 +10,6 @@ import '@fontsource/space-mono/400.css';
 import '@fontsource/space-mono/700.css';
 import './styles/base.css';
 import './styles/frame.css';
-import './frame/nav';
 import './plugins';
 import { start } from './frame/start';
 
