@@ -106,5 +106,5 @@ export function avatarSVG(av: Avatar, o: AvOpts = {}): string {
 
 /** The effect layer of an effect id in `color`, or in the app's accent when none is usable. */
 export function fxHTML(id: string, color = ''): string {
-  return fxLayer(id, color, okHex(color) ? color : appAccent());
+  return fxLayer(id, color, appAccent());
 }
