@@ -12,7 +12,7 @@ export type Caller = { role: 'anon' | 'authenticated'; claims: Claims };
 
 export type Keys = { apiKey: string; access: Buffer };
 
-export const ANON: Caller = { role: 'anon', claims: { role: 'anon' } };
+const ANON: Caller = { role: 'anon', claims: { role: 'anon' } };
 
 /** The service's answer to a request whose key is missing or wrong. */
 export function checkApiKey(req: IncomingMessage, apiKey: string): void {

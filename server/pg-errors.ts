@@ -30,7 +30,7 @@ const STATUS_BY_CODE: Record<string, number> = {
   '57014': 500,
 };
 
-export function statusOf(code: string, isAnon: boolean): number {
+function statusOf(code: string, isAnon: boolean): number {
   if (code === '42501') return isAnon ? 401 : 403;
   const custom = /^PT(\d\d\d)$/.exec(code);
   if (custom && Number(custom[1]) >= 400) return Number(custom[1]);

@@ -39,7 +39,7 @@ const IS_VALUES: Record<string, string> = { null: 'null', true: 'true', false: '
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 
-export function parseFail(what: string, details: string): never {
+function parseFail(what: string, details: string): never {
   restFail(400, 'PGRST100', `"failed to parse ${what}"`, details);
 }
 
@@ -130,7 +130,7 @@ function splitList(text: string): string[] {
 }
 
 /** Checks a column name against the known ones and answers it qualified and quoted. */
-export function columnSql(alias: string, relation: string, known: ReadonlySet<string>, name: string): string {
+function columnSql(alias: string, relation: string, known: ReadonlySet<string>, name: string): string {
   if (!known.has(name)) {
     restFail(400, '42703', `column ${relation}.${name} does not exist`);
   }

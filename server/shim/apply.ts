@@ -16,8 +16,8 @@ import { isDbError } from '../pg-errors.ts';
  */
 export type Exec = (sql: string) => Promise<unknown>;
 
-export const SHIM_FILE = fileURLToPath(new URL('./shim.sql', import.meta.url));
-export const MIGRATIONS_DIR = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
+const SHIM_FILE = fileURLToPath(new URL('./shim.sql', import.meta.url));
+const MIGRATIONS_DIR = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
 
 // Any fixed number will do; it only has to be the same for every backend applying this schema.
 const LOCK_KEY = 7_406_221_118;
