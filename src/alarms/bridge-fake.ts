@@ -5,10 +5,10 @@
  */
 import type { AlarmConfig, AlarmEntry, Bridge, Notice, Permission } from './bridge.ts';
 
-export type FakeCall = { piece: 'notifications' | 'alarm' | 'photos' | 'app'; op: string; arg?: unknown };
+export type FakeCall = { piece: keyof Bridge; op: string; arg?: unknown };
 
 export type FakeOptions = {
-  missing?: ('notifications' | 'alarm' | 'photos' | 'app')[];
+  missing?: (keyof Bridge)[];
   permission?: Permission;
   /** The permission after a request; the same as `permission` unless set. */
   granted?: Permission;
