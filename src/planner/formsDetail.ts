@@ -63,7 +63,7 @@ export function taskDetail(t: Task): TemplateResult {
     ${
       g
         ? html`${goalStrip(g, true)}${g.why ? html`<p class="td-why">“${g.why}”</p>` : nothing}`
-        : html`<p class="td-loose">Avulsa</p>`
+        : html`<p class="label td-loose">Avulsa</p>`
     }
     ${title(t)}
     ${meta(t)}
