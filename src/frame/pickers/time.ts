@@ -9,7 +9,7 @@ import { html } from 'lit-html';
 import { ic } from '../../character/icons';
 import { sfx } from '../sound';
 import { TIME_QUICK } from './consts';
-import { PK, pkCommit, pkOpen, setLabel, type TimePk } from './layer';
+import { PK, pkCommit, pkOpen, type TimePk } from './layer';
 import { readTime, startTime, timeText, wheelOffset, wheelValue } from './timeValue';
 
 type Unit = 'h' | 'm';
@@ -207,11 +207,9 @@ export function tpOk(): void {
 }
 
 export function tpClear(): void {
-  const pk = timePk();
-  if (!pk) return;
-  const { btn } = pk;
+  if (!timePk()) return;
+  // The commit itself labels the opener "--:--".
   pkCommit('');
-  setLabel(btn, '--:--');
   // A task without a time can have no alarm.
   const chip = document.querySelector<HTMLElement>('[data-a="alarmChip"]');
   if (chip) {
