@@ -18,24 +18,17 @@ export type LocalBackend = {
 };
 
 export type BackendOptions = {
-  /** Serve the built app from this folder (default: none; `true` means dist/). */
-  app?: boolean | string;
-  /** Access-token lifetime in seconds, to see refreshes happen in a test. */
-  tokenSeconds?: number;
+  /** Also serve the built app from dist/ (default: none). */
+  app?: boolean;
 };
 
 export async function startLocalBackend(opts: BackendOptions = {}): Promise<LocalBackend> {
-  const app = opts.app === true ? 'dist' : opts.app || undefined;
+  const app = opts.app ? resolve('dist') : undefined;
   if (app) {
-    await stat(join(resolve(app), 'index.html')).catch(() => {
-      throw new Error(`no built app in ${resolve(app)}: run "npx vite build" first`);
+    await stat(join(app, 'index.html')).catch(() => {
+      throw new Error(`no built app in ${app}: run "npx vite build" first`);
     });
   }
-  const backend = await startBackend({
-    db: { memory: true },
-    port: 0,
-    serve: app,
-    tokenSeconds: opts.tokenSeconds,
-  });
+  const backend = await startBackend({ db: { memory: true }, port: 0, serve: app });
   return { url: backend.url, key: DEFAULT_KEY, stop: () => backend.stop() };
 }
