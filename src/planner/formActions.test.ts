@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { repField } from '../core/recurField';
 import { onInputEvent } from '../frame/fields';
 import { PK, pkClose } from '../frame/pickers/layer';
+import { repField } from './fieldsRep';
 import '../frame/pickers';
 import { dispatch } from '../frame/actions';
 import { chipGroup, chipVal, timeField, xpField } from './fields';

@@ -9,7 +9,6 @@
  */
 
 import { html, render } from 'lit-html';
-import { showRepSub } from '../core/recurField';
 import { goalById } from '../core/xp';
 import { SFX } from '../focus/sfx';
 import { A, type Handler, register } from '../frame/actions';
@@ -17,6 +16,7 @@ import { onEdit } from '../frame/fields';
 import { xpFigure } from './fields';
 import { goalOpt } from './fieldsGoal';
 import { iconCaption, iconPreview } from './fieldsIcon';
+import { showRepSub } from './fieldsRep';
 import { taskById } from './ops';
 
 declare module '../frame/actions' {

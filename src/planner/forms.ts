@@ -13,12 +13,12 @@ import '../styles/forms.css';
 import { ic } from '../character/icons';
 import { today } from '../core/dates';
 import { DAILY } from '../core/recur';
-import { repField } from '../core/recurField';
 import type { Routine, Task } from '../core/types';
 import { goalById, mainGoal, taskXp } from '../core/xp';
 import { dateInp, field, timeField, xpField } from './fields';
 import { goalChips } from './fieldsGoal';
 import { iconField } from './fieldsIcon';
+import { repField } from './fieldsRep';
 import { routineById } from './opsRoutine';
 import { sheets, type TaskPreset } from './opsSheets';
 

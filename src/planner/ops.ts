@@ -9,7 +9,6 @@
  */
 
 import { esc, hm, today, tomorrow, uid, ymd } from '../core/dates';
-import { readRep } from '../core/recurField';
 import { save, state } from '../core/state';
 import type { Task } from '../core/types';
 import { goalById, sizeOf, taskXp, xpChanged } from '../core/xp';
@@ -24,6 +23,7 @@ import { completeTask, undoTask } from './complete';
 import { readXp } from './fields';
 import { goalVal } from './fieldsGoal';
 import { iconVal } from './fieldsIcon';
+import { readRep } from './fieldsRep';
 import { fieldText, isAlarmOn } from './opsFields';
 import { planHooks, sheets, showSheet } from './opsSheets';
 

@@ -7,13 +7,13 @@
 import { html, nothing } from 'lit-html';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { defaults } from '../core/migrate';
-import { repField } from '../core/recurField';
 import { KEY, setState, state } from '../core/state';
 import type { Doc, Goal, LogEntry, Rep, Task } from '../core/types';
 import { SFX } from '../focus/sfx';
 import { dispatch } from '../frame/actions';
 import { layerEl } from '../frame/layers';
 import { openSheet } from '../frame/sheet';
+import { repField } from './fieldsRep';
 // The frame's own actions (the sheet's close button among them).
 import '../frame/nav';
 

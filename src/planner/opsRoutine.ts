@@ -7,7 +7,6 @@
 
 import { today, uid } from '../core/dates';
 import { DAILY, occursOn } from '../core/recur';
-import { readRep } from '../core/recurField';
 import { save, state } from '../core/state';
 import type { Routine } from '../core/types';
 import { sizeOf } from '../core/xp';
@@ -17,6 +16,7 @@ import { ask } from '../frame/ask';
 import { render } from '../frame/render';
 import { closeSheet } from '../frame/sheet';
 import { shake } from '../frame/toast';
+import { readRep } from './fieldsRep';
 import { readTaskFields } from './ops';
 import { sheets, showSheet } from './opsSheets';
 

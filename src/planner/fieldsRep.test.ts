@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
-import { choiceOf, readRep, repField, showRepSub } from './recurField';
-import type { Rep } from './types';
+import type { Rep } from '../core/types';
+import { choiceOf, readRep, repField, showRepSub } from './fieldsRep';
 
 /** Draws the field for a rule and makes the choices a person would. */
 function field(

@@ -4,14 +4,15 @@
  * is shown as the choice it most looks like, and a choice is read into a rule for the form's
  * day: a weekly choice falls on that day's weekday, a monthly one on its day of the month.
  *
- * Chips follow the forms' conventions (`data-group`, `data-a="chip"`, `data-v`, class `on`); the
- * chip action shows the sub-field of the choice just made through `showRepSub`.
+ * Its choices and weekdays are the forms' own chip groups, drawn by `chipGroup` and read back by
+ * `chipVal`; the chip action shows the sub-field of the choice just made through `showRepSub`.
  */
 
 import { html, type TemplateResult } from 'lit-html';
+import { parse, WEEK, WEEKDAY_LONG, weekday } from '../core/dates';
+import type { DateText, Rep } from '../core/types';
 import { sheetPanel } from '../frame/sheet';
-import { parse, WEEK, WEEKDAY_LONG, weekday } from './dates';
-import type { DateText, Rep } from './types';
+import { chipGroup, chipVal } from './fields';
 
 export type RepChoice = 'no' | 'daily' | 'weekdays' | 'weekly' | 'custom' | 'monthly' | 'interval';
 
@@ -36,11 +37,6 @@ export function choiceOf(rep: Rep | undefined, isNoAllowed = true): RepChoice {
   return days.length === 1 ? 'weekly' : 'custom';
 }
 
-function chip(value: string, label: string, isOn: boolean, aria?: string): TemplateResult {
-  return html`<button type="button" class="chip ${isOn ? 'on' : ''}" data-a="chip" data-v=${value}
-    aria-pressed=${isOn ? 'true' : 'false'} aria-label=${aria ?? label}>${label}</button>`;
-}
-
 export function repField(rep: Rep | undefined, isNoAllowed = true): TemplateResult {
   const choices = isNoAllowed ? REP_CHOICES : REP_CHOICES.slice(1);
   const sel = choiceOf(rep, isNoAllowed);
@@ -48,11 +44,18 @@ export function repField(rep: Rep | undefined, isNoAllowed = true): TemplateResu
   const every = rep?.type === 'interval' ? rep.every || 2 : 2;
   return html`<div class="field rep-field">
     <div class="lbl">Repetir</div>
-    <div class="chips" data-group="rep">${choices.map(([v, label]) => chip(v, label, v === sel))}</div>
+    ${chipGroup(
+      'rep',
+      choices.map(([v, label]) => [v, label, label]),
+      sel,
+    )}
     <div class="rep-sub" data-rep-sub="custom" ?hidden=${sel !== 'custom'}>
-      <div class="chips days" data-group="days">
-        ${WEEK.map((letter, d) => chip(String(d), letter, days.includes(d), WEEKDAY_LONG[d]))}
-      </div>
+      ${chipGroup(
+        'days',
+        WEEK.map((letter, d) => [d, letter, WEEKDAY_LONG[d]]),
+        days.join(','),
+        'days',
+      )}
     </div>
     <div class="rep-sub" data-rep-sub="interval" ?hidden=${sel !== 'interval'}>
       <input id="fEvery" name="fEvery" class="inp num" type="number" inputmode="numeric" min="2" max="90"
@@ -72,15 +75,9 @@ export function showRepSub(root: ParentNode, choice: string): void {
   }
 }
 
-function onValues(root: ParentNode, group: string): string[] {
-  const box = root.querySelector(`[data-group="${group}"]`);
-  if (!box) return [];
-  return [...box.querySelectorAll<HTMLElement>('[data-a="chip"].on')].map((c) => c.dataset.v ?? '');
-}
-
 /** The rule chosen in the open form for the form's day; nothing when no repetition was chosen. */
 export function readRep(day: DateText, root: ParentNode = sheetPanel()): Rep | undefined {
-  const choice = (onValues(root, 'rep')[0] ?? 'no') as RepChoice;
+  const choice = (chipVal(root, 'rep')[0] ?? 'no') as RepChoice;
   const wd = weekday(day);
   switch (choice) {
     case 'daily':
@@ -90,7 +87,7 @@ export function readRep(day: DateText, root: ParentNode = sheetPanel()): Rep | u
     case 'weekly':
       return { type: 'weekly', days: [wd] };
     case 'custom': {
-      const days = onValues(root, 'days').map(Number);
+      const days = chipVal(root, 'days').map(Number);
       return { type: 'weekly', days: days.length ? days : [wd] };
     }
     case 'monthly':
