@@ -38,6 +38,12 @@ function themeBtn(): TemplateResult {
     title="Trocar fundo">${ic(isDark() ? 'sun' : 'moon', 22)}</button>`;
 }
 
+/** Only the wide layout lights it while settings is open; the phone's top bar never does. */
+function settingsBtn(isLit: boolean): TemplateResult {
+  return html`<button type="button" class="ibtn round ${isLit ? 'on' : ''}" data-a="nav" data-to="settings" aria-label="Ajustes"
+    title="Ajustes">${ic('gear', 22)}</button>`;
+}
+
 function unreadDot(view: View): TemplateResult | typeof nothing {
   return view === 'social' && hooks.hasUnread?.()
     ? html`<span class="dot" aria-label="Novidades"></span>`
@@ -48,10 +54,7 @@ function unreadDot(view: View): TemplateResult | typeof nothing {
 export function topbar(): TemplateResult | typeof nothing {
   if (isPC()) return nothing;
   return html`<header class="topbar">
-    ${themeBtn()} ${brand()}
-    <button type="button" class="ibtn round" data-a="nav" data-to="settings" aria-label="Ajustes" title="Ajustes">
-      ${ic('gear', 22)}
-    </button>
+    ${themeBtn()} ${brand()} ${settingsBtn(false)}
   </header>`;
 }
 
@@ -66,9 +69,7 @@ export function pcTop(): TemplateResult {
         </button>`,
       )}
     </nav>
-    ${themeBtn()}
-    <button type="button" class="ibtn round ${scr.view === 'settings' ? 'on' : ''}" data-a="nav" data-to="settings"
-      aria-label="Ajustes" title="Ajustes">${ic('gear', 22)}</button>
+    ${themeBtn()} ${settingsBtn(scr.view === 'settings')}
   </header>`;
 }
 
