@@ -17,9 +17,8 @@ create table if not exists local_auth.refresh_tokens (
   token_hash text primary key,
   session_id uuid not null references local_auth.sessions (id) on delete cascade,
   revoked boolean not null default false,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  -- When the token was rotated: a client whose answer to a refresh got lost may send the old one
+  -- again for a few seconds, as the hosted service allows.
+  revoked_at timestamptz
 );
-
--- When a token was rotated: a client whose answer to a refresh got lost may send the old one again
--- for a few seconds, as the hosted service allows.
-alter table local_auth.refresh_tokens add column if not exists revoked_at timestamptz;
