@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
-import { defaultAvatar } from '../core/migrate';
+import { defaultAvatar, legacyCol } from '../core/migrate';
 import { defaults, setState, state } from '../core/state';
 import type { Avatar } from '../core/types';
 import { HAIR } from './av-hair';
 import { paintOf } from './av-paint';
-import { AV_OPTS, type AvPart, avatarSVG, fxCol, fxHTML, legacyCol, VB_FULL, VB_HEAD } from './avatar';
+import { AV_OPTS, type AvPart, avatarSVG, fxCol, fxHTML, VB_FULL, VB_HEAD } from './avatar';
 
 const av = (over: Partial<Avatar> = {}): Avatar => ({ ...defaultAvatar(), ...over });
 /** Mask and clip names carry the drawing's number; comparisons ignore it. */

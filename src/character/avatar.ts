@@ -9,7 +9,6 @@
  * ever copied into the markup: option ids only select table entries, and colours pass `okHex`.
  */
 
-import { legacyCol } from '../core/migrate';
 import type { Avatar } from '../core/types';
 import { accessory, accessoryGaps, HIDES_FRONT_HAIR } from './av-accessories';
 import { clothes, clothesBack } from './av-clothes';
@@ -25,7 +24,6 @@ import { fxLayer } from './fx';
 import { curVars } from './theme';
 
 export * from './avatar-opts';
-export { legacyCol };
 
 /** Page-wide count of drawings; each takes the next number to name its masks. */
 let AVN = 0;
