@@ -53,9 +53,6 @@ async function resetAll(): Promise<void> {
   const isSure = await ask({
     title: 'Apagar tudo deste aparelho?',
     body: 'Metas, tarefas, XP, boneco e truques somem deste aparelho. Se você tem conta, ela continua com o que já foi sincronizado. <b>Não dá pra desfazer.</b>',
-    ok: 'Apagar',
-    cancel: 'Cancelar',
-    danger: true,
   });
   if (!isSure) return;
   setState(defaults());
@@ -65,5 +62,5 @@ async function resetAll(): Promise<void> {
   render();
 }
 
-register({ exportData: () => exportData(), resetAll });
+register({ exportData, resetAll });
 onChange('importFile', (el) => void importFile(el));
