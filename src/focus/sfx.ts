@@ -32,14 +32,12 @@ export const SFX: {
   /** The alarm volume in percent; the alarm settings replace this when they load. */
   alarmVol: () => number;
   init: typeof init;
-  tone: typeof tone;
   play: typeof sound;
 } = {
   ctx: null,
   out: null,
   alarmVol: () => DEFAULT_ALARM_VOL,
   init,
-  tone,
   play: sound,
 };
 
