@@ -23,7 +23,7 @@ export function signJwt(claims: Claims, key: Buffer): string {
   return `${body}.${mac(body, key).toString('base64url')}`;
 }
 
-export function verifyJwt(token: string, key: Buffer, nowSec = Math.floor(Date.now() / 1000)): Checked {
+export function verifyJwt(token: string, key: Buffer): Checked {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, why: 'invalid' };
   const [head, body, sig] = parts;
@@ -42,7 +42,7 @@ export function verifyJwt(token: string, key: Buffer, nowSec = Math.floor(Date.n
     return { ok: false, why: 'invalid' };
   const exp = (claims as Claims).exp;
   if (typeof exp !== 'number') return { ok: false, why: 'invalid' };
-  if (exp <= nowSec) return { ok: false, why: 'expired' };
+  if (exp <= Math.floor(Date.now() / 1000)) return { ok: false, why: 'expired' };
   return { ok: true, claims: claims as Claims };
 }
 

@@ -9,8 +9,8 @@ import { join } from 'node:path';
 
 const FILE = 'jwt-secret';
 
-export async function loadSecret(dataDir: string | undefined, env = process.env): Promise<Buffer> {
-  const fromEnv = env.NORVO_JWT_SECRET;
+export async function loadSecret(dataDir: string | undefined): Promise<Buffer> {
+  const fromEnv = process.env.NORVO_JWT_SECRET;
   if (fromEnv) {
     if (fromEnv.length < 32) throw new Error('NORVO_JWT_SECRET must be at least 32 characters');
     return Buffer.from(fromEnv, 'utf8');
