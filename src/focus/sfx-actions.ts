@@ -32,6 +32,6 @@ function testSfx(el: HTMLElement): void {
   if (isSoundName(s)) sound(s);
 }
 
-export const sfxActions = { sound: setSound, testSfx };
+const sfxActions = { sound: setSound, testSfx };
 
 register(sfxActions);
