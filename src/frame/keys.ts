@@ -6,10 +6,8 @@
 import { Capacitor } from '@capacitor/core';
 import { __askClose } from './ask';
 import { enterIn, fieldName, pressNear } from './fields';
-import { layers } from './hooks';
-import { goBack } from './nav';
+import { closeTopLayer } from './nav';
 import { isPickerOpen } from './pickers/layer';
-import { closeSheet, isSheetOpen } from './sheet';
 
 /** Enter sends a chat post only where a new line has another easy key: a desktop with a mouse. */
 function isPostEnter(ev: KeyboardEvent): boolean {
@@ -26,19 +24,11 @@ function isPostEnter(ev: KeyboardEvent): boolean {
 
 export function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
-    if (__askClose) {
-      __askClose();
-      return;
-    }
     // A picker lies above the sheet it fills and only its own buttons close it; closing the
-    // sheet underneath would leave it writing into a field that is gone.
-    if (isPickerOpen()) return;
-    if (layers.crop?.isOpen() || layers.viewer?.isOpen()) {
-      goBack();
-      return;
-    }
-    if (isSheetOpen()) closeSheet();
-    else if (layers.focus?.isOpen()) layers.focus.close();
+    // sheet underneath would leave it writing into a field that is gone. A confirmation asked
+    // over the picker still answers.
+    if (isPickerOpen() && !__askClose) return;
+    closeTopLayer();
     return;
   }
   if (isPostEnter(ev)) {

@@ -9,7 +9,7 @@
 import { today } from '../core/dates';
 import { register } from './actions';
 import { __askClose } from './ask';
-import { hooks, layers } from './hooks';
+import { type Closable, hooks, layers } from './hooks';
 import { render } from './render';
 import { isView, scr } from './screen';
 import { closeSheet, isSheetOpen } from './sheet';
@@ -28,26 +28,26 @@ export function nav(el: HTMLElement): void {
   toTop();
 }
 
-/** Closes the topmost closable layer or returns to the home view; false when nothing was left. */
-export function goBack(): boolean {
+const SHEET: Closable = { isOpen: isSheetOpen, close: closeSheet };
+
+/** Closes the topmost layer that back may close; false when none was open. */
+export function closeTopLayer(): boolean {
   if (__askClose) {
     __askClose();
     return true;
   }
-  for (const layer of [layers.crop, layers.viewer]) {
+  for (const layer of [layers.crop, layers.viewer, SHEET, layers.focus]) {
     if (layer?.isOpen()) {
       layer.close();
       return true;
     }
   }
-  if (isSheetOpen()) {
-    closeSheet();
-    return true;
-  }
-  if (layers.focus?.isOpen()) {
-    layers.focus.close();
-    return true;
-  }
+  return false;
+}
+
+/** Closes the topmost closable layer or returns to the home view; false when nothing was left. */
+export function goBack(): boolean {
+  if (closeTopLayer()) return true;
   if (scr.view === 'social' && hooks.socialBack?.()) return true;
   if (scr.view !== 'home') {
     scr.view = 'home';
