@@ -12,13 +12,13 @@ import { save, state } from './state';
 import type { DateText, Routine, Task } from './types';
 
 /** The ids of the routines that already have a task on the day. */
-export function spawnedOn(day: DateText, tasks: Task[] = state.tasks): Set<string> {
+function spawnedOn(day: DateText, tasks: Task[] = state.tasks): Set<string> {
   const ids = new Set<string>();
   for (const t of tasks) if (t.routineId && t.date === day) ids.add(t.routineId);
   return ids;
 }
 
-export function taskOf(r: Routine, day: DateText): Task {
+function taskOf(r: Routine, day: DateText): Task {
   return {
     id: uid(),
     title: r.title,

@@ -15,8 +15,8 @@ import type { Goal, LogEntry, Size } from './types';
 /** The XP that a task of each size is worth when it carries no `xp` of its own. */
 export const SIZES = { leve: 10, media: 25, pesada: 50 } as const satisfies Record<Size, number>;
 
-export const XP_MIN = 5;
-export const XP_MAX = 50;
+const XP_MIN = 5;
+const XP_MAX = 50;
 
 /** Anything that carries a size and maybe its own XP: tasks and routines. */
 export type Worth = { size?: Size | string; xp?: number };

@@ -26,8 +26,8 @@ import '../styles/planner-ops.css';
 import { planHooks } from './opsSheets';
 
 /** Long enough for the progress bars to grow before a level-up sheet covers them. */
-export const LEVEL_UP_DELAY = 750;
-export const XP_CHIME_DELAY = 260;
+const LEVEL_UP_DELAY = 750;
+const XP_CHIME_DELAY = 260;
 const FLOAT_MS = 1050;
 
 export const chainHooks: {
@@ -44,18 +44,18 @@ function inBackground(work: () => unknown): void {
     });
 }
 
-export function onTaskDone(t: Task, lvl: number): void {
+function onTaskDone(t: Task, lvl: number): void {
   if (!cloud.isSignedIn?.()) return;
   inBackground(() => chainHooks.done?.(t, lvl));
 }
 
-export function onTaskUndone(t: Task): void {
+function onTaskUndone(t: Task): void {
   if (!cloud.isSignedIn?.()) return;
   inBackground(() => chainHooks.undone?.(t));
 }
 
 /** A label that rises from the middle of the control's top edge and fades; it never takes taps. */
-export function floatXP(el: Element, text: string): void {
+function floatXP(el: Element, text: string): void {
   const r = el.getBoundingClientRect();
   const label = document.createElement('div');
   label.className = 'float-xp mono';

@@ -28,7 +28,7 @@ export const TASK_ICONS = [
 
 const KNOWN: ReadonlySet<string> = new Set(ICON_NAMES);
 
-export function isKnownIcon(name: string | undefined): name is string {
+function isKnownIcon(name: string | undefined): name is string {
   return !!name && KNOWN.has(name);
 }
 

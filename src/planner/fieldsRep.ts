@@ -16,7 +16,7 @@ import { chipGroup, chipVal } from './fields';
 
 export type RepChoice = 'no' | 'daily' | 'weekdays' | 'weekly' | 'custom' | 'monthly' | 'interval';
 
-export const REP_CHOICES: readonly (readonly [RepChoice, string])[] = [
+const REP_CHOICES: readonly (readonly [RepChoice, string])[] = [
   ['no', 'Não'],
   ['daily', 'Todo dia'],
   ['weekdays', 'Seg a sex'],

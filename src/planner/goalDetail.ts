@@ -22,7 +22,7 @@ function figure(n: number, caption: string): TemplateResult {
   return html`<div class="gfig"><b class="num">${n}</b> <small>${caption}</small></div>`;
 }
 
-export function statsBlock(s: GoalStats): TemplateResult {
+function statsBlock(s: GoalStats): TemplateResult {
   return html`<div class="gstats">
       ${figure(s.done, 'tarefas feitas')} ${figure(s.xp, 'xp no total')} ${figure(s.xp7, 'xp em 7 dias')}
       ${figure(s.days, 'dias ativos')} ${figure(s.pending, 'pendentes')} ${figure(s.imps, 'imprevistos')}

@@ -28,9 +28,9 @@ export type GoalStats = {
   active: Set<DateText>;
 };
 
-export const LAST_N = 4;
-export const WEEK_N = 7;
-export const STRIP_N = 14;
+const LAST_N = 4;
+const WEEK_N = 7;
+const STRIP_N = 14;
 
 /**
  * Puts `e` among the newest entries seen so far: after those of a later or the same date, so

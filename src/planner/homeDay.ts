@@ -15,11 +15,11 @@ import { tIcon } from './fieldsIcon';
 import { sortTasks } from './order';
 
 /** Every word with a capital first letter: "Domingo, 9 De Mar.". */
-export function capWords(s: string): string {
+function capWords(s: string): string {
   return s.replace(/(^|\s)(\p{L})/gu, (_, sp: string, c: string) => sp + c.toUpperCase());
 }
 
-export function dayTitle(d: DateText): string {
+function dayTitle(d: DateText): string {
   return capWords(niceDate(d, { weekday: 'long', day: 'numeric', month: 'short' }));
 }
 

@@ -16,7 +16,7 @@ import { bar } from '../frame/bars';
 import { nextStepButton } from './homeNext';
 
 /** The progress bar of the character's level, with the XP inside and the two levels beneath. */
-export function levelBar(): TemplateResult {
+function levelBar(): TemplateResult {
   const { lvl, into, pct } = charInfo();
   return html`<div class="lvl-bar">
     <div class="lvl-track">

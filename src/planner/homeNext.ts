@@ -14,7 +14,7 @@ import type { DateText, Task } from '../core/types';
 import { nextTask } from './order';
 
 /** From this hour on an empty tomorrow is worth planning. */
-export const EVENING_HOUR = 17;
+const EVENING_HOUR = 17;
 
 export type Step =
   | { kind: 'task'; task: Task }

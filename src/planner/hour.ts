@@ -24,7 +24,7 @@ export type HourRow = {
 };
 
 /** The hour of a time text, or nothing when it has no readable hour. */
-export function hourOf(t: TimeText | undefined): number | undefined {
+function hourOf(t: TimeText | undefined): number | undefined {
   if (!t || !/^\d\d/.test(t)) return undefined;
   const h = Number(t.slice(0, 2));
   return h < 24 ? h : undefined;
@@ -34,7 +34,7 @@ const DEFAULT_WAKE = 7;
 const DEFAULT_SLEEP = 23;
 
 /** The numbers w … s of the window; s passes 24 when the night runs past midnight. */
-export function hourSpan(wake: TimeText, sleep: TimeText): [w: number, s: number] {
+function hourSpan(wake: TimeText, sleep: TimeText): [w: number, s: number] {
   const w = hourOf(wake) ?? DEFAULT_WAKE;
   let s = hourOf(sleep) ?? DEFAULT_SLEEP;
   if (s <= w) s += 24;

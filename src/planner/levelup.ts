@@ -23,7 +23,7 @@ function badge(inner: unknown): TemplateResult {
   </div>`;
 }
 
-export function levelUpView(u: LevelUp): TemplateResult {
+function levelUpView(u: LevelUp): TemplateResult {
   const body =
     u.kind === 'char'
       ? html`${badge(unsafeHTML(avatarSVG(state.profile.avatar, { mini: true })))}

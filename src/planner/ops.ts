@@ -47,7 +47,7 @@ declare module '../frame/actions' {
 
 /** The title field gets the focus once the sheet has slid in. */
 export const FOCUS_DELAY = 200;
-export const SNOOZE_MS = 600_000;
+const SNOOZE_MS = 600_000;
 
 export function taskById(id: string | undefined): Task | undefined {
   return id ? state.tasks.find((t) => t.id === id) : undefined;
@@ -65,7 +65,7 @@ function done(): void {
 }
 
 /** The goal chosen in the form's picker; a goal deleted meanwhile counts as none. */
-export function pickedGoal(): string | null {
+function pickedGoal(): string | null {
   return goalById(goalVal())?.id ?? null;
 }
 

@@ -33,7 +33,7 @@ export function routineById(id: string | undefined): Routine | undefined {
 }
 
 /** Open tasks of the routine from today on follow its rule and fields; the rest stay as they were. */
-export function alignTasks(r: Routine, day = today()): void {
+function alignTasks(r: Routine, day = today()): void {
   state.tasks = state.tasks.filter((t) => {
     if (t.routineId !== r.id || t.done || t.date < day) return true;
     if (!occursOn(r, t.date)) return false;

@@ -39,7 +39,7 @@ declare module '../frame/actions' {
   }
 }
 
-export const STRIP_DAYS = 7;
+const STRIP_DAYS = 7;
 
 /** What one pass over the tasks tells the view about the day shown and the strip. */
 export type DayScan = { tasks: Task[]; busy: Set<DateText>; pastOpen: number };
