@@ -203,20 +203,21 @@ async function refresh(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   if (typeof token !== 'string' || token === '') {
     authFail(400, 'validation_failed', 'A refresh token is required');
   }
+  const hash = hashToken(token);
   return env.db.transaction(async (tx) => {
     const { rows } = await tx.query(
       `select t.revoked and coalesce(t.revoked_at, '-infinity') <= now() - make_interval(secs => $2) as spent,
               s.id::text as session_id, s.user_id::text as user_id
        from local_auth.refresh_tokens t join local_auth.sessions s on s.id = t.session_id
        where t.token_hash = $1 for update of t`,
-      [hashToken(token), env.reuseSeconds],
+      [hash, env.reuseSeconds],
     );
     const found = rows[0];
     if (!found) authFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     if (found.spent) authFail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     await tx.query(
       'update local_auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token_hash = $1',
-      [hashToken(token)],
+      [hash],
     );
     const sessionId = String(found.session_id);
     const next = await issueRefresh(tx, sessionId);
