@@ -159,13 +159,18 @@ function card(pk: ColorPk) {
   </div>`;
 }
 
+/** The hex field is left out of the card's template, so that a redraw never undoes typing. */
+function writeHex(pk: ColorPk): void {
+  const field = document.querySelector<HTMLInputElement>('.cp-hex');
+  if (field) field.value = hsv2hex(pk.c);
+}
+
 /** Redraws the open colour picker; the hex field is rewritten only when asked. */
 export function cpDraw(rewrite: boolean): void {
   const pk = colorPk();
   if (!pk) return;
   pkDraw(card(pk));
-  const field = document.querySelector<HTMLInputElement>('.cp-hex');
-  if (rewrite && field) field.value = hsv2hex(pk.c);
+  if (rewrite) writeHex(pk);
 }
 
 export function pickColor(el: HTMLElement): void {
@@ -174,7 +179,8 @@ export function pickColor(el: HTMLElement): void {
   const pk: ColorPk = { kind: 'color', input, c: hex2hsv(input.value) };
   pkOpen(pk, card(pk), el, '.cp-sq');
   sfx('open');
-  cpDraw(true);
+  // The card was just drawn from this record: only the hex field is still empty.
+  writeHex(pk);
 }
 
 export function cpSw(el: HTMLElement): void {
