@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
 export type Served = { url: string; close: () => Promise<void> };
 
 /** The file a request path names inside `root`, or null when it would lead outside it. */
-export function fileFor(root: string, urlPath: string): string | null {
+function fileFor(root: string, urlPath: string): string | null {
   let path: string;
   try {
     path = decodeURIComponent(urlPath.split('?')[0]);

@@ -10,7 +10,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 
 export type Shape = 'phone' | 'wide';
 
-export const SHAPES = {
+const SHAPES = {
   phone: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
   wide: { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 },
 } as const satisfies Record<Shape, object>;

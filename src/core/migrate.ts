@@ -130,11 +130,11 @@ export function defaultAvatar(): Avatar {
   };
 }
 
-export function defaultMusic(): Music {
+function defaultMusic(): Music {
   return { on: false, track: 'all', vol: 35 };
 }
 
-export function defaultSocial(): Social {
+function defaultSocial(): Social {
   return { public: true, guilds: [], posts: [], chains: [] };
 }
 
@@ -205,7 +205,7 @@ function migrateRoutine(stored: Obj, day: DateText): Routine {
 }
 
 /** Whether a parsed value can be a state document at all: a record whose `v` counts as true. */
-export function isDocLike(raw: unknown): raw is Obj {
+function isDocLike(raw: unknown): raw is Obj {
   return isRecord(raw) && Boolean(raw.v);
 }
 

@@ -32,12 +32,12 @@ export function register(handlers: Partial<Record<ActionName, Handler>>): void {
 }
 
 /** Marks that change what the frame does with a control. */
-export function isSilent(el: HTMLElement): boolean {
+function isSilent(el: HTMLElement): boolean {
   return el.dataset.silent !== undefined;
 }
 
 /** The tapped element or its nearest enclosing element that carries an action name. */
-export function controlOf(target: EventTarget | null): HTMLElement | null {
+function controlOf(target: EventTarget | null): HTMLElement | null {
   if (!(target instanceof Element)) return null;
   const el = target.closest<HTMLElement>('[data-a]');
   return el?.dataset.a ? el : null;

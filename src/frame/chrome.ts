@@ -13,7 +13,7 @@ import { isPC, scr, type View } from './screen';
 
 type NavRow = { view: View; icon: IconName; label: string };
 
-export const NAV = [
+const NAV = [
   { view: 'home', icon: 'casa', label: 'Início' },
   { view: 'tasks', icon: 'lista', label: 'Tarefas e metas' },
   { view: 'focus', icon: 'ampulheta', label: 'Foco' },
@@ -22,7 +22,7 @@ export const NAV = [
 ] as const satisfies readonly NavRow[];
 
 /** No home tab: on a wide window the home view is always beside the current one. */
-export const PCTABS = [
+const PCTABS = [
   { view: 'tasks', icon: 'lista', label: 'Tarefas' },
   { view: 'focus', icon: 'ampulheta', label: 'Foco' },
   { view: 'social', icon: 'olho', label: 'Social' },

@@ -9,12 +9,12 @@ import { boot, cloud } from './hooks';
 import { render } from './render';
 import { scr } from './screen';
 
-export const DAY_CHECK_MS = 60_000;
+const DAY_CHECK_MS = 60_000;
 /** A cloud copy older than this is read again when the app comes back. */
-export const STALE_SYNC_MS = 60_000;
+const STALE_SYNC_MS = 60_000;
 
 /** Moves the tasks view to the new day when the date changed; true when it did. */
-export function newDay(): boolean {
+function newDay(): boolean {
   const d = today();
   if (d === scr.lastDay) return false;
   scr.lastDay = d;

@@ -79,7 +79,7 @@ type Drag = { y0: number; t0: number; dist: number; isDragging: boolean };
 let drag: Drag | null = null;
 
 /** Beyond this the panel closes; a fast flick needs only FLICK_MIN. */
-export const SWIPE_CLOSE = 110;
+const SWIPE_CLOSE = 110;
 const FLICK_MIN = 40;
 const FLICK_SPEED = 0.55;
 const DEAD_ZONE = 8;

@@ -20,7 +20,7 @@ import { resetScr } from './screen';
 /** Where the sign-in is kept; a stored sign-in means this is not a first run. */
 const AUTH_KEY = 'norvo.auth';
 
-export const TOUR_DELAY_MS = 900;
+const TOUR_DELAY_MS = 900;
 
 /** The tour is for someone who has never used the app on this device nor signed in. */
 export function isFirstRun(): boolean {
