@@ -13,6 +13,7 @@ import { defaults } from '../src/core/migrate';
 import type { Doc } from '../src/core/types';
 import { type Served, serveDist } from './helpers/app';
 import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+import { storedDoc } from './helpers/planner';
 
 let served: Served;
 let browser: Browser;
@@ -75,9 +76,6 @@ async function openWith(shape: Shape, stored?: string): Promise<Page> {
   await page.locator('#app .topbar, #app .pctop').first().waitFor();
   return page;
 }
-
-const storedDoc = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? 'null') as Doc | null);
 
 async function toSettings(page: Page): Promise<void> {
   await page.locator('[data-a="nav"][data-to="settings"]').first().click();
