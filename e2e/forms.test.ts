@@ -6,10 +6,9 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { defaults } from '../src/core/migrate';
 import type { Doc, Routine, Task } from '../src/core/types';
 import { type Shape, shot } from './helpers/browser';
-import { plannerApp } from './helpers/planner';
+import { pastTour, plannerApp, storedDoc as stored, twoGoals } from './helpers/planner';
 
 const app = plannerApp({ beforeClose: (open) => expect(open?.errors).toEqual([]) });
 
@@ -28,12 +27,8 @@ const water: Routine = {
 };
 
 function doc(parts: Partial<Pick<Doc, 'tasks' | 'routines'>> = {}): Doc {
-  const d = defaults();
-  d.ui.tut = 1;
-  d.goals.push(
-    { id: 'g1', name: 'Correr 10 km', icon: 'halter', why: '', how: '', main: true, created: '2025-02-01' },
-    { id: 'g2', name: 'Ler mais', icon: 'livro', why: '', how: '', main: false, created: '2025-02-01' },
-  );
+  const d = pastTour();
+  d.goals.push(...twoGoals());
   return { ...d, ...parts };
 }
 
@@ -53,9 +48,6 @@ async function openRow(page: Page, title: string): Promise<void> {
   await page.locator('.trow .tbody', { hasText: title }).click();
   await page.locator('#sheetLayer.open .tdetail').waitFor();
 }
-
-const stored = (page: Page): Promise<Doc> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? '{}'));
 
 /** The form in the open sheet, known by its labels. */
 function form(page: Page) {

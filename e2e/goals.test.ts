@@ -8,17 +8,15 @@
 
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { defaults } from '../src/core/migrate';
 import type { Doc } from '../src/core/types';
 import { type Shape, shot } from './helpers/browser';
-import { plannerApp, storedDoc as stored } from './helpers/planner';
+import { pastTour, plannerApp, storedDoc as stored } from './helpers/planner';
 
 const app = plannerApp();
 
 /** A fresh install whose tour was already seen. */
 function fresh(): Doc {
-  const d = defaults();
-  d.ui.tut = 1;
+  const d = pastTour();
   d.settings.accent = '#2e7d32';
   return d;
 }

@@ -10,7 +10,7 @@ import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import type { Doc, Task } from '../src/core/types';
 import { type Shape, shot } from './helpers/browser';
-import { plannerApp } from './helpers/planner';
+import { pastTour, plannerApp, twoGoals } from './helpers/planner';
 
 const app = plannerApp();
 
@@ -28,14 +28,10 @@ const task = (id: string, date: string, extra: Partial<Task> = {}): Task => ({
 
 /** Someone a few weeks in: a main goal, a blue accent, the tour already seen. */
 function used(): Doc {
-  const doc = defaults();
+  const doc = pastTour();
   doc.profile.name = 'Marina';
   doc.settings.accent = ACCENT;
-  doc.ui.tut = 1;
-  doc.goals.push(
-    { id: 'g1', name: 'Correr 10 km', icon: 'halter', why: '', how: '', main: true, created: '2025-02-01' },
-    { id: 'g2', name: 'Ler mais', icon: 'livro', why: '', how: '', main: false, created: '2025-02-01' },
-  );
+  doc.goals.push(...twoGoals());
   doc.tasks.push(
     task('h1', '2025-03-09', { title: 'Alongar', done: true, goalId: 'g1' }),
     task('h2', '2025-03-09', { title: 'Ler 10 páginas', goalId: 'g2' }),

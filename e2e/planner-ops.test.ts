@@ -9,10 +9,9 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { defaults } from '../src/core/migrate';
 import type { Doc, Task } from '../src/core/types';
 import { type Shape, shot } from './helpers/browser';
-import { plannerApp, storedDoc } from './helpers/planner';
+import { pastTour, plannerApp, storedDoc } from './helpers/planner';
 
 const app = plannerApp();
 
@@ -30,8 +29,7 @@ const task = (id: string, extra: Partial<Task> = {}): Task => ({
 
 /** A goal one task short of level 2, and the tour already seen. */
 function doc(): Doc {
-  const d = defaults();
-  d.ui.tut = 1;
+  const d = pastTour();
   d.goals.push({
     id: 'g1',
     name: 'Correr 10 km',

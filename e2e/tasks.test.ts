@@ -8,10 +8,9 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { defaults } from '../src/core/migrate';
 import type { Doc, Task } from '../src/core/types';
 import { type Shape, shot } from './helpers/browser';
-import { plannerApp, storedDoc as stored } from './helpers/planner';
+import { pastTour, plannerApp, storedDoc as stored, twoGoals } from './helpers/planner';
 
 const app = plannerApp();
 
@@ -29,13 +28,9 @@ const task = (id: string, title: string, extra: Partial<Task> = {}): Task => ({
 
 /** Someone a few weeks in, with two tasks left open on earlier days. */
 function used(): Doc {
-  const d = defaults();
-  d.ui.tut = 1;
+  const d = pastTour();
   d.settings.accent = '#6a1b9a';
-  d.goals.push(
-    { id: 'g1', name: 'Correr 10 km', icon: 'halter', why: '', how: '', main: true, created: '2025-02-01' },
-    { id: 'g2', name: 'Ler mais', icon: 'livro', why: '', how: '', main: false, created: '2025-02-01' },
-  );
+  d.goals.push(...twoGoals());
   d.tasks.push(
     task('run', 'Treino intervalado', { goalId: 'g1', time: '07:30', alarm: true, xp: 25 }),
     task('read', 'Ler 20 páginas', { goalId: 'g2', done: true, time: '21:00', xp: 25 }),

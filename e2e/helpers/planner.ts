@@ -6,7 +6,8 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Doc } from '../../src/core/types';
+import { defaults } from '../../src/core/migrate';
+import type { Doc, Goal } from '../../src/core/types';
 import { type Served, serveDist } from './app';
 import { launch, type Opened, openPage, type Shape } from './browser';
 
@@ -96,3 +97,16 @@ export function plannerApp(options: { beforeClose?: (opened: Opened | undefined)
 /** The document the app has stored, or null when there is none. */
 export const storedDoc = (page: Page): Promise<Doc> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? 'null'));
+
+/** A new document whose first-run tour was already seen, so the app opens straight on its views. */
+export function pastTour(): Doc {
+  const d = defaults();
+  d.ui.tut = 1;
+  return d;
+}
+
+/** The two goals the planner's tests share: the main one, "Correr 10 km", and "Ler mais". */
+export const twoGoals = (): Goal[] => [
+  { id: 'g1', name: 'Correr 10 km', icon: 'halter', why: '', how: '', main: true, created: '2025-02-01' },
+  { id: 'g2', name: 'Ler mais', icon: 'livro', why: '', how: '', main: false, created: '2025-02-01' },
+];
