@@ -110,7 +110,9 @@ async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
     const service = SERVICES[m[1]];
     try {
       const reply = await service.answer(env, req, url, m[2] ?? '');
-      if (m[1] === 'rest' && mayOrphanFiles(req.method, m[2])) await purgeFiles(env.storage);
+      // The reply has already succeeded; a purge that fails leaves its queue rows in place (the
+      // statement rolls back), so the next deletion or start removes those files instead.
+      if (m[1] === 'rest' && mayOrphanFiles(req.method, m[2])) await purgeFiles(env.storage).catch(() => 0);
       return reply;
     } catch (e) {
       if (isRefusal(e)) return e.refusal;
