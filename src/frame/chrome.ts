@@ -63,7 +63,7 @@ export function pcTop(): TemplateResult {
     ${brand()}
     <nav class="pctabs" aria-label="Seções">
       ${PCTABS.map(
-        (t) => html`<button type="button" class="tab ${scr.view === t.view ? 'on' : ''}" data-a="nav"
+        (t) => html`<button type="button" class="tab raised ${scr.view === t.view ? 'on' : ''}" data-a="nav"
           data-to=${t.view} aria-current=${scr.view === t.view ? 'page' : 'false'}>
           ${ic(t.icon, 18)}<span>${t.label}</span>${unreadDot(t.view)}
         </button>`,
