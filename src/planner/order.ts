@@ -16,12 +16,13 @@ const isOpen = (t: Task): boolean => !t.done && !t.imp;
 
 type Keys = { group: number; time: string; other: number };
 
+// Both sorts below read these two keys, so a long list and a short one order alike.
+const groupOf = (t: Task): number => (t.imp ? 2 : t.done ? 1 : 0);
+const otherOf = (t: Task, mainId: string | undefined): number =>
+  mainId !== undefined && t.goalId === mainId ? 0 : 1;
+
 function keysOf(t: Task, mainId: string | undefined): Keys {
-  return {
-    group: t.imp ? 2 : t.done ? 1 : 0,
-    time: t.time || NO_TIME,
-    other: mainId !== undefined && t.goalId === mainId ? 0 : 1,
-  };
+  return { group: groupOf(t), time: t.time || NO_TIME, other: otherOf(t, mainId) };
 }
 
 function byKeys(tasks: readonly Task[], mainId: string | undefined): Task[] {
@@ -64,9 +65,7 @@ function byCount(tasks: readonly Task[], mainId: string | undefined): Task[] | u
     const t = tasks[i];
     const slot = timeSlot(t.time);
     if (slot < 0) return undefined;
-    const k =
-      ((t.imp ? 2 : t.done ? 1 : 0) * SLOTS + slot) * 2 +
-      (mainId !== undefined && t.goalId === mainId ? 0 : 1);
+    const k = (groupOf(t) * SLOTS + slot) * 2 + otherOf(t, mainId);
     key[i] = k;
     start[k + 1]++;
   }
