@@ -13,6 +13,7 @@ import type { Goal, Task } from '../core/types';
 import { goalById, taskXp } from '../core/xp';
 import { tIcon } from './fieldsIcon';
 import { sheets } from './opsSheets';
+import { clockPart } from './tasksRows';
 
 const dayOf = (d: string) => niceDate(d, { weekday: 'short', day: 'numeric' });
 
@@ -48,7 +49,7 @@ function impDetail(t: Task, g: Goal | undefined): TemplateResult {
 function meta(t: Task): TemplateResult {
   return html`<div class="td-meta">
     <span class="num">+${taskXp(t)} xp</span>
-    ${t.time ? html`<span class="num">${ic(t.alarm ? 'alarm' : 'relogio', 16)} ${t.time}</span>` : nothing}
+    ${clockPart(t, 16)}
     ${t.routineId ? html`<span aria-label="Recorrente">${ic('repeat', 16)}</span>` : nothing}
     ${t.date !== today() ? html`<span>${dayOf(t.date)}</span>` : nothing}
   </div>`;

@@ -27,9 +27,10 @@ export function titleLine(t: { icon?: string; title: string }): TemplateResult {
   return html`<span class="row-title">${tIcon(t)}<span class="row-txt">${t.title}</span></span>`;
 }
 
-function clockPart(t: Task): TemplateResult | typeof nothing {
+/** A task's time after its alarm or clock icon, in a row and in its detail alike. */
+export function clockPart(t: Task, size = 14): TemplateResult | typeof nothing {
   if (!t.time) return nothing;
-  return html`<span class="num">${ic(t.alarm ? 'alarm' : 'relogio', 14)} ${t.time}</span>`;
+  return html`<span class="num">${ic(t.alarm ? 'alarm' : 'relogio', size)} ${t.time}</span>`;
 }
 
 function taskSub(t: Task): TemplateResult | typeof nothing {
