@@ -12,18 +12,7 @@
  * along untouched, so a document from a newer version loses nothing by passing through.
  */
 
-import type {
-  Avatar,
-  AvatarCol,
-  DateText,
-  Doc,
-  Music,
-  Profile,
-  Routine,
-  Settings,
-  Social,
-  Ui,
-} from './types';
+import type { Avatar, AvatarCol, DateText, Doc, Profile, Routine, Settings, Ui } from './types';
 
 /** The format version that `migrate` produces. */
 export const VERSION = 2;
@@ -130,14 +119,6 @@ export function defaultAvatar(): Avatar {
   };
 }
 
-function defaultMusic(): Music {
-  return { on: false, track: 'all', vol: 35 };
-}
-
-function defaultSocial(): Social {
-  return { public: true, guilds: [], posts: [], chains: [] };
-}
-
 /** A fresh document holding every default; each call gives new lists and records. */
 export function defaults(): Doc {
   const profile: Profile = { name: 'Você', avatar: defaultAvatar() };
@@ -147,7 +128,7 @@ export function defaults(): Doc {
     palettes: [],
     sound: true,
     nudge: 0,
-    music: defaultMusic(),
+    music: { on: false, track: 'all', vol: 35 },
     toolOrder: null,
     taskMode: 'lista',
     wake: '07:00',
@@ -164,7 +145,7 @@ export function defaults(): Doc {
     log: [],
     cards: [],
     ui,
-    social: defaultSocial(),
+    social: { public: true, guilds: [], posts: [], chains: [] },
   };
 }
 
@@ -222,7 +203,7 @@ export function migrate(raw: unknown, day: DateText): Doc | null {
   profile.avatar = migrateAvatar(profile.avatar);
 
   const settings = overlay(d.settings, stored.settings, SETTINGS_KINDS);
-  settings.music = overlay(defaultMusic(), settings.music, MUSIC_KINDS);
+  settings.music = overlay(d.settings.music, settings.music, MUSIC_KINDS);
   settings.palettes = records(settings.palettes);
 
   return {
@@ -236,7 +217,7 @@ export function migrate(raw: unknown, day: DateText): Doc | null {
     log: records(stored.log),
     cards: records(stored.cards),
     ui: overlay(d.ui, stored.ui, UI_KINDS),
-    social: overlay(defaultSocial(), stored.social, SOCIAL_KINDS),
+    social: overlay(d.social, stored.social, SOCIAL_KINDS),
   };
 }
 
