@@ -3,18 +3,9 @@ import { render as draw } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Routine } from '../core/types';
 import { hourRows, hourView } from './hour';
-import { freshDoc, state, task } from './opsFixture';
+import { freshDoc, routine, state, task } from './opsFixture';
 
-const routine = (id: string, time: string): Routine => ({
-  id,
-  title: `Rotina ${id}`,
-  goalId: null,
-  size: 'leve',
-  rep: { type: 'daily' },
-  from: '2025-01-01',
-  time,
-  alarm: false,
-});
+const timed = (id: string, time: string): Routine => routine(id, { time });
 
 const labels = (wake: string, sleep: string) => hourRows([], [], wake, sleep).map((r) => r.label);
 
@@ -62,7 +53,7 @@ describe('where items land', () => {
     expect(hourRows([task('a', { time: '09:00' })], [], '07:00', '23:00')[0].label).toBe('07h');
     const rows = hourRows(
       [task('late', { time: '23:30' }), task('none'), task('nine', { time: '09:05' })],
-      [routine('r0', ''), routine('r9', '09:40'), routine('r5', '05:00')],
+      [timed('r0', ''), timed('r9', '09:40'), timed('r5', '05:00')],
       '07:00',
       '23:00',
     );
@@ -113,7 +104,7 @@ describe('the hour layout on screen', () => {
   });
 
   test('occurrences are dashed rows that open their routine, and the row "—" has no "+"', () => {
-    draw(hourView([task('x', { date: '2025-03-13' })], [routine('r', '08:30')], '2025-03-13'), host);
+    draw(hourView([task('x', { date: '2025-03-13' })], [timed('r', '08:30')], '2025-03-13'), host);
     const virt = rowEl('08h')?.querySelector<HTMLElement>('.trow.virtual [data-a="routineForm"]');
     expect(virt?.dataset.id).toBe('r');
     expect(rowEl('—')?.querySelector('.hadd')).toBeNull();

@@ -8,7 +8,7 @@ import { html, nothing } from 'lit-html';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { defaults } from '../core/migrate';
 import { KEY, setState, state } from '../core/state';
-import type { Doc, Goal, LogEntry, Rep, Task } from '../core/types';
+import type { Doc, Goal, LogEntry, Rep, Routine, Task } from '../core/types';
 import { SFX } from '../focus/sfx';
 import { dispatch } from '../frame/actions';
 import { layerEl } from '../frame/layers';
@@ -35,6 +35,18 @@ export const task = (id: string, extra: Partial<Task> = {}): Task => ({
   size: 'media',
   date: '2025-03-12',
   done: false,
+  ...extra,
+});
+
+export const routine = (id: string, extra: Partial<Routine> = {}): Routine => ({
+  id,
+  title: `Rotina ${id}`,
+  goalId: null,
+  size: 'leve',
+  rep: { type: 'daily' },
+  from: '2025-01-01',
+  time: '',
+  alarm: false,
   ...extra,
 });
 

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Routine } from '../core/types';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
@@ -12,6 +11,7 @@ import {
   freshDoc,
   goal,
   isSheetShown,
+  routine,
   sheetText,
   state,
   tap,
@@ -23,18 +23,6 @@ import './tasks';
 // Wednesday 12 March 2025.
 const TODAY = '2025-03-12';
 const TOMORROW = '2025-03-13';
-
-const routine = (id: string, extra: Partial<Routine> = {}): Routine => ({
-  id,
-  title: `Rotina ${id}`,
-  goalId: null,
-  size: 'leve',
-  rep: { type: 'daily' },
-  from: '2025-01-01',
-  time: '',
-  alarm: false,
-  ...extra,
-});
 
 const sounds = eachTestOnAWednesday();
 
