@@ -39,6 +39,9 @@ export function isSheetOpen(): boolean {
   return sheetLayer().classList.contains('open');
 }
 
+/** The panel's slide (0.28 s in frame.css) with a little room: by then it has come to rest. */
+const SLIDE_MS = 320;
+
 let snapTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
@@ -62,7 +65,7 @@ export function openSheet(content: SheetContent, pal?: PalVars): void {
   }
   animateBars(panel);
   clearTimeout(snapTimer);
-  snapTimer = setTimeout(() => hooks.snapAvatars?.(panel), 320);
+  snapTimer = setTimeout(() => hooks.snapAvatars?.(panel), SLIDE_MS);
 }
 
 export function closeSheet(): void {
@@ -130,7 +133,7 @@ function touchEnd(): void {
     closeSheet();
     setTimeout(() => {
       if (!isSheetOpen()) panel.style.transform = '';
-    }, 320);
+    }, SLIDE_MS);
   } else {
     panel.style.transform = '';
   }
