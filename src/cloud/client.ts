@@ -4,6 +4,7 @@
  * Record modules take a client as a parameter; the app passes the one made here, tests their own.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AUTH_KEY } from '../core/store.ts';
 import { SB_KEY, SB_URL } from './config.ts';
 
 export type Client = SupabaseClient;
@@ -13,8 +14,6 @@ export type AuthStorage = {
   setItem(key: string, value: string): void | Promise<void>;
   removeItem(key: string): void | Promise<void>;
 };
-
-export const AUTH_KEY = 'norvo.auth';
 
 /**
  * The client builds its live-updates socket eagerly and throws where no WebSocket exists (Node 20).

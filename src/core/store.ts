@@ -6,6 +6,9 @@
  * refused write.
  */
 
+/** Where the backend client keeps the sign-in; start-up only asks whether one is there. */
+export const AUTH_KEY = 'norvo.auth';
+
 function storage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;

@@ -9,16 +9,13 @@
 import { Capacitor } from '@capacitor/core';
 import { applyTheme } from '../character/theme';
 import { KEY, load, setState, state } from '../core/state';
-import { getItem } from '../core/store';
+import { AUTH_KEY, getItem } from '../core/store';
 import { onVisibility, startDayCheck } from './day';
 import { boot } from './hooks';
 import { installListeners, watchWide } from './listeners';
 import { onBackButton } from './nav';
 import { render } from './render';
 import { resetScr } from './screen';
-
-/** Where the sign-in is kept; a stored sign-in means this is not a first run. */
-const AUTH_KEY = 'norvo.auth';
 
 const TOUR_DELAY_MS = 900;
 
