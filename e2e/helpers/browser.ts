@@ -1,5 +1,5 @@
 /*
- * Debian's Chromium driven by playwright-core, in the two window shapes the app is built for:
+ * Chromium (see chromium.ts for which one) driven by playwright-core, in the two window shapes the app is built for:
  * a phone (390 × 844, touch) and a wide desktop window (1280 × 800, mouse). Errors thrown in
  * the page are collected, so a test can insist that none happened.
  */
@@ -7,6 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
 
 export type Shape = 'phone' | 'wide';
 
@@ -15,7 +16,7 @@ const SHAPES = {
   wide: { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 },
 } as const satisfies Record<Shape, object>;
 
-const ARGS = [
+export const ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -24,8 +25,8 @@ const ARGS = [
   '--disable-sync',
 ];
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ARGS });
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: (await findChromium()).path, args: ARGS });
 }
 
 export type Opened = { context: BrowserContext; page: Page; errors: string[] };
