@@ -5,13 +5,11 @@
  * the ones that expire last.
  */
 
+import { LINK_SECONDS } from '../cloud/records/files';
 import { isRecord } from '../core/migrate';
 import { getItem, setItem } from '../core/store';
 
 export const URLS_KEY = 'norvo.urls';
-
-/** How long a link is asked for: seven days. */
-export const LINK_SECONDS = 604_800;
 
 const MARGIN = 3_600_000;
 const MAX_LINKS = 600;
