@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Backend } from '../../server/app.ts';
+import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.ts';
+import { createGuild, joinGuild, readGuilds } from '../cloud/records/guilds.ts';
+import { like, readGuildPosts, writePost } from '../cloud/records/posts.ts';
+import { scr } from '../frame/screen.ts';
+import { anyUnread, forgetAccount, readSocialRecords, SC, unread } from './cache.ts';
+import type { Sess } from './loaders.ts';
+import { loadNew, type PollEnv, poll, stopPoll } from './poll.ts';
+import { sv } from './view-state.ts';
+
+const uuid = () => crypto.randomUUID();
+
+function envOf(sess: Sess | null, visible = true) {
+  const calls = { soft: [] as boolean[], nav: 0 };
+  const env: PollEnv = {
+    sess: () => sess,
+    isVisible: () => visible,
+    softRender: (end) => void calls.soft.push(end),
+    updateNav: () => void calls.nav++,
+    nearEnd: () => true,
+  };
+  return { env, calls };
+}
+
+/** A client that fails the test on any use: the poll must send nothing. */
+const untouchable = new Proxy(
+  {},
+  {
+    get() {
+      throw new Error('the poll used the client');
+    },
+  },
+) as Sess['sb'];
+
+describe.each(DB_KINDS)('the social poll over %s', (kind) => {
+  let backend: Backend;
+  let ana: Sess;
+  let bia: Sess;
+  const g = uuid();
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    const [a, b] = await Promise.all([1, 2].map(() => signedUp(backend)));
+    [ana, bia] = [a, b].map((p) => ({ sb: p.sb, me: p.id }));
+    await createGuild(ana.sb, { id: g, name: 'Turma', icon: 'espada', is_open: false });
+    await joinGuild(bia.sb, (await readGuilds(ana.sb, [g]))[0].code);
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    stopPoll();
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  beforeEach(() => {
+    stopPoll();
+    forgetAccount();
+    // The app started a minute ago; posts written from now on are news.
+    readSocialRecords(Date.now() - 60_000);
+    SC.loaded = true;
+    SC.guilds = [{ id: g }] as never;
+    Object.assign(sv, { sGuild: null, sView: 'home', sChan: null });
+    scr.view = 'home';
+  });
+
+  test("a message from Bia marks Ana's channel unread within one poll; Ana's own never does", async () => {
+    const { env, calls } = envOf(ana);
+    await writePost(ana.sb, { id: uuid(), guild_id: g, channel_id: null, text: 'eu mesma', imgs: null });
+    await poll(env);
+    expect(anyUnread()).toBe(false);
+    expect(SC.maxTs).not.toBeNull();
+
+    await writePost(bia.sb, { id: uuid(), guild_id: g, channel_id: null, text: 'oi, Ana', imgs: null });
+    await poll(env);
+    expect(unread(g, null)).toBe(true);
+    expect(calls.nav).toBeGreaterThan(0);
+  });
+
+  test('on the social home the poll redraws the list instead of only the dot', async () => {
+    scr.view = 'social';
+    const { env, calls } = envOf(ana);
+    await writePost(bia.sb, { id: uuid(), guild_id: g, channel_id: null, text: 'novidade', imgs: null });
+    await poll(env);
+    expect(calls.soft).toEqual([false]);
+  });
+
+  test('with the guild open, new messages join its chat in order and the chat follows to its end', async () => {
+    scr.view = 'social';
+    Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });
+    SC.posts.set(g, await readGuildPosts(ana.sb, g));
+    const { env, calls } = envOf(ana);
+    const ids = [uuid(), uuid()];
+    await writePost(bia.sb, { id: ids[0], guild_id: g, channel_id: null, text: 'um', imgs: null });
+    await writePost(bia.sb, { id: ids[1], guild_id: g, channel_id: null, text: 'dois', imgs: null });
+    await poll(env);
+    const chat = SC.posts.get(g) ?? [];
+    expect(chat.slice(0, 2).map((p) => p.text)).toEqual(['dois', 'um']);
+    expect(calls.soft).toEqual([true]);
+  });
+
+  test('loadNew ignores posts it already has', async () => {
+    scr.view = 'social';
+    Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });
+    SC.posts.set(g, await readGuildPosts(ana.sb, g));
+    const before = SC.posts.get(g)?.length;
+    const { env, calls } = envOf(ana);
+    await loadNew(
+      env,
+      ana,
+      g,
+      (SC.posts.get(g) ?? []).map((p) => p.id),
+    );
+    expect(SC.posts.get(g)?.length).toBe(before);
+    expect(calls.soft).toEqual([]);
+  });
+
+  test('in an open channel with nothing new, the counts are refreshed once a minute', async () => {
+    scr.view = 'social';
+    Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });
+    SC.posts.set(g, await readGuildPosts(ana.sb, g));
+    await poll(envOf(ana).env);
+    const newest = (SC.posts.get(g) ?? [])[0];
+    await like(bia.sb, newest.id, bia.me);
+    SC.fullAt = 0;
+    const { env, calls } = envOf(ana);
+    await poll(env);
+    expect(SC.likes.get(newest.id)).toContain(bia.me);
+    expect(calls.soft).toEqual([false]);
+  });
+
+  test.each([
+    ['hidden', { sb: untouchable, me: 'x' }, false],
+    ['signed out', null, true],
+  ])('while %s the poll sends nothing and still schedules the next', async (_, sess, visible) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { env } = envOf(sess as Sess | null, visible as boolean);
+      await poll(env);
+      expect(vi.getTimerCount()).toBe(1);
+    } finally {
+      stopPoll();
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,170 @@
+/*
+ * Keeps the social cache fresh while the app is open: every 5 s while a channel's chat is on
+ * screen, every 15 s otherwise, and not at all while the page is hidden or nobody is signed in.
+ * Each poll asks only for what is newer than the newest post already seen, so a quiet minute
+ * costs a few empty answers, and it redraws only what changed.
+ */
+
+import {
+  type PostRow,
+  pollFeed,
+  pollGuildPosts,
+  readCommentPostIds,
+  readLikes,
+  readPostsById,
+} from '../cloud/records/posts';
+import { scr } from '../frame/screen';
+import { followIds, noteFeed, noteLatest, SC } from './cache';
+import { afterPosts, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders';
+import { isChatShown, shownGuild, sv } from './view-state';
+
+const DAY_MS = 86_400_000;
+const COUNTS_EVERY = 60_000;
+const FOLLOWS_EVERY = 60_000;
+const KEEP = 200;
+
+/** What the poll needs from the rest of the app: who is signed in, and how to redraw. */
+export type PollEnv = {
+  sess: () => Sess | null;
+  isVisible: () => boolean;
+  /** Redraws the social screen without disturbing typing; scrolls the chat to its end when asked. */
+  softRender: (scrollEnd: boolean) => void;
+  /** Only the navigation's unread dot. */
+  updateNav: () => void;
+  /** Whether the page is scrolled to within 160 px of its end (the chat follows new messages then). */
+  nearEnd: () => boolean;
+};
+
+const since = (bound: string | null, now: number) => bound ?? new Date(now - DAY_MS).toISOString();
+
+/** Adds new posts to an open guild's chat, keeping the 200 newest, and redraws it. */
+export async function loadNew(env: PollEnv, s: Sess, guild: string, ids: string[]): Promise<void> {
+  const wasNearEnd = env.nearEnd();
+  const have = new Set((SC.posts.get(guild) ?? []).map((p) => p.id));
+  const fresh = [...new Set(ids)].filter((id) => !have.has(id));
+  if (fresh.length === 0) return;
+  let rows: PostRow[];
+  try {
+    rows = await readPostsById(s.sb, fresh);
+  } catch {
+    return;
+  }
+  for (const p of rows) {
+    if (!SC.likes.has(p.id)) SC.likes.set(p.id, []);
+    if (!SC.ccount.has(p.id)) SC.ccount.set(p.id, 0);
+    noteLatest(p, s.me);
+  }
+  const merged = [...rows, ...(SC.posts.get(guild) ?? [])].sort((a, b) =>
+    a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0,
+  );
+  SC.posts.set(guild, merged.slice(0, KEEP));
+  await loadProfiles(
+    s,
+    rows.map((p) => p.author).filter((id) => !SC.profiles.has(id)),
+  );
+  await signPaths(s, rows.flatMap(postImgs));
+  if (shownGuild() === guild) env.softRender(wasNearEnd);
+}
+
+/** Refreshes the likes and comment counts of the 30 newest posts of the open channel. */
+export async function refreshCounts(env: PollEnv, s: Sess, guild: string, now = Date.now()): Promise<void> {
+  SC.fullAt = now;
+  const ids = (SC.posts.get(guild) ?? [])
+    .filter((p) => (p.channel_id ?? null) === sv.sChan)
+    .slice(0, 30)
+    .map((p) => p.id);
+  if (ids.length === 0) return;
+  let likes: Awaited<ReturnType<typeof readLikes>>;
+  let comments: Awaited<ReturnType<typeof readCommentPostIds>>;
+  try {
+    [likes, comments] = await Promise.all([readLikes(s.sb, ids), readCommentPostIds(s.sb, ids)]);
+  } catch {
+    return;
+  }
+  const before = JSON.stringify(ids.map((id) => [SC.likes.get(id) ?? [], SC.ccount.get(id) ?? 0]));
+  for (const id of ids) {
+    SC.likes.set(id, []);
+    SC.ccount.set(id, 0);
+  }
+  for (const l of likes) SC.likes.get(l.post_id)?.push(l.user_id);
+  for (const c of comments) SC.ccount.set(c.post_id, (SC.ccount.get(c.post_id) ?? 0) + 1);
+  const after = JSON.stringify(ids.map((id) => [SC.likes.get(id) ?? [], SC.ccount.get(id) ?? 0]));
+  if (before !== after && shownGuild() === guild) env.softRender(false);
+}
+
+async function guildPart(env: PollEnv, s: Sess, now: number): Promise<void> {
+  if (!SC.loaded || SC.guilds.length === 0) return;
+  const heads = await pollGuildPosts(
+    s.sb,
+    SC.guilds.map((g) => g.id),
+    since(SC.maxTs, now),
+  );
+  for (const p of heads) noteLatest(p, s.me);
+  const open = shownGuild();
+  if (open && SC.posts.has(open)) {
+    const mine = heads.filter((p) => p.guild_id === open).map((p) => p.id);
+    if (mine.length > 0) return loadNew(env, s, open, mine);
+    if (sv.sView === 'chan' && now - SC.fullAt > COUNTS_EVERY) return refreshCounts(env, s, open, now);
+  }
+  if (heads.length === 0) return;
+  if (isSocialHome()) env.softRender(false);
+  else env.updateNav();
+}
+
+async function feedPart(env: PollEnv, s: Sess, now: number): Promise<void> {
+  if (!SC.feedLoaded) return;
+  let changed = false;
+  if (now - SC.folAt > FOLLOWS_EVERY) {
+    const before = folText();
+    await loadFollows(s, now);
+    changed = folText() !== before;
+  }
+  const rows = await pollFeed(s.sb, [s.me, ...followIds()], since(SC.feedMax, now));
+  const have = new Set(SC.feed.map((p) => p.id));
+  const fresh = rows.filter((p) => !have.has(p.id));
+  if (fresh.length > 0) {
+    SC.feed = [...fresh, ...SC.feed]
+      .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+      .slice(0, KEEP);
+    noteFeed(fresh, s.me);
+    await afterPosts(s, fresh);
+    changed = true;
+  }
+  if (!changed) return;
+  if (isSocialHome()) env.softRender(false);
+  else env.updateNav();
+}
+
+function folText(): string {
+  return JSON.stringify([[...SC.fol.out].sort(), [...SC.fol.inc].sort()]);
+}
+
+function isSocialHome(): boolean {
+  return scr.view === 'social' && sv.sGuild === null;
+}
+
+let pollT: ReturnType<typeof setTimeout> | null = null;
+
+/** One poll: the guilds' new posts, then the feed; any failure is let pass; then the next is scheduled. */
+export async function poll(env: PollEnv, now = Date.now()): Promise<void> {
+  try {
+    const s = env.sess();
+    if (s && env.isVisible()) {
+      await guildPart(env, s, now).catch(() => {});
+      await feedPart(env, s, now).catch(() => {});
+    }
+  } finally {
+    startPoll(env);
+  }
+}
+
+/** (Re)starts the poll at the pace of the screen now shown. */
+export function startPoll(env: PollEnv): void {
+  stopPoll();
+  pollT = setTimeout(() => void poll(env), isChatShown() ? 5000 : 15_000);
+}
+
+export function stopPoll(): void {
+  if (pollT !== null) clearTimeout(pollT);
+  pollT = null;
+}

@@ -1,0 +1,43 @@
+/*
+ * What the social view shows: the open guild and channel, what the guild shows, the home tab
+ * and the profile sheet. Screen variables, never part of the document; only the home tab is
+ * remembered on the device ("norvo.sHome"), so the social home reopens where it was left.
+ */
+
+import { getItem, setItem } from '../core/store';
+import { scr } from '../frame/screen';
+
+export const SHOME_KEY = 'norvo.sHome';
+
+export type GuildPane = 'home' | 'chan' | 'correntes' | 'membros';
+export type HomeTab = 'guildas' | 'seguindo';
+
+export const sv: {
+  /** The open guild, or null on the social home. */
+  sGuild: string | null;
+  sView: GuildPane;
+  /** The open channel, or null for "geral". */
+  sChan: string | null;
+  sHome: HomeTab;
+  /** The person whose profile sheet is open. */
+  PROF: string | null;
+} = { sGuild: null, sView: 'home', sChan: null, sHome: 'guildas', PROF: null };
+
+export function readHomeTab(): void {
+  sv.sHome = getItem(SHOME_KEY) === 'seguindo' ? 'seguindo' : 'guildas';
+}
+
+export function setHomeTab(tab: HomeTab): void {
+  sv.sHome = tab;
+  setItem(SHOME_KEY, tab);
+}
+
+/** The guild open on screen right now, if any (the social view must be the one shown). */
+export function shownGuild(): string | null {
+  return scr.view === 'social' ? sv.sGuild : null;
+}
+
+/** A channel's chat is on screen. */
+export function isChatShown(): boolean {
+  return shownGuild() !== null && sv.sView === 'chan';
+}
