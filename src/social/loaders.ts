@@ -9,7 +9,13 @@
 import type { Client } from '../cloud/client';
 import { signImages } from '../cloud/records/files';
 import { readFollows } from '../cloud/records/follows';
-import { type PostRow, readCommentPostIds, readLikes } from '../cloud/records/posts';
+import {
+  type CommentRow,
+  type LikeRow,
+  type PostRow,
+  readCommentPostIds,
+  readLikes,
+} from '../cloud/records/posts';
 import type { CloudError } from '../cloud/records/run';
 import { readProfiles } from '../cloud/records/state';
 import { SC, URLC } from './cache';
@@ -80,6 +86,16 @@ export async function signPaths(s: Sess, paths: string[], now = Date.now()): Pro
   if (got.length > 0) addLinks(URLC, got, now);
 }
 
+/** Rebuilds the likes and comment counts of the posts `ids` from the rows read for them. */
+export function countInto(ids: string[], likes: LikeRow[], comments: Pick<CommentRow, 'post_id'>[]): void {
+  for (const id of ids) {
+    SC.likes.set(id, []);
+    SC.ccount.set(id, 0);
+  }
+  for (const l of likes) SC.likes.get(l.post_id)?.push(l.user_id);
+  for (const c of comments) SC.ccount.set(c.post_id, (SC.ccount.get(c.post_id) ?? 0) + 1);
+}
+
 export async function afterPosts(s: Sess, posts: PostRow[]): Promise<void> {
   if (posts.length === 0) return;
   const ids = posts.map((p) => p.id);
@@ -87,12 +103,7 @@ export async function afterPosts(s: Sess, posts: PostRow[]): Promise<void> {
     orElse(readLikes(s.sb, ids), []),
     orElse(readCommentPostIds(s.sb, ids), []),
   ]);
-  for (const id of ids) {
-    SC.likes.set(id, []);
-    SC.ccount.set(id, 0);
-  }
-  for (const l of likes) SC.likes.get(l.post_id)?.push(l.user_id);
-  for (const c of comments) SC.ccount.set(c.post_id, (SC.ccount.get(c.post_id) ?? 0) + 1);
+  countInto(ids, likes, comments);
   await loadProfiles(s, posts.map((p) => p.author).filter(needsProfile));
   await signPaths(s, posts.flatMap(postImgs));
 }

@@ -15,7 +15,7 @@ import {
 } from '../cloud/records/posts';
 import { scr } from '../frame/screen';
 import { followIds, noteFeed, noteLatest, SC } from './cache';
-import { afterPosts, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders';
+import { afterPosts, countInto, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders';
 import { isChatShown, shownGuild, sv } from './view-state';
 
 const DAY_MS = 86_400_000;
@@ -34,6 +34,13 @@ export type PollEnv = {
   /** Whether the page is scrolled to within 160 px of its end (the chat follows new messages then). */
   nearEnd: () => boolean;
 };
+
+/** Posts merged newest first by their time text, the 200 newest kept. */
+function newestFirst(posts: PostRow[]): PostRow[] {
+  return posts
+    .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+    .slice(0, KEEP);
+}
 
 const since = (bound: string | null, now: number) => bound ?? new Date(now - DAY_MS).toISOString();
 
@@ -54,10 +61,7 @@ export async function loadNew(env: PollEnv, s: Sess, guild: string, ids: string[
     if (!SC.ccount.has(p.id)) SC.ccount.set(p.id, 0);
     noteLatest(p, s.me);
   }
-  const merged = [...rows, ...(SC.posts.get(guild) ?? [])].sort((a, b) =>
-    a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0,
-  );
-  SC.posts.set(guild, merged.slice(0, KEEP));
+  SC.posts.set(guild, newestFirst([...rows, ...(SC.posts.get(guild) ?? [])]));
   await loadProfiles(
     s,
     rows.map((p) => p.author).filter((id) => !SC.profiles.has(id)),
@@ -82,12 +86,7 @@ export async function refreshCounts(env: PollEnv, s: Sess, guild: string, now = 
     return;
   }
   const before = JSON.stringify(ids.map((id) => [SC.likes.get(id) ?? [], SC.ccount.get(id) ?? 0]));
-  for (const id of ids) {
-    SC.likes.set(id, []);
-    SC.ccount.set(id, 0);
-  }
-  for (const l of likes) SC.likes.get(l.post_id)?.push(l.user_id);
-  for (const c of comments) SC.ccount.set(c.post_id, (SC.ccount.get(c.post_id) ?? 0) + 1);
+  countInto(ids, likes, comments);
   const after = JSON.stringify(ids.map((id) => [SC.likes.get(id) ?? [], SC.ccount.get(id) ?? 0]));
   if (before !== after && shownGuild() === guild) env.softRender(false);
 }
@@ -123,9 +122,7 @@ async function feedPart(env: PollEnv, s: Sess, now: number): Promise<void> {
   const have = new Set(SC.feed.map((p) => p.id));
   const fresh = rows.filter((p) => !have.has(p.id));
   if (fresh.length > 0) {
-    SC.feed = [...fresh, ...SC.feed]
-      .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
-      .slice(0, KEEP);
+    SC.feed = newestFirst([...fresh, ...SC.feed]);
     noteFeed(fresh, s.me);
     await afterPosts(s, fresh);
     changed = true;

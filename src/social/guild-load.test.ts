@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Backend } from '../../server/app.ts';
+import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.ts';
+import { checkDay, createChain, joinChain } from '../cloud/records/chains.ts';
+import { createChannel, createGuild, joinGuild, readGuilds } from '../cloud/records/guilds.ts';
+import { like, writeComment, writePost } from '../cloud/records/posts.ts';
+import { publishProfile } from '../cloud/records/state.ts';
+import { today } from '../core/dates.ts';
+import { scr } from '../frame/screen.ts';
+import { forgetAccount, readSocialRecords, SC, unread } from './cache.ts';
+import { type GuildEnv, loadGuild, loadGuilds } from './guild-load.ts';
+import type { Sess } from './loaders.ts';
+import { stopPoll } from './poll.ts';
+import { sv } from './view-state.ts';
+
+const uuid = () => crypto.randomUUID();
+
+function envOf(sess: Sess | null) {
+  const seen = { err: [] as (string | null)[], renders: 0, feeds: 0, soft: [] as boolean[] };
+  const env: GuildEnv = {
+    sess: () => sess,
+    isVisible: () => true,
+    softRender: (end) => void seen.soft.push(end),
+    updateNav: () => {},
+    nearEnd: () => false,
+    setErr: (t) => void seen.err.push(t),
+    renderSocial: () => void seen.renders++,
+    loadFeed: () => void seen.feeds++,
+  };
+  return { env, seen };
+}
+
+describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
+  let backend: Backend;
+  let ana: Sess;
+  let bia: Sess;
+  const [g1, g2, ch, chain] = [uuid(), uuid(), uuid(), uuid()];
+  const post = uuid();
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    const [a, b] = await Promise.all([1, 2].map(() => signedUp(backend)));
+    [ana, bia] = [a, b].map((p) => ({ sb: p.sb, me: p.id }));
+    await publishProfile(ana.sb, {
+      id: ana.me,
+      name: 'Ana',
+      avatar: {},
+      level: 2,
+      xp: 120,
+      is_public: true,
+      goals: [],
+      palette: {},
+      updated_at: new Date().toISOString(),
+    });
+    await createGuild(ana.sb, { id: g1, name: 'Primeira', icon: 'espada', is_open: false });
+    await createGuild(ana.sb, { id: g2, name: 'Segunda', icon: 'livro', is_open: false });
+    await joinGuild(bia.sb, (await readGuilds(ana.sb, [g1]))[0].code);
+    await createChannel(ana.sb, { id: ch, guild_id: g1, name: 'treinos', position: 1 });
+    await createChain(ana.sb, { id: chain, guild_id: g1, name: 'Correr', icon: 'cruz' });
+    await joinChain(ana.sb, chain, [1, 3, 5]);
+    await checkDay(ana.sb, chain, ana.me, today());
+    await writePost(bia.sb, { id: post, guild_id: g1, channel_id: ch, text: 'bora treinar', imgs: null });
+    await like(ana.sb, post, ana.me);
+    await writeComment(ana.sb, post, 'bora!');
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    stopPoll();
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  beforeEach(() => {
+    stopPoll();
+    forgetAccount();
+    readSocialRecords(Date.now() - 60_000);
+    scr.view = 'social';
+    Object.assign(sv, { sGuild: null, sView: 'home', sChan: null });
+  });
+
+  test("the list holds the person's guilds, oldest first, with unread marks before any is opened", async () => {
+    const { env, seen } = envOf(ana);
+    await loadGuilds(env);
+    expect(SC.guilds.map((g) => g.name)).toEqual(['Primeira', 'Segunda']);
+    expect(SC.loaded).toBe(true);
+    expect(unread(g1, ch)).toBe(true);
+    expect(seen.err).toEqual([null]);
+    expect(seen.feeds).toBe(1);
+    expect(seen.renders).toBe(1);
+    stopPoll();
+  });
+
+  test('signed out, nothing loads', async () => {
+    const { env, seen } = envOf(null);
+    await loadGuilds(env);
+    expect(SC.loaded).toBe(false);
+    expect(seen.renders).toBe(0);
+  });
+
+  test('a guild loads its members, posts with counts, channels, chains with participants and checks', async () => {
+    sv.sGuild = g1;
+    const { env, seen } = envOf(bia);
+    await loadGuild(env, bia, g1);
+    expect(
+      SC.members
+        .get(g1)
+        ?.map((m) => m.role)
+        .sort(),
+    ).toEqual(['member', 'owner']);
+    expect(SC.posts.get(g1)?.map((p) => p.id)).toEqual([post]);
+    expect(SC.likes.get(post)).toEqual([ana.me]);
+    expect(SC.ccount.get(post)).toBe(1);
+    expect(SC.channels.get(g1)?.map((c) => c.name)).toEqual(['treinos']);
+    expect(SC.cmembers.get(chain)?.map((m) => m.days)).toEqual([[1, 3, 5]]);
+    expect(SC.checks.get(chain)?.map((c) => c.day)).toEqual([today()]);
+    expect(SC.profiles.has(ana.me)).toBe(true);
+    expect(seen.soft).toEqual([false]);
+  });
+
+  test('a guild the person is not in comes back empty: the access rules show no member', async () => {
+    const { env, seen } = envOf(bia);
+    await loadGuild(env, bia, g2);
+    expect(SC.members.get(g2) ?? []).toEqual([]);
+    expect(seen.soft).toEqual([]);
+    expect(seen.err.at(-1)).toBe(null);
+  });
+});
