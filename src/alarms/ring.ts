@@ -47,8 +47,11 @@ export function startRing(forMs = ALC.dur * MINUTE_MS): void {
   ALARM_ON = true;
   if (bridge().alarm) return;
   quiet();
+  const endAt = Date.now() + forMs;
   SFX.play('alarm');
-  repeat = setInterval(() => SFX.play('alarm'), RING_EVERY_MS);
+  // A repetition due at the very moment the ring ends (three minutes are exactly 100 of them)
+  // must not sound: which of two timers of the same moment runs first is not fixed.
+  repeat = setInterval(() => (Date.now() < endAt ? SFX.play('alarm') : stopRing()), RING_EVERY_MS);
   end = setTimeout(stopRing, forMs);
 }
 
