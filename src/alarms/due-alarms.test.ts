@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
 import type { Task } from '../core/types';
+import { boot } from '../frame/hooks';
 import { closeSheet } from '../frame/sheet';
 import {
   eachTestOnAWednesday,
@@ -16,6 +17,10 @@ import { checkAlarms } from './due-alarms';
 import { isRinging, stopRing } from './ring';
 
 const sounds = eachTestOnAWednesday();
+
+beforeAll(() => {
+  for (const install of boot.listeners ?? []) install();
+});
 
 afterEach(() => {
   stopRing();
@@ -92,6 +97,22 @@ describe('the due check', () => {
     const made = state.tasks.find((t) => t.routineId === 'r');
     expect(made?.fired).toBe(true);
     expect(sheetText()).toContain('Remédio');
+  });
+});
+
+describe('the alarm sheet', () => {
+  test.each([
+    ['Começar com 2 min', 'openTool'],
+    ['+10 min', 'snooze'],
+    ['Feito', 'toggle'],
+  ])('"%s" silences the ring before its own action', (_, action) => {
+    freshDoc({ tasks: [task('t', { time: '09:00', alarm: true })] });
+    setClock(9, 0);
+    checkAlarms();
+    expect(isRinging()).toBe(true);
+    // Whether or not the action's owner is part of this build, the ring stops first.
+    document.querySelector<HTMLElement>(`.sheet [data-a="${action}"]`)!.click();
+    expect(isRinging()).toBe(false);
   });
 });
 
