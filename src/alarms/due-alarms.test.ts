@@ -1,31 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
 import type { Task } from '../core/types';
-import { boot } from '../frame/hooks';
-import { closeSheet } from '../frame/sheet';
-import {
-  eachTestOnAWednesday,
-  freshDoc,
-  goal,
-  routine,
-  sheetText,
-  stored,
-  task,
-} from '../planner/opsFixture';
+import { freshDoc, goal, routine, sheetText, stored, task } from '../planner/opsFixture';
+import { eachAlarmTest } from './alarms.fixture';
 import { checkAlarms } from './due-alarms';
 import { isRinging, stopRing } from './ring';
 
-const sounds = eachTestOnAWednesday();
-
-beforeAll(() => {
-  for (const install of boot.listeners ?? []) install();
-});
-
-afterEach(() => {
-  stopRing();
-  closeSheet();
-});
+const sounds = eachAlarmTest();
 
 const setClock = (h: number, m: number, s = 0) => vi.setSystemTime(new Date(2025, 2, 12, h, m, s));
 const rang = () => sounds().includes('alarm');

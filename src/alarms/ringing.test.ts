@@ -1,36 +1,14 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { boot } from '../frame/hooks';
+import { describe, expect, test, vi } from 'vitest';
 import { closeSheet, openSheet } from '../frame/sheet';
-import { eachTestOnAWednesday, isSheetShown, sheetText, tap } from '../planner/opsFixture';
+import { isSheetShown, sheetText, tap } from '../planner/opsFixture';
 import { ALC, alcDefaults, loadAlc, nativeAlarmConfig, readAlc } from './alarm-config';
-import { useBridge } from './bridge';
-import { type FakeBridge, type FakeOptions, fakeBridge } from './bridge-fake';
-import { checkRinging, isRinging, showRinging, startRing, stopRing } from './ring';
+import { eachAlarmTest, ops, phone } from './alarms.fixture';
+import { checkRinging, isRinging, showRinging, startRing } from './ring';
 import './alarm-card';
-import '../frame/nav';
 
-const sounds = eachTestOnAWednesday();
-
-beforeAll(() => {
-  for (const install of boot.listeners ?? []) install();
-});
-
-afterEach(() => {
-  stopRing();
-  closeSheet();
-  useBridge(undefined);
-  Object.assign(ALC, alcDefaults());
-});
-
-function phone(opts: FakeOptions = {}): FakeBridge {
-  const f = fakeBridge(opts);
-  useBridge(f);
-  return f;
-}
-
-const ops = (f: FakeBridge) => f.calls.map((c) => `${c.piece}.${c.op}`);
+const sounds = eachAlarmTest();
 const alarms = () => sounds().filter((s) => s === 'alarm').length;
 
 describe('the stored alarm settings', () => {
