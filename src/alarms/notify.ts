@@ -47,19 +47,19 @@ function direct(title: string, options: NotificationOptions): void {
 /** A system notification with `title` and `body`; each gets its own tag, so none replaces another. */
 export async function notify(title: string, body: string): Promise<void> {
   if (Capacitor.isNativePlatform()) return;
-  if (!hasNotifications() || Notification.permission !== 'granted') return;
-  const options: NotificationOptions & { badge?: string } = {
-    body,
-    icon: ICON,
-    badge: ICON,
-    tag: `norvo-${Date.now()}`,
-  };
   try {
-    if (await viaWorker(title, options)) return;
+    if (!hasNotifications() || Notification.permission !== 'granted') return;
+    const options: NotificationOptions & { badge?: string } = {
+      body,
+      icon: ICON,
+      badge: ICON,
+      tag: `norvo-${Date.now()}`,
+    };
+    const isShown = await viaWorker(title, options).catch(() => false);
+    if (!isShown) direct(title, options);
   } catch {
-    // The worker could not show it: the page still can.
+    // Callers do not wait for a notification; nothing of it may surface as an error.
   }
-  direct(title, options);
 }
 
 /** Asks for the permission to notify, once; resolves when the answer is in (or at once). */

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { describe, expect, test, vi } from 'vitest';
 import { closeSheet, openSheet } from '../frame/sheet';
 import { isSheetShown, sheetText, tap } from '../planner/opsFixture';
+import { alarmCardHTML } from './alarm-card';
 import { ALC, alcDefaults, loadAlc, nativeAlarmConfig, readAlc } from './alarm-config';
 import { eachAlarmTest, ops, phone } from './alarms.fixture';
 import { checkRinging, isRinging, showRinging, startRing } from './ring';
-import './alarm-card';
 
 const sounds = eachAlarmTest();
 const alarms = () => sounds().filter((s) => s === 'alarm').length;
@@ -217,4 +217,37 @@ test('a level-up sheet shares the alarm layout: its button silences a ring', () 
   );
   document.querySelector<HTMLElement>('.levelup button')!.click();
   expect(isRinging()).toBe(false);
+});
+
+describe('the card "Alarme"', () => {
+  const card = () => {
+    const box = document.createElement('div');
+    render(alarmCardHTML(), box);
+    return box;
+  };
+
+  test('in the browser: length, loudness, the browser note and the test, nothing of the phone', () => {
+    ALC.vol = 45;
+    const box = card();
+    expect(box.querySelector('[data-a="alDur"].on')?.textContent).toBe('3 min');
+    expect(box.querySelector('#alVolTxt')?.textContent).toBe('45%');
+    expect(box.querySelector<HTMLInputElement>('#alVol')?.value).toBe('45');
+    expect(box.textContent).toContain('No navegador o alarme só toca com o Norvo aberto.');
+    expect(box.querySelector('[data-a="alTone"], [data-a="alVib"], [data-a="alExact"]')).toBeNull();
+    expect(box.querySelector('[data-a="alTest"]')).not.toBeNull();
+  });
+
+  test.each([
+    ['the default tone, exact alarms allowed', '', true, 'Padrão do celular', false],
+    ['a chosen tone, exact alarms refused', 'Galo', false, 'Galo', true],
+  ])('on the phone with %s', (_, name, exact, shown, warns) => {
+    phone();
+    Object.assign(ALC, { name, exact, vib: false });
+    const box = card();
+    expect(box.querySelector('.al-tone-name')?.textContent).toBe(shown);
+    expect(box.querySelector('[data-a="alVib"].on')?.textContent).toBe('Não');
+    expect(box.textContent?.includes('O Android pode atrasar os alarmes.')).toBe(warns);
+    expect(box.querySelector('[data-a="alExact"]') !== null).toBe(warns);
+    expect(box.textContent).toContain('Toca até com a tela desligada');
+  });
 });
