@@ -136,6 +136,23 @@ describe('the browser ring', () => {
   });
 });
 
+describe('closing the alarm sheet', () => {
+  test.each([
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['a tap beside it', (page: Page) => page.mouse.click(20, 20)],
+  ])('by %s silences the ring and leaves the task open', async (_, close) => {
+    const page = await app.open('wide', { at: at('09:00:00'), doc: doc() });
+    await pass(page, 2_000);
+    await expect.poll(() => isSheetOpen(page)).toBe(true);
+    await close(page);
+    expect(await isSheetOpen(page)).toBe(false);
+    const after = await alarmStarts(page);
+    await pass(page, 30_000);
+    expect(await alarmStarts(page)).toBe(after);
+    expect((await storedDoc(page)).tasks[0]).toMatchObject({ done: false, fired: true });
+  });
+});
+
 describe('notifications', () => {
   test('with the permission granted the alarm is shown as a notification', async () => {
     const page = await app.open('wide', { at: at('09:00:00'), doc: doc(), notifications: 'granted' });

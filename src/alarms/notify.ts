@@ -38,7 +38,12 @@ async function viaWorker(title: string, options: NotificationOptions): Promise<b
 
 function direct(title: string, options: NotificationOptions): void {
   try {
-    new Notification(title, options);
+    const n = new Notification(title, options);
+    // A tap on it should bring the app forward, where the alarm sheet waits.
+    n.onclick = () => {
+      window.focus();
+      n.close();
+    };
   } catch {
     // Some mobile browsers refuse page notifications outright.
   }
