@@ -13,12 +13,12 @@ import { type Handler, register } from '../frame/actions';
 import { onEdit } from '../frame/fields';
 import { boot } from '../frame/hooks';
 import { render } from '../frame/render';
-import { closeSheet, openSheet, sheetPanel } from '../frame/sheet';
+import { closeSheet } from '../frame/sheet';
 import { toast } from '../frame/toast';
 import { settingsBlock } from '../settings/blocks';
 import { ALC, DURATIONS, isDur, isVol, nativeAlarmConfig, saveALC } from './alarm-config';
 import { bridge } from './bridge';
-import { showRinging, startRing } from './ring';
+import { openAlarmSheet, showRinging, startRing } from './ring';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -139,12 +139,7 @@ function toneHTML(): TemplateResult {
   </div>`;
 }
 
-const alTone: Handler = () => {
-  openSheet(toneHTML());
-  const panel = sheetPanel();
-  panel.setAttribute('aria-labelledby', 'toneTitle');
-  panel.querySelector<HTMLElement>('.al-tones .btn')?.focus({ preventScroll: true });
-};
+const alTone: Handler = () => openAlarmSheet(toneHTML(), 'toneTitle');
 
 /** What the choice gives as the tone's name; null when the person cancelled. */
 async function chooseTone(v: string | undefined): Promise<string | null> {

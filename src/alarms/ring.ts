@@ -74,12 +74,19 @@ export function alarmBadge(): TemplateResult {
 
 /**
  * Opens a sheet of the alarm layout, named by its heading, with the focus on its first button
- * so a keyboard or screen reader lands on what stops the ring.
+ * so a keyboard or screen reader lands on what stops the ring. The name goes with the heading:
+ * once another sheet has replaced it, the panel no longer points at a heading that is gone.
  */
 export function openAlarmSheet(content: TemplateResult, headingId: string): void {
   openSheet(content);
   const panel = sheetPanel();
   panel.setAttribute('aria-labelledby', headingId);
+  const unname = new MutationObserver(() => {
+    if (panel.querySelector(`#${headingId}`)) return;
+    if (panel.getAttribute('aria-labelledby') === headingId) panel.removeAttribute('aria-labelledby');
+    unname.disconnect();
+  });
+  unname.observe(panel, { childList: true, subtree: true });
   panel.querySelector<HTMLElement>('.al-sheet .btn')?.focus({ preventScroll: true });
 }
 

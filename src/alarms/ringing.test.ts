@@ -251,3 +251,13 @@ describe('the card "Alarme"', () => {
     expect(box.textContent).toContain('Toca até com a tela desligada');
   });
 });
+
+test('the sheet is named by its heading only while that heading is there', async () => {
+  showRinging('Remédio');
+  const panel = document.querySelector('.sheet')!;
+  expect(panel.getAttribute('aria-labelledby')).toBe('ringTitle');
+  expect(document.activeElement?.textContent?.trim()).toBe('Parar');
+  openSheet(html`<h2>Nova tarefa</h2>`);
+  await Promise.resolve();
+  expect(panel.hasAttribute('aria-labelledby')).toBe(false);
+});
