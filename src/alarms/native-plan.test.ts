@@ -86,6 +86,16 @@ describe('which alarms are planned', () => {
     expect(planAlarms().length).toBe(planned ? 1 : 0);
   });
 
+  test.each([
+    ['2025-03-32', false],
+    ['2025-04-31', false],
+    ['2025-3-13', false],
+    ['2025-04-30', true],
+  ])('a task dated %j is planned: %s', (date, planned) => {
+    freshDoc({ tasks: [task('t', { date, time: '08:00', alarm: true })] });
+    expect(planAlarms().length).toBe(planned ? 1 : 0);
+  });
+
   test('a routine is planned for 14 days through its own task where one exists, never twice', () => {
     freshDoc({
       routines: [routine('r', { time: '07:30', alarm: true, from: '2025-03-01' })],
