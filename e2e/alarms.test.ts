@@ -154,13 +154,19 @@ describe('closing the alarm sheet', () => {
 });
 
 describe('notifications', () => {
-  test('with the permission granted the alarm is shown as a notification', async () => {
-    const page = await app.open('wide', { at: at('09:00:00'), doc: doc(), notifications: 'granted' });
+  test('with the permission granted each alarm of the minute is shown as a notification of its own', async () => {
+    const d = doc();
+    d.tasks.push(task({ id: 't2', title: 'Alongar', goalId: null }));
+    const page = await app.open('wide', { at: at('09:00:00'), doc: d, notifications: 'granted' });
     await pass(page, 2_000);
-    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
-    const [n] = await shownNotifications(page);
+    await expect.poll(() => shownNotifications(page)).toHaveLength(2);
+    const [n, m] = await shownNotifications(page);
     expect(n).toMatchObject({ title: '⏰ Tomar o remédio', body: 'Correr 10 km', icon: 'icon.svg' });
+    expect(m).toMatchObject({ title: '⏰ Alongar', body: 'Norvo' });
     expect(n?.tag).toMatch(/^norvo-\d+$/);
+    expect(m?.tag).not.toBe(n?.tag);
+    // The sheet shows the later of the two.
+    expect(await sheet(page).locator('h2').textContent()).toBe('Alongar');
   });
 
   test('with it denied nothing is shown, the alarm still rings, and the card says so', async () => {

@@ -77,13 +77,18 @@ describe('notify', () => {
     expect(shown.map((s) => s.how)).toEqual(ways);
     for (const s of shown) {
       expect(s.title).toBe('⏰ Ler');
-      expect(s.options).toMatchObject({
-        body: 'Correr',
-        icon: 'icon.svg',
-        badge: 'icon.svg',
-        tag: `norvo-${Date.now()}`,
-      });
+      expect(s.options).toMatchObject({ body: 'Correr', icon: 'icon.svg', badge: 'icon.svg' });
+      expect(s.options?.tag).toMatch(/^norvo-\d+$/);
     }
+  });
+
+  test('two in the same millisecond get tags of their own, so neither replaces the other', async () => {
+    browserWith('granted');
+    await notify('⏰ Ler', 'Norvo');
+    await notify('⏰ Correr', 'Norvo');
+    const [a, b] = shown.map((s) => s.options?.tag);
+    expect(a).toMatch(/^norvo-\d+$/);
+    expect(b).not.toBe(a);
   });
 });
 

@@ -49,6 +49,17 @@ function direct(title: string, options: NotificationOptions): void {
   }
 }
 
+let lastTag = 0;
+
+/**
+ * The tag of a new notification: the time in ms, moved on by one when two come within the same
+ * ms (two alarms of one minute ring in one check), since a shared tag would replace the first.
+ */
+function nextTag(): string {
+  lastTag = Math.max(Date.now(), lastTag + 1);
+  return `norvo-${lastTag}`;
+}
+
 /** A system notification with `title` and `body`; each gets its own tag, so none replaces another. */
 export async function notify(title: string, body: string): Promise<void> {
   if (Capacitor.isNativePlatform()) return;
@@ -58,7 +69,7 @@ export async function notify(title: string, body: string): Promise<void> {
       body,
       icon: ICON,
       badge: ICON,
-      tag: `norvo-${Date.now()}`,
+      tag: nextTag(),
     };
     const isShown = await viaWorker(title, options).catch(() => false);
     if (!isShown) direct(title, options);
