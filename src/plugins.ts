@@ -17,3 +17,8 @@ import './character/avatar-hooks';
 import './planner/tasks';
 import './planner/goalForm';
 import './planner/goalDetail';
+import './alarms/ring';
+import './alarms/native-plan';
+import './alarms/due-alarms';
+import './alarms/alarm-card';
+import './alarms/reminders-card';
