@@ -139,8 +139,11 @@ export function refreshFocus(): void {
   if (focusOpen() && (TM.tool === 'uma' || TM.tool === 'truques') && TM.phase !== 'show') renderFocus();
 }
 
-/** Sets the node's text only when it differs, so an unchanged clock costs no DOM change. */
-function setText(el: Element, text: string): void {
+/**
+ * Sets the text only when it differs, so an unchanged clock costs no DOM change, and through
+ * the text node lit-html drew, so the next redraw still finds its own parts.
+ */
+export function setText(el: Element, text: string): void {
   if (el.textContent === text) return;
   const node = [...el.childNodes].find((n): n is Text => n instanceof Text && n.data.trim() !== '');
   if (node) node.data = text;

@@ -10,7 +10,7 @@
 
 import { html } from 'lit-html';
 import { focusLayer, focusOpen } from './focus-layer';
-import { renderFocus, tool } from './overlay';
+import { renderFocus, setText, tool } from './overlay';
 import { doneBurst } from './pieces';
 import { SFX } from './sfx';
 import { elapsed, TM } from './timer';
@@ -38,9 +38,9 @@ function syncCircle(): void {
   if (circle) circle.style.animationDelay = `${-(elapsed() % CYCLE).toFixed(2)}s`;
 }
 
-function setText(sel: string, text: string): void {
+function show(sel: string, text: string): void {
   const el = focusLayer().querySelector(sel);
-  if (el && el.textContent !== text) el.textContent = text;
+  if (el) setText(el, text);
 }
 
 /** The breathing step of the tick; true when it has just ended the exercise. */
@@ -57,8 +57,8 @@ function breathTick(): boolean {
   }
   if (focusOpen()) {
     const now = breathAt(t);
-    setText('[data-breath-label]', now.label);
-    setText('[data-breath-count]', now.count);
+    show('[data-breath-label]', now.label);
+    show('[data-breath-count]', now.count);
   }
   return false;
 }
