@@ -149,7 +149,9 @@ describe.each(SHAPES)('%s', (shape) => {
     await page.getByRole('button', { name: 'Ordenar' }).click();
     const first = page.locator('.tool').first();
     expect(await first.getByRole('button', { name: 'Subir' }).isDisabled()).toBe(true);
-    expect(await page.locator('.tool').last().getByRole('button', { name: 'Descer' }).isDisabled()).toBe(true);
+    expect(await page.locator('.tool').last().getByRole('button', { name: 'Descer' }).isDisabled()).toBe(
+      true,
+    );
     const board = page.locator('.tool', { hasText: 'Quadro de visão' });
     await board.getByRole('button', { name: 'Subir' }).click();
     await board.getByRole('button', { name: 'Subir' }).click();
@@ -184,9 +186,15 @@ describe('the tick', () => {
             return el?.outerHTML.slice(0, 60) ?? '?';
           };
           const obs = new MutationObserver((list) => {
-            for (const m of list) seen.push(`${m.type}${m.attributeName ? `(${m.attributeName})` : ''}: ${where(m.target)}`);
+            for (const m of list)
+              seen.push(`${m.type}${m.attributeName ? `(${m.attributeName})` : ''}: ${where(m.target)}`);
           });
-          obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+          obs.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            characterData: true,
+          });
           setTimeout(() => {
             obs.disconnect();
             done(seen);
@@ -205,7 +213,9 @@ describe('the tick', () => {
     await inOverlay(page, /Começar/).click();
     await page.waitForTimeout(300);
     const running = await changesOver(page, 2000);
-    expect(new Set(running)).toEqual(new Set(['characterData: clock', 'attributes(stroke-dashoffset): ring']));
+    expect(new Set(running)).toEqual(
+      new Set(['characterData: clock', 'attributes(stroke-dashoffset): ring']),
+    );
 
     await inOverlay(page, 'Fechar').click();
     await pill(page).waitFor();

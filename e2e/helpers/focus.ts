@@ -48,5 +48,4 @@ export const inOverlay = (page: Page, name: string | RegExp): Locator =>
   overlay(page).getByRole('button', { name, exact: typeof name === 'string' });
 
 /** The tool names of the focus view, top to bottom. */
-export const toolNames = (page: Page): Promise<string[]> =>
-  page.locator('.tool-main b').allInnerTexts();
+export const toolNames = (page: Page): Promise<string[]> => page.locator('.tool-main b').allInnerTexts();

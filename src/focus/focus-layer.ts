@@ -41,9 +41,13 @@ export function keepFocus(): void {
   if (d && focusOpen()) hold(d, beneath(), opener);
 }
 
-export function hideLayer(): void {
+/**
+ * Hides the overlay. `between` runs once it is hidden and before the keyboard is given back,
+ * so the pill it may draw is there to take the focus when the opener has gone with its sheet.
+ */
+export function hideLayer(between: () => void = () => {}): void {
   focusLayer().classList.remove('open');
+  between();
   opener = null;
-  // The opener may have gone with its sheet; the pill then stands for the tool that still runs.
   release(() => layerEl('focusPill').querySelector<HTMLElement>('button'));
 }

@@ -49,12 +49,14 @@ export function activeOutside(dialog: HTMLElement): HTMLElement | null {
  * took away the control that had it.
  */
 export function hold(dialog: HTMLElement, beneath: HTMLElement[], opener: HTMLElement | null): void {
+  const at = document.activeElement;
   if (!held) {
     held = { dialog, beneath, opener };
     for (const el of beneath) el.inert = true;
     dialog.addEventListener('keydown', wrapTab);
+    if (!dialog.contains(at)) dialog.focus({ preventScroll: true });
+    return;
   }
-  const at = document.activeElement;
   if (!at || at === document.body) dialog.focus({ preventScroll: true });
 }
 

@@ -111,9 +111,10 @@ export function renderFocus(): void {
 
 export function closeFocus(): void {
   if (!focusOpen()) return;
-  hideLayer();
-  if (!TM.running) resetTM();
-  updatePill();
+  hideLayer(() => {
+    if (!TM.running) resetTM();
+    updatePill();
+  });
   SFX.play('close');
   if (scr.view === 'home') render();
 }
