@@ -140,13 +140,17 @@ export function refreshFocus(): void {
   if (focusOpen() && (TM.tool === 'uma' || TM.tool === 'truques') && TM.phase !== 'show') renderFocus();
 }
 
+const TEXT = 3;
+
 /**
  * Sets the text only when it differs, so an unchanged clock costs no DOM change, and through
  * the text node lit-html drew, so the next redraw still finds its own parts.
  */
 export function setText(el: Element, text: string): void {
   if (el.textContent === text) return;
-  const node = [...el.childNodes].find((n): n is Text => n instanceof Text && n.data.trim() !== '');
+  const node = [...el.childNodes].find(
+    (n): n is Text => n.nodeType === TEXT && (n as Text).data.trim() !== '',
+  );
   if (node) node.data = text;
   else el.textContent = text;
 }
