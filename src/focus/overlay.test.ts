@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { defaults, setState, state } from '../core/state';
 import { dispatch } from '../frame/actions';
 import { layerEl } from '../frame/layers';
+import { notifyHook } from './notify';
 import { closeFocus, focusOpen, openTool, tick } from './overlay';
 import { SFX } from './sfx';
 import { TM } from './timer';
@@ -236,5 +237,47 @@ describe('breathing', () => {
     expect(sounds().filter((s) => s === 'bell')).toHaveLength(1);
     expect(layerEl('focusPill').querySelector('.sr-only')?.textContent).toContain('Respirar');
     expect(layerEl('focusPill').textContent).toContain('terminou');
+  });
+});
+
+describe('the end of a countdown while the app is hidden', () => {
+  const sent: string[] = [];
+  beforeEach(() => {
+    sent.length = 0;
+    notifyHook.send = (title, body) => sent.push(`${title}: ${body}`);
+  });
+  afterEach(() => {
+    delete notifyHook.send;
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+  });
+
+  test.each<[string, boolean, () => void, string[]]>([
+    ['a pomodoro period, hidden', true, () => step('pStart'), ['Norvo: Foco feito. Hora da pausa.']],
+    [
+      'a pomodoro pause, hidden',
+      true,
+      () => {
+        step('pStart');
+        sleep(25 * 60_000);
+        sent.length = 0;
+        step('pBreak');
+      },
+      ['Norvo: Pausa acabou.'],
+    ],
+    ['a pomodoro period, on screen', false, () => step('pStart'), []],
+  ])('%s', async (_, isHidden, start, expected) => {
+    await openTool('pomodoro');
+    start();
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    sleep(30 * 60_000);
+    expect(sent).toEqual(expected);
+  });
+
+  test('any other tool says "Tempo!"', async () => {
+    await openTool('tela');
+    step('tStart');
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    sleep(10 * 60_000);
+    expect(sent).toEqual(['Norvo: Tempo!']);
   });
 });
