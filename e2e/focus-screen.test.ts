@@ -139,6 +139,6 @@ test('a stored order with a stale id, a repeat and a number keeps every tool, th
     'Mexer o corpo',
   ]);
   await useTool(page, 'Uma coisa só');
-  expect(await overlay(page).innerText()).toContain('em breve');
+  expect(await overlay(page).innerText()).toContain('Escolha uma.');
   expect(app.opened?.errors).toEqual([]);
 });

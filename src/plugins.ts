@@ -24,3 +24,7 @@ import './focus/tool-comecar';
 import './focus/tool-pomodoro';
 import './focus/tool-respirar';
 import './focus/tool-pauses';
+import './focus/tool-uma';
+import './focus/tool-mente';
+import './focus/tool-quadro';
+import './focus/tool-truques';

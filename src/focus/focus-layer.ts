@@ -41,6 +41,11 @@ export function keepFocus(): void {
   if (d && focusOpen()) hold(d, beneath(), opener);
 }
 
+/** Puts the keyboard back on the overlay (a sheet over it has just closed). */
+export function focusDialog(): void {
+  if (focusOpen()) dialog()?.focus({ preventScroll: true });
+}
+
 /**
  * Hides the overlay. `between` runs once it is hidden and before the keyboard is given back,
  * so the pill it may draw is there to take the focus when the opener has gone with its sheet.

@@ -49,6 +49,9 @@ export function doneBurst(lead: string, sub = ''): TemplateResult {
   </div>`;
 }
 
+export const closeBtn = () =>
+  html`<button type="button" class="btn wide" data-a="f" data-do="close">Fechar</button>`;
+
 /** "Concluir tarefa", only while the timer's task exists and is still open. */
 export function doneTaskBtn(): TemplateResult | typeof nothing {
   const t = state.tasks.find((x) => x.id === TM.task);

@@ -9,7 +9,7 @@ import { live } from 'lit-html/directives/live.js';
 import { ic } from '../character/icons';
 import { onEdit } from '../frame/fields';
 import { renderFocus, tool } from './overlay';
-import { doneBurst, doneTaskBtn, taskPickChips, taskTitle } from './pieces';
+import { closeBtn, doneBurst, doneTaskBtn, taskPickChips, taskTitle } from './pieces';
 import { controls, ring } from './ring';
 import { SFX } from './sfx';
 import { steps } from './steps';
@@ -41,7 +41,7 @@ const BODIES: Record<string, () => unknown> = {
   up: () => html`<p class="fo-lead sm">${TM.promise}</p>${ring('bônus')}
     <button type="button" class="btn solid wide" data-a="f" data-do="cFinish">${ic('check', 18)} Terminei</button>`,
   win: () => html`${doneBurst('Feito.', 'Feito é melhor que perfeito.')}${doneTaskBtn()}
-    <button type="button" class="btn wide" data-a="f" data-do="close">Fechar</button>`,
+    ${closeBtn()}`,
 };
 
 tool('comecar', { body: () => html`${(BODIES[TM.phase] ?? setup)()}` });

@@ -9,7 +9,7 @@ import { ic } from '../character/icons';
 import { chipGroup, chipVal } from '../planner/fields';
 import { focusLayer } from './focus-layer';
 import { renderFocus, tool } from './overlay';
-import { doneBurst } from './pieces';
+import { closeBtn, doneBurst } from './pieces';
 import { controls, ring } from './ring';
 import { SFX } from './sfx';
 import { steps } from './steps';
@@ -17,9 +17,6 @@ import { startDown, TM } from './timer';
 import { BODY, moveById } from './tools';
 
 const AWAY_MINS = [10, 20, 30];
-
-const closeBtn = () =>
-  html`<button type="button" class="btn wide" data-a="f" data-do="close">Fechar</button>`;
 
 const badge = (name: string) => html`<div class="fo-badge">${ic(name, 40)}</div>`;
 

@@ -11,7 +11,7 @@
 import { html } from 'lit-html';
 import { focusLayer, focusOpen } from './focus-layer';
 import { renderFocus, setText, tool } from './overlay';
-import { doneBurst } from './pieces';
+import { closeBtn, doneBurst } from './pieces';
 import { SFX } from './sfx';
 import { elapsed, TM } from './timer';
 
@@ -67,7 +67,7 @@ tool('respirar', {
   body: () =>
     TM.phase === 'end'
       ? html`${doneBurst('Pronto.', 'Um passo de cada vez.')}
-          <button type="button" class="btn wide" data-a="f" data-do="close">Fechar</button>`
+          ${closeBtn()}`
       : run(),
   drawn: syncCircle,
   tick: breathTick,
