@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { defaults, setState, state } from '../core/state';
-import { dispatch } from '../frame/actions';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { state } from '../core/state';
 import { layerEl } from '../frame/layers';
 import { notifyHook } from './notify';
-import { closeFocus, focusOpen, openTool, tick } from './overlay';
-import { SFX } from './sfx';
+import { focusOpen, openTool } from './overlay';
+import { chip, fo, phase, sleep, sounds, step, text, useFocusPage } from './overlay.fixture';
 import { TM } from './timer';
 import { breathAt } from './tool-respirar';
 import './steps';
@@ -14,47 +13,7 @@ import './tool-comecar';
 import './tool-pomodoro';
 import './tool-pauses';
 
-const fo = () => layerEl('focus');
-const phase = () => fo().querySelector<HTMLElement>('.fo')?.dataset.phase;
-const text = () => (fo().textContent ?? '').replace(/\s+/g, ' ');
-const sounds = () => vi.mocked(SFX.play).mock.calls.map(([s]) => s);
-
-function step(name: string, v?: string): void {
-  const sel = `[data-a="f"][data-do="${name}"]${v ? `[data-v="${v}"]` : ''}`;
-  const el = fo().querySelector<HTMLElement>(sel);
-  if (!el) throw new Error(`no step ${name} on screen in phase ${phase()}`);
-  el.click();
-}
-
-function chip(group: string, v: string): void {
-  fo().querySelector<HTMLElement>(`[data-group="${group}"] [data-v="${v}"]`)?.click();
-}
-
-/** The machine sleeps for `ms`: the wall clock jumps, and the tick runs once on waking. */
-function sleep(ms: number): void {
-  vi.setSystemTime(Date.now() + ms);
-  vi.advanceTimersByTime(250);
-}
-
-beforeAll(() => document.addEventListener('click', dispatch));
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2025-03-12T10:30:00-03:00'));
-  setState(defaults());
-  state.settings.sound = false;
-  vi.spyOn(SFX, 'play');
-  // The app's tick, as start-up runs it.
-  setInterval(tick, 250);
-});
-
-afterEach(() => {
-  TM.running = false;
-  closeFocus();
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFocusPage();
 
 describe('pomodoro', () => {
   test('a focus period that ends while the machine sleeps ends once, with one more period', async () => {
