@@ -28,8 +28,10 @@ function doc(theme = 'light'): Doc {
   // The task with a time is the home screen's next step; the long one shows only in the tools.
   d.tasks.push(
     { id: 't1', title: 'Ler', goalId: null, size: 'leve', date: TODAY, done: false, time: '08:00' },
-    { id: 't2', title: LONG, goalId: null, size: 'media', date: TODAY, done: false },
+    { id: 't2', title: LONG, goalId: 'g1', size: 'media', date: TODAY, done: false },
   );
+  d.goals.push({ id: 'g1', name: LONG, icon: 'livro', why: LONG, how: '', main: true, created: TODAY });
+  d.cards.push({ id: 'c1', front: LONG.slice(0, 70), back: `${LONG} ${LONG} ${LONG}`.slice(0, 240) });
   return d;
 }
 
@@ -76,6 +78,24 @@ describe.each<[Shape, string]>([
       await inOverlay(page, 'Parar').click();
       await inOverlay(page, 'Fechar').click();
     }
+
+    // The tools without a timer, each on the screen that holds the long texts.
+    const screens: [string, () => Promise<unknown>][] = [
+      ['Uma coisa só', () => overlay(page).locator('.pick', { hasText: 'Revisar' }).click()],
+      ['Esvaziar a mente', () => overlay(page).locator('#dump').fill(LONG)],
+      ['Quadro de visão', async () => {}],
+      ['Meus truques', () => overlay(page).locator('.tc-turn').first().click()],
+    ];
+    for (const [tool, reach] of screens) {
+      await useTool(page, tool);
+      await reach();
+      await page.waitForTimeout(500);
+      expect(await axeSerious(page, '#focus')).toEqual([]);
+      expect(await scrollsSideways(page)).toBe(false);
+      await shot(page, `focus-${tool.replace(/\W+/g, '-')}-${shape}-${theme}`);
+      await inOverlay(page, 'Fechar').click();
+    }
+    // Last, as breathing keeps counting behind its pill once closed.
     await useTool(page, 'Respirar');
     await page.waitForTimeout(300);
     expect(await axeSerious(page, '#focus')).toEqual([]);

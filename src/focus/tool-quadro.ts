@@ -32,8 +32,7 @@ function board() {
       <button type="button" class="btn solid wide" data-a="f" data-do="toGoals">Metas</button>`;
   const at = TM.idx % all.length;
   const g = all[at];
-  return html`<button type="button" class="slide" data-a="f" data-do="qNext" data-goal=${g.id}
-      aria-label=${`${g.name}: ${g.why}. Tocar para a próxima`}>
+  return html`<button type="button" class="slide" data-a="f" data-do="qNext" data-goal=${g.id}>
       <span class="fo-badge lg">${ic(g.icon, 36)}</span>
       <span class="slide-name">${g.name} · nv ${goalInfo(g.id).lvl}</span>
       <span class="slide-why">“${g.why}”</span>
