@@ -25,7 +25,8 @@ let opener: HTMLElement | null = null;
 
 /** Remembers the control that is about to open the overlay, before anything moves the focus. */
 export function noteOpener(): void {
-  if (!focusOpen()) opener = activeOutside(focusLayer());
+  // A second call after a confirmation finds the focus nowhere; the first call's opener stands.
+  if (!focusOpen()) opener = activeOutside(focusLayer()) ?? opener;
 }
 
 /** Shows the overlay (its content already drawn) and takes the keyboard into it. */
