@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
+import { goal, TODAY, task } from '../src/focus/task.fixture';
 import { axeSerious } from './helpers/axe';
 import { type Shape, shot } from './helpers/browser';
 import { focusView, freeClock, inOverlay, overlay, pill, toolNames, useTool } from './helpers/focus';
@@ -18,7 +19,6 @@ import { pastTour, plannerApp } from './helpers/planner';
 
 const app = plannerApp();
 
-const TODAY = '2025-03-12';
 const AT = `${TODAY}T10:30:00-03:00`;
 const LONG = 'Revisar o relatório trimestral inteiro com a equipe e mandar comentários finais!';
 
@@ -27,10 +27,10 @@ function doc(theme = 'light'): Doc {
   d.settings.theme = theme;
   // The task with a time is the home screen's next step; the long one shows only in the tools.
   d.tasks.push(
-    { id: 't1', title: 'Ler', goalId: null, size: 'leve', date: TODAY, done: false, time: '08:00' },
-    { id: 't2', title: LONG, goalId: 'g1', size: 'media', date: TODAY, done: false },
+    task('t1', { title: 'Ler', size: 'leve', time: '08:00' }),
+    task('t2', { title: LONG, goalId: 'g1' }),
   );
-  d.goals.push({ id: 'g1', name: LONG, icon: 'livro', why: LONG, how: '', main: true, created: TODAY });
+  d.goals.push(goal('g1', { name: LONG, why: LONG, main: true }));
   d.cards.push({ id: 'c1', front: LONG.slice(0, 70), back: `${LONG} ${LONG} ${LONG}`.slice(0, 240) });
   return d;
 }

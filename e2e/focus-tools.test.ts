@@ -7,39 +7,22 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { Doc, Goal, Task } from '../src/core/types';
+import type { Doc } from '../src/core/types';
+import { goal, TODAY, task } from '../src/focus/task.fixture';
 import { type Shape, shot } from './helpers/browser';
 import { focusView, freeClock, inOverlay, overlay, phaseOf, sleep, useTool } from './helpers/focus';
 import { pastTour, plannerApp, storedDoc } from './helpers/planner';
 
 const app = plannerApp();
 
-const TODAY = '2025-03-12';
 const AT = `${TODAY}T10:30:00-03:00`;
-
-const task = (id: string, title: string, xp: number): Task => ({
-  id,
-  title,
-  goalId: null,
-  size: 'media',
-  xp,
-  date: TODAY,
-  done: false,
-});
-
-const goal = (id: string, name: string, why: string): Goal => ({
-  id,
-  name,
-  icon: 'livro',
-  why,
-  how: '',
-  main: id === 'g1',
-  created: '2025-01-01',
-});
 
 function doc(extra: (d: Doc) => void = () => {}): Doc {
   const d = pastTour();
-  d.tasks.push(task('t1', 'Responder e-mails', 25), task('t2', 'Lavar a louça', 10));
+  d.tasks.push(
+    task('t1', { title: 'Responder e-mails', xp: 25 }),
+    task('t2', { title: 'Lavar a louça', xp: 10 }),
+  );
   extra(d);
   return d;
 }
@@ -177,9 +160,9 @@ describe('the vision board', () => {
       'phone',
       doc((d) =>
         d.goals.push(
-          goal('g1', 'Correr 10 km', 'Chegar inteira'),
-          goal('g2', 'Ler mais', ''),
-          goal('g3', 'Guardar dinheiro', 'Viajar em julho'),
+          goal('g1', { name: 'Correr 10 km', why: 'Chegar inteira', main: true }),
+          goal('g2', { name: 'Ler mais' }),
+          goal('g3', { name: 'Guardar dinheiro', why: 'Viajar em julho' }),
         ),
       ),
     );
@@ -198,7 +181,7 @@ describe('the vision board', () => {
   test('says where to write a why when no goal has one', async () => {
     const page = await openAt(
       'wide',
-      doc((d) => d.goals.push(goal('g1', 'Correr 10 km', ''))),
+      doc((d) => d.goals.push(goal('g1', { name: 'Correr 10 km' }))),
     );
     await useTool(page, 'Quadro de visão');
     expect(await overlay(page).innerText()).toContain(

@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc, Task } from '../src/core/types';
+import { TODAY, task } from '../src/focus/task.fixture';
 import { type Shape, shot } from './helpers/browser';
 import {
   clockText,
@@ -26,19 +27,8 @@ import { pastTour, plannerApp, storedDoc } from './helpers/planner';
 
 const app = plannerApp();
 
-const TODAY = '2025-03-12';
 const AT = `${TODAY}T10:30:00-03:00`;
 const SHAPES: Shape[] = ['phone', 'wide'];
-
-const task = (id: string, extra: Partial<Task> = {}): Task => ({
-  id,
-  title: `Tarefa ${id}`,
-  goalId: null,
-  size: 'media',
-  date: TODAY,
-  done: false,
-  ...extra,
-});
 
 function doc(tasks: Task[] = [task('t1', { title: 'Ler o capítulo 3', xp: 25 })]): Doc {
   const d = pastTour();

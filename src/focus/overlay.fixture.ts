@@ -13,7 +13,6 @@ import { SFX } from './sfx';
 import { TM } from './timer';
 
 export const NOW = '2025-03-12T10:30:00-03:00';
-export const TODAY = '2025-03-12';
 
 export const fo = (): HTMLElement => layerEl('focus');
 export const phase = (): string | undefined => fo().querySelector<HTMLElement>('.fo')?.dataset.phase;

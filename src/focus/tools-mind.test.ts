@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
-import type { Goal, Task } from '../core/types';
+import type { Task } from '../core/types';
 import { layerEl } from '../frame/layers';
 import { sheetPanel } from '../frame/sheet';
 import { openTool } from './overlay';
-import { fo, phase, step, TODAY, text, useFocusPage } from './overlay.fixture';
+import { fo, phase, step, text, useFocusPage } from './overlay.fixture';
+import { goal, task } from './task.fixture';
 import { TM } from './timer';
 import { MIND_Q, simplestTask } from './tool-mente';
 import './steps';
@@ -16,26 +17,6 @@ import './tool-quadro';
 import './tool-truques';
 
 useFocusPage();
-
-const task = (id: string, extra: Partial<Task> = {}): Task => ({
-  id,
-  title: `Tarefa ${id}`,
-  goalId: null,
-  size: 'media',
-  date: TODAY,
-  done: false,
-  ...extra,
-});
-
-const goal = (id: string, why: string): Goal => ({
-  id,
-  name: `Meta ${id}`,
-  icon: 'livro',
-  why,
-  how: '',
-  main: false,
-  created: '2025-01-01',
-});
 
 describe('one thing only', () => {
   test('the chosen task alone is shown; done gives its XP once and offers the next', async () => {
@@ -122,7 +103,7 @@ describe('emptying the mind', () => {
 
 describe('the vision board', () => {
   test('shows the goals that have a why, advancing on a tap and once per 7 s by itself', async () => {
-    state.goals.push(goal('a', 'Saúde'), goal('b', '  '), goal('c', 'Liberdade'));
+    state.goals.push(goal('a', { why: 'Saúde' }), goal('b', { why: '  ' }), goal('c', { why: 'Liberdade' }));
     await openTool('quadro');
     const shown = () => fo().querySelector<HTMLElement>('[data-do="qNext"]')?.dataset.goal;
     expect(shown()).toBe('a');
@@ -142,7 +123,7 @@ describe('the vision board', () => {
   });
 
   test('without any why it says how to get one and leads to the goals', async () => {
-    state.goals.push(goal('a', ''));
+    state.goals.push(goal('a'));
     await openTool('quadro');
     expect(text()).toContain('Escreva o porquê das suas metas pra ele aparecer aqui.');
     step('toGoals');
