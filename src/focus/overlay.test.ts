@@ -112,6 +112,42 @@ describe('the two-minute start', () => {
   });
 });
 
+describe('the two-minute start’s task chips', () => {
+  test('another chip replaces the promise; deselecting keeps the text and lets the task go', async () => {
+    state.tasks.push(
+      { id: 't1', title: 'Ler', goalId: null, size: 'media', date: '2025-03-12', done: false },
+      { id: 't2', title: 'Correr', goalId: null, size: 'media', date: '2025-03-12', done: false },
+    );
+    await openTool('comecar', { task: 't1', fresh: true });
+    const field = () => fo().querySelector<HTMLInputElement>('#promise')?.value;
+    chip('ctask', 't2');
+    expect([TM.task, field()]).toEqual(['t2', 'Só começar: Correr']);
+    chip('ctask', 't2');
+    expect([TM.task, field()]).toEqual([null, 'Só começar: Correr']);
+  });
+
+  test('opened for a task it starts afresh, even over the same tool already open', async () => {
+    state.tasks.push({
+      id: 't1',
+      title: 'Ler',
+      goalId: null,
+      size: 'media',
+      date: '2025-03-12',
+      done: false,
+    });
+    await openTool('comecar');
+    const field = fo().querySelector<HTMLInputElement>('#promise')!;
+    field.value = 'outra coisa';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    step('cStart');
+    await openTool('comecar');
+    expect([TM.phase, TM.promise]).toEqual(['run', 'outra coisa']);
+    await openTool('comecar', { task: 't1', fresh: true });
+    expect([TM.phase, TM.running, TM.task]).toEqual(['setup', false, 't1']);
+    expect(fo().querySelector<HTMLInputElement>('#promise')?.value).toBe('Ler');
+  });
+});
+
 describe('one timer for all the tools', () => {
   test('another tool while one runs asks first; "no" keeps the first one running', async () => {
     await openTool('tela');

@@ -4,6 +4,7 @@ import { state } from '../core/state';
 import type { Task } from '../core/types';
 import { layerEl } from '../frame/layers';
 import { sheetPanel } from '../frame/sheet';
+import { completeTask } from '../planner/complete';
 import { openTool } from './overlay';
 import { fo, phase, step, text, useFocusPage } from './overlay.fixture';
 import { goal, task } from './task.fixture';
@@ -39,6 +40,17 @@ describe('one thing only', () => {
     expect(text()).toContain('Uma a menos.');
     expect(fo().querySelector('[data-do="uNext"]')).toBeNull();
     expect(state.log.map((e) => e.taskId)).toEqual(['b', 'a']);
+  });
+
+  test('the list follows changes made elsewhere, but the task on show stays', async () => {
+    state.tasks.push(task('a'), task('b'));
+    await openTool('uma');
+    completeTask('a');
+    expect(fo().querySelectorAll('[data-do="uPick"]')).toHaveLength(1);
+    step('uPick', '[data-id="b"]');
+    completeTask('b');
+    expect(phase()).toBe('show');
+    expect(text()).toContain('Tarefa b');
   });
 
   test('with nothing open today only "Fechar" is offered', async () => {
@@ -172,5 +184,11 @@ describe('trick cards', () => {
     layerEl('askLayer').querySelector<HTMLElement>('[data-ask="yes"]')!.click();
     await vi.waitFor(() => expect(state.cards.map((c) => c.front)).toEqual(['cansado']));
     expect(TM.flip).toEqual([]);
+
+    step('flip', `[data-id="${state.cards[0].id}"]`);
+    expect(fo().querySelectorAll('.tcard.back')).toHaveLength(1);
+    step('close');
+    await openTool('truques');
+    expect(fo().querySelectorAll('.tcard.back')).toHaveLength(0);
   });
 });
