@@ -5,7 +5,7 @@
  *
  * Each tool draws its own body and may add its own step to the tick; it registers both with
  * `tool(id, …)` from its own module, so this module knows no tool by name except for the
- * pomodoro's texts at the end of a countdown. A tool without a body yet shows "em breve".
+ * pomodoro's texts at the end of a countdown and the breathing tool's start.
  *
  * The tick must stay cheap: it returns at once without a tool, and otherwise changes only the
  * clock texts, the arc and the pill in place. The overlay is drawn again only on phase changes
@@ -84,10 +84,6 @@ export async function openTool(id: string, opts: OpenOpts = {}): Promise<void> {
   SFX.play('open');
 }
 
-function soon(): TemplateResult {
-  return html`<p class="fo-lead">em breve</p>`;
-}
-
 export function renderFocus(): void {
   const t = toolById(TM.tool);
   if (!t) return;
@@ -100,7 +96,7 @@ export function renderFocus(): void {
           title="Fechar">${ic('x', 22)}</button>
         <h2 id="foName" class="fo-name">${t.name}</h2>
       </div>
-      <div class="fo-body">${parts ? parts.body() : soon()}</div>
+      <div class="fo-body">${parts?.body()}</div>
     </div>`,
     focusLayer(),
   );
