@@ -5,6 +5,7 @@ import { layerEl } from '../frame/layers';
 import { notifyHook } from './notify';
 import { focusOpen, openTool } from './overlay';
 import { chip, fo, phase, sleep, sounds, step, text, useFocusPage } from './overlay.fixture';
+import { task } from './task.fixture';
 import { TM } from './timer';
 import { breathAt } from './tool-respirar';
 import './steps';
@@ -91,14 +92,7 @@ describe('the two-minute start', () => {
   });
 
   test('opened for a task, its title is the promise and "Concluir tarefa" completes it with its XP', async () => {
-    state.tasks.push({
-      id: 't1',
-      title: 'Ler',
-      goalId: null,
-      size: 'media',
-      date: '2025-03-12',
-      done: false,
-    });
+    state.tasks.push(task('t1', { title: 'Ler' }));
     await openTool('comecar', { task: 't1', fresh: true });
     expect(fo().querySelector<HTMLInputElement>('#promise')?.value).toBe('Ler');
     expect(fo().querySelector('[data-group="ctask"] .on')?.getAttribute('data-v')).toBe('t1');
@@ -114,10 +108,7 @@ describe('the two-minute start', () => {
 
 describe('the two-minute start’s task chips', () => {
   test('another chip replaces the promise; deselecting keeps the text and lets the task go', async () => {
-    state.tasks.push(
-      { id: 't1', title: 'Ler', goalId: null, size: 'media', date: '2025-03-12', done: false },
-      { id: 't2', title: 'Correr', goalId: null, size: 'media', date: '2025-03-12', done: false },
-    );
+    state.tasks.push(task('t1', { title: 'Ler' }), task('t2', { title: 'Correr' }));
     await openTool('comecar', { task: 't1', fresh: true });
     const field = () => fo().querySelector<HTMLInputElement>('#promise')?.value;
     chip('ctask', 't2');
@@ -127,14 +118,7 @@ describe('the two-minute start’s task chips', () => {
   });
 
   test('opened for a task it starts afresh, even over the same tool already open', async () => {
-    state.tasks.push({
-      id: 't1',
-      title: 'Ler',
-      goalId: null,
-      size: 'media',
-      date: '2025-03-12',
-      done: false,
-    });
+    state.tasks.push(task('t1', { title: 'Ler' }));
     await openTool('comecar');
     const field = fo().querySelector<HTMLInputElement>('#promise')!;
     field.value = 'outra coisa';
