@@ -7,6 +7,7 @@
  */
 
 import { Capacitor } from '@capacitor/core';
+import { notifyHook } from '../focus/notify';
 import { bridge, type Permission } from './bridge';
 import { scheduleNative } from './native-plan';
 
@@ -97,3 +98,6 @@ export async function askNotif(): Promise<void> {
     // A browser that refuses the request simply gets no notifications.
   }
 }
+
+// The end of a focus countdown notifies through the same path (worker or page, unique tags).
+notifyHook.send = (title, text) => void notify(title, text);
