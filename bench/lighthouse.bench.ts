@@ -1,0 +1,85 @@
+/*
+ * Lighthouse (12.2.3, as pinned) against the built app the way `npm start` serves it: a fresh
+ * build in a folder of its own, the server's own command line on a free port, Chromium from the
+ * system. Both presets, mobile (a slow phone on a slow network, simulated) and desktop; for each,
+ * the four category scores and the first and largest contentful paint.
+ */
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
+import { build } from 'vite';
+import type { BenchLoad } from './run.ts';
+
+const ROOT = join(import.meta.dirname, '..');
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+
+/** The server's command line, as `npm start` runs it, answering once it prints its one line. */
+function serve(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--memory', '--serve', dir],
+    { cwd: ROOT, env: { ...process.env, DATABASE_URL: '' }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /^ready (\S+)\n/.exec(out);
+      if (m) resolve({ child, url: `${m[1]}/` });
+    });
+    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
+
+async function audit(url: string, preset: 'mobile' | 'desktop'): Promise<string> {
+  const chrome = await launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  try {
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: CATEGORIES },
+      preset === 'desktop' ? desktopConfig : undefined,
+    );
+    if (!result) return `  ${preset}: no result`;
+    const { categories, audits } = result.lhr;
+    const scores = CATEGORIES.map((c) => `${c} ${Math.round((categories[c]?.score ?? 0) * 100)}`);
+    // What keeps a category below full marks, so the figure says where to look.
+    const short = CATEGORIES.flatMap((c) =>
+      (categories[c]?.auditRefs ?? [])
+        .filter((r) => r.weight > 0 && (audits[r.id]?.score ?? 1) < 1)
+        .map((r) => `${c}: ${r.id} (${audits[r.id]?.displayValue || audits[r.id]?.score})`),
+    );
+    const ms = (id: string) => `${((audits[id]?.numericValue ?? Number.NaN) / 1000).toFixed(2)} s`;
+    return (
+      `  ${preset.padEnd(8)} ${scores.join('   ')}\n` +
+      `  ${''.padEnd(8)} first contentful paint ${ms('first-contentful-paint')}   ` +
+      `largest contentful paint ${ms('largest-contentful-paint')}` +
+      short.map((line) => `\n  ${''.padEnd(8)} below full marks: ${line}`).join('')
+    );
+  } finally {
+    chrome.kill();
+  }
+}
+
+export default {
+  async load() {
+    const dir = await mkdtemp(join(tmpdir(), 'norvo-lighthouse-'));
+    let server: ChildProcess | undefined;
+    try {
+      await build({ root: ROOT, logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
+      const started = await serve(dir);
+      server = started.child;
+      for (const preset of ['mobile', 'desktop'] as const) console.log(await audit(started.url, preset));
+    } finally {
+      server?.kill('SIGTERM');
+      await rm(dir, { recursive: true, force: true });
+    }
+  },
+} satisfies BenchLoad;
