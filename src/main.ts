@@ -5,7 +5,6 @@
  */
 
 import '@fontsource/space-grotesk/400.css';
-import '@fontsource/space-grotesk/500.css';
 import '@fontsource/space-grotesk/700.css';
 import '@fontsource/space-mono/400.css';
 import '@fontsource/space-mono/700.css';
