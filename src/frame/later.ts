@@ -45,6 +45,11 @@ export function later(
   PARTS.push(part);
 }
 
+/** Every action name some part was declared for. */
+export function laterActions(): string[] {
+  return [...BY_ACTION.keys()];
+}
+
 function fetchPart(part: Part): Promise<void> {
   part.loading ??= part.load().then(
     () => {
