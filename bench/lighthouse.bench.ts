@@ -5,7 +5,6 @@
  * the four category scores and the first and largest contentful paint.
  */
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,28 +12,11 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { build } from 'vite';
+import { type ServerCli, startServerCli } from '../e2e/helpers/server-cli.ts';
 import type { BenchLoad } from './run.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
-
-/** The server's command line, as `npm start` runs it, answering once it prints its one line. */
-function serve(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--memory', '--serve', dir],
-    { cwd: ROOT, env: { ...process.env, DATABASE_URL: '' }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /^ready (\S+)\n/.exec(out);
-      if (m) resolve({ child, url: `${m[1]}/` });
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-}
 
 async function audit(url: string, preset: 'mobile' | 'desktop'): Promise<string> {
   const chrome = await launch({
@@ -71,14 +53,13 @@ async function audit(url: string, preset: 'mobile' | 'desktop'): Promise<string>
 export default {
   async load() {
     const dir = await mkdtemp(join(tmpdir(), 'norvo-lighthouse-'));
-    let server: ChildProcess | undefined;
+    let server: ServerCli | undefined;
     try {
       await build({ root: ROOT, logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
-      const started = await serve(dir);
-      server = started.child;
-      for (const preset of ['mobile', 'desktop'] as const) console.log(await audit(started.url, preset));
+      server = await startServerCli(dir);
+      for (const preset of ['mobile', 'desktop'] as const) console.log(await audit(`${server.url}/`, preset));
     } finally {
-      server?.kill('SIGTERM');
+      server?.stop();
       await rm(dir, { recursive: true, force: true });
     }
   },

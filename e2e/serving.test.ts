@@ -5,7 +5,6 @@
  * arriving after the first paint.
  */
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -14,37 +13,18 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { policyInPage } from '../server/page-policy';
 import { launch, type Opened, openPage, takeViolations } from './helpers/browser';
+import { type ServerCli, startServerCli } from './helpers/server-cli';
 
-let server: ChildProcess;
+let server: ServerCli;
 let url: string;
 let browser: Browser;
 let opened: Opened | undefined;
 let assets: string[];
 
-/** The command line `npm start` runs after its build, on a free port, with nothing kept on disk. */
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--memory', '--serve', 'dist'],
-    {
-      env: { ...process.env, DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let out = '';
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /^ready (\S+)\n/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-}
-
 beforeAll(async () => {
   assets = await readdir('dist/assets');
-  ({ child: server, url } = await startServer());
+  server = await startServerCli('dist');
+  url = server.url;
   browser = await launch();
 });
 
@@ -55,7 +35,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  server?.kill('SIGTERM');
+  server?.stop();
 });
 
 const asset = (pattern: RegExp): string => {
