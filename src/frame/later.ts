@@ -22,6 +22,8 @@ const PARTS: Part[] = [];
 const BY_ACTION = new Map<string, Part>();
 const BY_VIEW = new Map<string, Part>();
 
+const IDLE_AT_MOST_MS = 1500;
+
 export const LOAD_FAILED = 'Não deu pra abrir agora. Confira a conexão e tente de novo.';
 
 /**
@@ -83,9 +85,9 @@ export function waitingFor(el: HTMLElement): Promise<boolean> | undefined {
 /** Every part, fetched once the page is idle after the first paint. A failure waits for a tap. */
 export function loadLater(): Promise<void> {
   return new Promise((done) => {
-    const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1));
-    whenIdle(() => {
-      Promise.allSettled(PARTS.map(fetchPart)).then(() => done());
-    });
+    const fetchAll = () => void Promise.allSettled(PARTS.map(fetchPart)).then(() => done());
+    // A page kept busy still gets them soon, so the first tap rarely has to wait.
+    if (window.requestIdleCallback) window.requestIdleCallback(fetchAll, { timeout: IDLE_AT_MOST_MS });
+    else setTimeout(fetchAll, 1);
   });
 }
