@@ -22,6 +22,8 @@ beforeAll(async () => {
   await writeFile(join(dir, 'assets', 'logo.svg'), '<svg/>');
   await writeFile(join(dir, 'music', 'a.webm'), Buffer.from('0123456789'));
   await writeFile(join(dir, '.env'), 'SECRET=1');
+  await writeFile(join(dir, 'version.json'), '{"v":"2.0"}');
+  await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   site = await loadSite(dir);
   // Read once: what changes on disk afterwards is not seen until the next start.
   await writeFile(join(dir, 'index.html'), '<!doctype html><title>changed</title>');
@@ -60,6 +62,8 @@ describe('the built app, read once', () => {
     ['a built file without a hash', '/assets/logo.svg', REVALIDATE],
     ['the page', '/', REVALIDATE],
     ['a sound file', '/music/a.webm', REVALIDATE],
+    ['the update manifest', '/version.json', REVALIDATE],
+    ['the offline worker', '/sw.js', REVALIDATE],
   ])('%s is cached as %s', (_, path, cache) => {
     expect(get(path).headers?.['cache-control']).toBe(cache);
   });
