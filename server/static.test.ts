@@ -58,13 +58,13 @@ describe('the built app, read once', () => {
   );
 
   test.each([
-    ['a hashed script', '/assets/index-CLrHzyYX.js', IMMUTABLE],
-    ['a built file without a hash', '/assets/logo.svg', REVALIDATE],
-    ['the page', '/', REVALIDATE],
-    ['a sound file', '/music/a.webm', REVALIDATE],
-    ['the update manifest', '/version.json', REVALIDATE],
-    ['the offline worker', '/sw.js', REVALIDATE],
-  ])('%s is cached as %s', (_, path, cache) => {
+    ['a hashed script', IMMUTABLE, '/assets/index-CLrHzyYX.js'],
+    ['a built file without a hash', REVALIDATE, '/assets/logo.svg'],
+    ['the page', REVALIDATE, '/'],
+    ['a sound file', REVALIDATE, '/music/a.webm'],
+    ['the update manifest', REVALIDATE, '/version.json'],
+    ['the offline worker', REVALIDATE, '/sw.js'],
+  ])('%s is cached as "%s"', (_, cache, path) => {
     expect(get(path).headers?.['cache-control']).toBe(cache);
   });
 });
