@@ -57,7 +57,10 @@ async function audit(url: string, preset: 'mobile' | 'desktop'): Promise<string>
 
 type Tap = { handlerMs: number; inNextFrame: boolean };
 
-/** The first tap on the task form, then on its time picker: how long the tap took, and what the next frame holds. */
+/**
+ * The first tap on the task form, then on its time picker: how long each took, and what the
+ * next frame holds.
+ */
 async function firstTap(url: string, slowdown: number): Promise<string> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
