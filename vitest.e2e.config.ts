@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    setupFiles: ['e2e/helpers/policy.fixture.ts'],
     environment: 'node',
     globalSetup: ['e2e/helpers/global-setup.ts'],
     testTimeout: 60_000,

@@ -95,7 +95,8 @@ describe('the local backend in a browser', () => {
   });
 
   test('a page of another origin reaches it through cross-origin answers', async () => {
-    const o = await openPage(browser, 'wide', `${other.url}/`);
+    // Not the app's page: its own policy rightly keeps it from talking to another backend.
+    const o = await openPage(browser, 'wide', `${other.url}manifest.json`);
     opened.push(o);
     const refused = await send(o.page, backend.url, backend.key, '/auth/v1/token?grant_type=password', {
       method: 'POST',

@@ -31,7 +31,7 @@ import {
   UPLOAD_LIMIT,
 } from './settings.ts';
 import { applySchema } from './shim/apply.ts';
-import { serveStatic } from './static.ts';
+import { loadSite, type Site } from './static.ts';
 import { purgeFiles, type StorageEnv, storageService } from './storage.ts';
 
 export type BackendOptions = {
@@ -78,7 +78,7 @@ type Env = {
   auth: AuthEnv;
   rest: RestEnv;
   storage: StorageEnv;
-  serve?: string;
+  site?: Site;
 };
 
 type Service = {
@@ -120,8 +120,8 @@ async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
       throw e;
     }
   }
-  if (env.serve && (req.method === 'GET' || req.method === 'HEAD'))
-    return serveStatic(env.serve, url.pathname);
+  if (env.site && (req.method === 'GET' || req.method === 'HEAD'))
+    return env.site.answer(url.pathname, req.headers);
   return json(404, { message: 'Not found' });
 }
 
@@ -149,6 +149,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const temporary = opts.dataDir ? undefined : await mkdtemp(join(tmpdir(), 'norvo-backend-'));
   const dataDir = resolve(opts.dataDir ?? temporary!);
   await mkdir(dataDir, { recursive: true });
+  // Read and compressed once here, before the database opens, so no request waits on the disk.
+  const site = opts.serve ? await loadSite(resolve(opts.serve)) : undefined;
   const db = await openDb(opts.db);
   const secret = opts.secret ?? (await loadSecret(temporary ? undefined : dataDir));
   try {
@@ -176,7 +178,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       sign: deriveKey(secret, 'sign'),
       uploadLimit: opts.uploadLimit ?? UPLOAD_LIMIT,
     },
-    serve: opts.serve ? resolve(opts.serve) : undefined,
+    site,
   };
   // What a previous run queued but did not get to remove.
   await purgeFiles(env.storage);

@@ -1,7 +1,9 @@
 /*
  * Chromium (see chromium.ts for which one) driven by playwright-core, in the two window shapes the app is built for:
  * a phone (390 × 844, touch) and a wide desktop window (1280 × 800, mouse). Errors thrown in
- * the page are collected, so a test can insist that none happened.
+ * the page are collected, so a test can insist that none happened. Every breach of the page's
+ * security policy is collected too, and fails the test during which it was reported (see
+ * policy.fixture.ts): the whole app must work under its own policy.
  */
 
 import { mkdirSync } from 'node:fs';
@@ -31,6 +33,36 @@ export async function launch(): Promise<Browser> {
 
 export type Opened = { context: BrowserContext; page: Page; errors: string[] };
 
+/** Breaches of a page's security policy reported since the last `takeViolations`. */
+const violations: string[] = [];
+
+/** Gives the breaches reported so far and forgets them. */
+export function takeViolations(): string[] {
+  return violations.splice(0);
+}
+
+/**
+ * Every page of `context` reports each `securitypolicyviolation` event to the test, as one line
+ * naming the directive, what was blocked and where.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__policyBreach', (source, line: string) => {
+    violations.push(`${line} (page ${source.page?.url() ?? '?'})`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const at = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}:${e.columnNumber}` : '';
+        const sample = e.sample ? ` "${e.sample}"` : '';
+        const report = (window as unknown as { __policyBreach: (l: string) => void }).__policyBreach;
+        report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}${sample}${at}`);
+      },
+      { capture: true },
+    );
+  });
+}
+
 /** A fresh context (empty storage) and page of the given shape, opened at `url`. */
 export async function openPage(browser: Browser, shape: Shape, url: string): Promise<Opened> {
   const context = await browser.newContext({
@@ -38,6 +70,7 @@ export async function openPage(browser: Browser, shape: Shape, url: string): Pro
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   });
+  await watchPolicy(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

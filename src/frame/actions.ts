@@ -11,6 +11,8 @@
  * next to its `register({ toggle })`, and no central list has to be edited.
  */
 
+import { waitingFor } from './later';
+
 export interface Actions {
   nav: true;
   noop: true;
@@ -55,11 +57,18 @@ function isDisabled(el: HTMLElement): boolean {
 /**
  * The page-wide tap listener. A name without a handler lets the platform's own reaction go
  * ahead; a known one replaces it. Handlers that wait (for a confirmation, for the backend)
- * carry on by themselves: the dispatcher does not wait for them.
+ * carry on by themselves: the dispatcher does not wait for them. An action whose code is still
+ * on its way (later.ts) runs as soon as it arrives.
  */
 export function dispatch(ev: Event): void {
   const el = controlOf(ev.target);
   if (!el || isDisabled(el)) return;
+  const waiting = waitingFor(el);
+  if (waiting) {
+    ev.preventDefault();
+    void waiting.then((ok) => ok && A[el.dataset.a ?? '']?.(el, ev));
+    return;
+  }
   const fn = A[el.dataset.a ?? ''];
   if (!fn) return;
   ev.preventDefault();

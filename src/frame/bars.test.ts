@@ -100,3 +100,11 @@ describe('bars', () => {
     expect(root.querySelector('.bar.thin')).not.toBeNull();
   });
 });
+
+test.each([
+  ['named by its label', 'Progresso até o nível 2', 'Progresso até o nível 2'],
+  ['left unnamed without one', undefined, null],
+])('a bar is %s', (_, label, name) => {
+  draw(bar('n', 40, '', label), root);
+  expect(root.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe(name);
+});

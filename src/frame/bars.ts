@@ -5,7 +5,7 @@
  * then grows to its new value, so progress never looks like a loss.
  */
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 
 export type BarStyle = '' | 'thin' | 'fat';
 
@@ -19,9 +19,10 @@ function pct(n: number): number {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, Math.round(n))) : 0;
 }
 
-export function bar(key: string, percent: number, style: BarStyle = ''): TemplateResult {
+/** `label` names the bar for assistive technology, which has no other way to tell bars apart. */
+export function bar(key: string, percent: number, style: BarStyle = '', label?: string): TemplateResult {
   return html`<div class="bar ${style}" role="progressbar" aria-valuemin="0" aria-valuemax="100"
-    aria-valuenow=${pct(percent)}><i class="bar-fill" data-bar=${key} data-pct=${pct(percent)}></i></div>`;
+    aria-valuenow=${pct(percent)} aria-label=${label ?? nothing}><i class="bar-fill" data-bar=${key} data-pct=${pct(percent)}></i></div>`;
 }
 
 /** Sets a width at once, with no transition, whatever the fill was doing. */

@@ -20,7 +20,7 @@ function levelBar(): TemplateResult {
   const { lvl, into, pct } = charInfo();
   return html`<div class="lvl-bar">
     <div class="lvl-track">
-      ${bar('char', pct, 'fat')}
+      ${bar('char', pct, 'fat', `Progresso até o nível ${lvl + 1}`)}
       <span class="lvl-in">${into} / ${CHAR_STEP} xp</span>
     </div>
     <div class="lvl-ends"><span>nv. ${lvl}</span><span>nv. ${lvl + 1}</span></div>

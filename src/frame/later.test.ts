@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+
+vi.mock('./sound', () => ({ sfx: vi.fn(), vibrate: vi.fn() }));
+
+import { A, register } from './actions';
+import { LOAD_FAILED, later, loadLater } from './later';
+import { installListeners } from './listeners';
+
+declare module './actions' {
+  interface Actions {
+    lateOwn: true;
+    lateOpener: true;
+    lateBroken: true;
+    lateTwice: true;
+    lateIdle: true;
+  }
+}
+
+const ran: string[] = [];
+
+/** A part that arrives when the test says so, registering `name` when it does. */
+function part(name?: 'lateOwn' | 'lateIdle') {
+  let arrive!: () => void;
+  let fail!: (e: Error) => void;
+  const load = vi.fn(
+    () =>
+      new Promise<void>((ok, no) => {
+        arrive = () => {
+          if (name && !A[name]) register({ [name]: () => ran.push(name) });
+          ok();
+        };
+        fail = no;
+      }),
+  );
+  return { load, arrive: () => arrive(), fail: (e: Error) => fail(e) };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function tap(action: string, extra = ''): MouseEvent {
+  document.body.innerHTML = `<button data-a="${action}" ${extra}>x</button><div id="toasts"></div>`;
+  const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+  document.querySelector('button')!.dispatchEvent(ev);
+  return ev;
+}
+
+beforeAll(() => installListeners());
+afterEach(() => {
+  ran.length = 0;
+});
+
+describe('a tap on an action whose part has not arrived', () => {
+  test('waits for the part it registers, then runs once, with the platform reaction held back', async () => {
+    const p = part('lateOwn');
+    later(p.load, { actions: ['lateOwn'] });
+    const ev = tap('lateOwn');
+    expect(ev.defaultPrevented).toBe(true);
+    expect(p.load).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(ran).toEqual([]);
+    p.arrive();
+    await settle();
+    expect(ran).toEqual(['lateOwn']);
+    tap('lateOwn');
+    expect(ran).toEqual(['lateOwn', 'lateOwn']);
+    expect(p.load).toHaveBeenCalledTimes(1);
+  });
+
+  test('of the first screen waits for the part that draws what it opens', async () => {
+    const p = part();
+    register({ lateOpener: () => ran.push('opened') });
+    later(p.load, { actions: ['lateOpener'] });
+    tap('lateOpener');
+    await settle();
+    expect(ran).toEqual([]);
+    p.arrive();
+    await settle();
+    expect(ran).toEqual(['opened']);
+  });
+
+  test('that cannot be fetched is reported, and the next tap asks again', async () => {
+    const p = part();
+    register({ lateBroken: () => ran.push('broken') });
+    later(p.load, { actions: ['lateBroken'] });
+    tap('lateBroken');
+    p.fail(new Error('offline'));
+    await settle();
+    expect(ran).toEqual([]);
+    expect(document.querySelector('.toast')?.textContent).toBe(LOAD_FAILED);
+    tap('lateBroken');
+    expect(p.load).toHaveBeenCalledTimes(2);
+    p.arrive();
+    await settle();
+    expect(ran).toEqual(['broken']);
+  });
+
+  test('a navigation waits for the part that draws its view', async () => {
+    const p = part();
+    later(p.load, { views: ['social'] });
+    const ev = tap('nav', 'data-to="social"');
+    expect(ev.defaultPrevented).toBe(true);
+    expect(p.load).toHaveBeenCalledTimes(1);
+    p.arrive();
+    await settle();
+    tap('nav', 'data-to="social"');
+    expect(p.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('every part is fetched once the page is idle, without a tap', async () => {
+  const p = part('lateIdle');
+  later(p.load, { actions: ['lateIdle'] });
+  const all = loadLater();
+  await settle();
+  expect(p.load).toHaveBeenCalledTimes(1);
+  p.arrive();
+  await all;
+  tap('lateIdle');
+  expect(ran).toEqual(['lateIdle']);
+});
+
+test('an action claimed by two parts is refused', () => {
+  later(() => Promise.resolve(), { actions: ['lateTwice'] });
+  expect(() => later(() => Promise.resolve(), { actions: ['lateTwice'] })).toThrow('lateTwice');
+});

@@ -1,0 +1,36 @@
+// The subsystem modules that nothing on the first screen shows. Each line names a module loaded
+// right after the first paint and the actions that need it: those it registers, and those of the
+// first screen that open what it draws (a tap on one of them before it has arrived waits for it).
+// A module here must not be imported by anything in plugins.ts, or it would load at start-up anyway.
+import { later } from './frame/later';
+
+later(() => import('./frame/pickers'), {
+  actions: [
+    'pickTime',
+    'tpQuick',
+    'tpOk',
+    'tpClear',
+    'pickDate',
+    'dpMove',
+    'dpDay',
+    'pickColor',
+    'cpSw',
+    'cpOk',
+    'pkCancel',
+  ],
+});
+later(() => import('./planner/later-sheets'), {
+  actions: [
+    'chip',
+    'gpToggle',
+    'gpPick',
+    'alarmChip',
+    'iconToggle',
+    'taskView',
+    'taskForm',
+    'impForm',
+    'routineForm',
+    'goalForm',
+    'goalDetail',
+  ],
+});
