@@ -4,7 +4,7 @@
 import './focus/sfx-actions';
 import './character/themeActions';
 import './frame/pickers';
-import './settings/placeholder';
+import './settings/view';
 import './planner/home';
 import './planner/ops';
 import './planner/opsRoutine';
@@ -17,3 +17,4 @@ import './character/avatar-hooks';
 import './planner/tasks';
 import './planner/goalForm';
 import './planner/goalDetail';
+import './settings/update';
