@@ -2,24 +2,16 @@
  * The two small preference cards of the settings screen: "Sons" (sounds on or off, and three
  * buttons to hear what they are like) and "Tarefas" (how the tasks view lays out a day, and
  * the waking hours the hour layout spans). The sound actions belong to the sound effects; the
- * task layout and its hours are owned here.
+ * layout's action lives with the tasks view it changes; its waking hours are kept here.
  */
 
 import { html, type TemplateResult } from 'lit-html';
 import { type IconName, ic } from '../character/icons';
 import { save, state } from '../core/state';
-import { register } from '../frame/actions';
 import { onChange } from '../frame/fields';
-import { render } from '../frame/render';
 import { sfx } from '../frame/sound';
 import { timeInp } from '../planner/fields';
 import { settingsBlock } from './blocks';
-
-declare module '../frame/actions' {
-  interface Actions {
-    taskMode: true;
-  }
-}
 
 type Seg = { a: string; v: string; icon: IconName; text?: string; label: string; isOn: boolean };
 
@@ -86,13 +78,6 @@ export function tasksCard(): TemplateResult {
   </section>`;
 }
 
-function taskMode(el: HTMLElement): void {
-  state.settings.taskMode = el.dataset.v === 'horario' ? 'horario' : 'lista';
-  save();
-  sfx('select');
-  render();
-}
-
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A picked hour is kept without redrawing: the picker has already relabelled its button. */
@@ -105,7 +90,6 @@ function setHour(key: 'wake' | 'sleep') {
   };
 }
 
-register({ taskMode });
 onChange('wakeT', setHour('wake'));
 onChange('sleepT', setHour('sleep'));
 settingsBlock('sounds', soundsCard);
