@@ -18,3 +18,6 @@ import './planner/tasks';
 import './planner/goalForm';
 import './planner/goalDetail';
 import './settings/update';
+import './focus/music';
+import './focus/music-card';
+import './character/avatar-editor';
