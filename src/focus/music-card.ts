@@ -49,7 +49,7 @@ export function musicCard(): TemplateResult {
       <button type="button" class="ibtn round" data-a="mNext" aria-label="Próxima" title="Próxima">${ic('next', 22)}</button>
     </div>
     <div class="field">
-      <label class="lbl" for="musicVol">Volume <b class="mono" id="mVolTxt">${m.vol}%</b></label>
+      <label class="lbl" for="musicVol">Volume <b class="mono" id="mVolTxt">${`${m.vol}%`}</b></label>
       <input type="range" id="musicVol" name="musicVol" min="0" max="100" step="5" .value=${live(String(m.vol))}
         aria-label="Volume da música" />
     </div>

@@ -6,7 +6,8 @@
  * the platform lets a page make a sound.
  *
  * A file that will not load skips to another track once; a second failure in a row stops the
- * music with a short note instead of hopping from error to error.
+ * music with a short note instead of hopping from error to error. A start the platform refuses
+ * (no gesture yet: a touch only counts once the finger lifts) is tried again at the next tap.
  */
 
 import { save, state } from '../core/state';
@@ -78,8 +79,27 @@ function isPlaying(): boolean {
   return MUSIC.el !== null && !MUSIC.el.paused;
 }
 
+let isWaitingForGesture = false;
+
+/** Tries again at the next tap or key, once: the platform refused sound before a gesture. */
+function retryOnGesture(): void {
+  if (isWaitingForGesture) return;
+  isWaitingForGesture = true;
+  const again = (): void => {
+    isWaitingForGesture = false;
+    window.removeEventListener('click', again);
+    window.removeEventListener('keydown', again);
+    if (state.settings.music.on && !isPlaying()) sync();
+  };
+  window.addEventListener('click', again);
+  window.addEventListener('keydown', again);
+}
+
 function play(): void {
-  MUSIC.el?.play().catch(() => {});
+  MUSIC.el?.play().catch((e: unknown) => {
+    // Other failures arrive as the element's error event, which decides what comes next.
+    if (e instanceof DOMException && e.name === 'NotAllowedError') retryOnGesture();
+  });
 }
 
 /** The track after `id` in the list, wrapping around. */
@@ -113,6 +133,10 @@ function onError(): void {
 function create(): HTMLAudioElement {
   const el = new Audio();
   el.preload = 'auto';
+  // In the page rather than floating free, so it can be found and inspected like any element.
+  el.id = 'musicPlayer';
+  el.hidden = true;
+  document.body.append(el);
   el.addEventListener('ended', onEnded);
   el.addEventListener('error', onError);
   el.addEventListener('playing', () => {
