@@ -132,7 +132,7 @@ export function showForceUpdate(): void {
     </div>`,
     layer,
   );
-  layer.classList.add('open', 'upd-lock');
+  layer.classList.add('open');
   layer.querySelector<HTMLElement>('[data-a="doUpdate"]')?.focus();
 }
 
