@@ -83,10 +83,17 @@ describe.each<Shape>(['phone', 'wide'])('the avatar editor on a %s', (shape) => 
       const hex = page.locator('.cp-hex');
       await hex.fill('#123456');
       await hex.press('Enter');
+      expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(
+        true,
+      );
       await page.locator('[data-a="cpOk"]').click();
       await expect
         .poll(async () => (await storedDoc(page)).profile.avatar.col[part as 'hair'])
         .toBe('#123456');
+      // The picker gives the keyboard back to the swatch that opened it.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('Outra cor');
       expect(await row.getByRole('button', { name: 'Outra cor' }).getAttribute('aria-pressed')).toBe('true');
 
       await row.getByRole('button', { name: 'Cor do app' }).click();
@@ -110,6 +117,15 @@ describe.each<Shape>(['phone', 'wide'])('the avatar editor on a %s', (shape) => 
   test.each(['light', 'dark'])('meets the screen bar in %s', async (theme) => {
     const doc = pastTour();
     doc.settings.theme = theme;
+    doc.goals.push({
+      id: 'g1',
+      name: 'M'.repeat(80),
+      icon: 'livro',
+      why: '',
+      how: '',
+      main: true,
+      created: '2025-03-01',
+    });
     const page = await app.open(shape, { at: AT, doc });
     await toEditor(page);
     for (const label of ['Cabelo', 'Roupa', 'Efeito']) {
