@@ -83,7 +83,7 @@ describe.each(CASES)('alarm screens on the %s, %s', (shape, theme) => {
     expect(await page.getByRole('button', { name: '5 min' }).getAttribute('aria-pressed')).toBe('true');
 
     const before = await alarmStarts(page);
-    await page.getByRole('button', { name: 'Testar' }).click();
+    await page.getByRole('button', { name: 'Testar', exact: true }).click();
     await settle(page);
     expect(await sheet.locator('h2').textContent()).toBe('Teste do alarme');
     expect(await alarmStarts(page)).toBe(before + 1);

@@ -98,7 +98,10 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
     const page = await openWith(shape, JSON.stringify(planned()));
     await toSettings(page);
     await shot(page, `data-settings-${shape}`);
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByText('Exportar').click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByText('Exportar', { exact: true }).click(),
+    ]);
     expect(download.suggestedFilename()).toBe('norvo-2025-03-12.json');
     const text = await readFile((await download.path())!, 'utf8');
     const exported = JSON.parse(text) as Doc;

@@ -3,7 +3,7 @@
 // the first render. What the first screen does not show belongs in plugins-later.ts instead.
 import './focus/sfx-actions';
 import './character/themeActions';
-import './settings/placeholder';
+import './settings/view';
 import './planner/home';
 import './planner/ops';
 import './planner/opsRoutine';
@@ -26,3 +26,7 @@ import './focus/tool-uma';
 import './focus/tool-mente';
 import './focus/tool-quadro';
 import './focus/tool-truques';
+import './settings/update';
+import './focus/music';
+import './focus/music-card';
+import './character/avatar-editor';

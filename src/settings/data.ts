@@ -16,6 +16,7 @@ import { type FieldEl, onChange } from '../frame/fields';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { sfx } from '../frame/sound';
+import { historyButton } from './history-csv';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -29,6 +30,7 @@ export function dataCard() {
     <h2 class="card-title">Dados</h2>
     <div class="set-data-btns">
       <button class="btn" type="button" data-a="exportData">Exportar</button>
+      ${historyButton()}
       <label class="btn" for="importFile">Importar</label>
       <input id="importFile" name="importFile" type="file" accept="application/json,.json" hidden />
       <button class="btn dashed danger" type="button" data-a="resetAll">Apagar tudo</button>
