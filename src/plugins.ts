@@ -17,3 +17,6 @@ import './character/avatar-hooks';
 import './planner/tasks';
 import './planner/goalForm';
 import './planner/goalDetail';
+import './cloud/account';
+import './cloud/account-card';
+import './cloud/feedback';
