@@ -12,6 +12,7 @@ import {
   readHandle,
   readProfiles,
   writeCopy,
+  writeCopyIfNewer,
   writeHandle,
 } from './state.ts';
 
@@ -55,6 +56,33 @@ describe.each(DB_KINDS)('the cloud copy and the profile over %s', (kind) => {
     expect(await readCopy(ana.sb, ana.id)).toEqual({
       data: { v: 2, tasks: [{ id: 'a1' }] },
       updated_at: '2024-05-02T10:00:00+00:00',
+    });
+  });
+
+  describe('a push that must not overwrite a newer copy', () => {
+    const NOON = '2024-06-01T12:00:00.000Z';
+    test.each([
+      ['no row yet: made', null, true, { v: 2, from: 'device' }],
+      ['an older row: replaced', '2024-06-01T11:59:59.000Z', true, { v: 2, from: 'device' }],
+      ['a row of the same save: left', NOON, false, { v: 2, from: 'cloud' }],
+      ['a newer row: left', '2024-06-01T12:00:00.500Z', false, { v: 2, from: 'cloud' }],
+    ])('%s', async (_, cloudAt, isWritten, after) => {
+      const p = await signedUp(backend);
+      if (cloudAt) await writeCopy(p.sb, p.id, { v: 2, from: 'cloud' }, cloudAt);
+      expect(await writeCopyIfNewer(p.sb, p.id, { v: 2, from: 'device' }, NOON)).toBe(isWritten);
+      const row = await readCopy(p.sb, p.id);
+      expect(row?.data).toEqual(after);
+      expect(Date.parse(row?.updated_at ?? '')).toBe(Date.parse(isWritten ? NOON : (cloudAt ?? '')));
+    });
+
+    test("never writes another person's row, and says so as the refusal it is", async () => {
+      await writeCopy(bia.sb, bia.id, { v: 2, mine: true }, '2024-05-01T10:00:00.000Z');
+      await expect(
+        writeCopyIfNewer(ana.sb, bia.id, { v: 2 }, '2030-01-01T00:00:00.000Z'),
+      ).rejects.toMatchObject({
+        code: '42501',
+      });
+      expect((await readCopy(bia.sb, bia.id))?.data).toEqual({ v: 2, mine: true });
     });
   });
 
