@@ -29,11 +29,11 @@ const PAGE_PARTS = [
 ] as const;
 
 const g = globalThis as Record<string, unknown>;
+const w = win as unknown as Record<string, unknown>;
 for (const name of PAGE_PARTS) {
-  if (g[name] === undefined)
-    g[name] = name === 'window' ? win : (win as unknown as Record<string, unknown>)[name];
+  if (g[name] !== undefined) continue;
+  const part = name === 'window' ? win : w[name];
+  // Classes stay as they are; the window's plain functions (requestAnimationFrame …) need their window.
+  const isPlainFn = typeof part === 'function' && !/^[A-Z]/.test(name);
+  g[name] = isPlainFn ? (part as (...a: unknown[]) => unknown).bind(win) : part;
 }
-if (typeof g.requestAnimationFrame === 'function')
-  g.requestAnimationFrame = (win.requestAnimationFrame as Function).bind(win);
-
-export const page = win;

@@ -238,9 +238,10 @@ describe('pushing', () => {
     const { rows } = await backend.db.query('select name, avatar, goals from public.profiles where id = $1', [
       p.id,
     ]);
-    expect(rows[0].name).toBe('Um nome bem mais lon');
-    expect(rows[0].avatar.col.body).toMatch(/^#[0-9a-f]{6}$/i);
-    expect(rows[0].goals.map((g: { name: string }) => g.name)).toEqual(['Correr', 'Ler']);
+    const [row] = rows as { name: string; avatar: { col: { body: string } }; goals: { name: string }[] }[];
+    expect(row.name).toBe('Um nome bem mais lon');
+    expect(row.avatar.col.body).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(row.goals.map((g) => g.name)).toEqual(['Correr', 'Ler']);
   });
 
   test('an unreachable backend fails quietly into err and changes nothing on the device', async () => {
