@@ -196,6 +196,7 @@ function forgetAccount(): void {
   CLOUD.lastSync = 0;
   CLOUD.err = '';
   CLOUD.pushedAt = 0;
+  CLOUD.takenAt = 0;
   socialSide.signedOut?.();
   delete state.profile.handle;
 }

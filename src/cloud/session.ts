@@ -21,6 +21,8 @@ export const CLOUD: {
   err: string;
   /** `savedAt` of the document the cloud copy is known to hold; a later save is not in the cloud yet. */
   pushedAt: number;
+  /** `savedAt` of the cloud copy taken last in this run; 0 = none. */
+  takenAt: number;
 } = {
   sb: null,
   user: null,
@@ -30,6 +32,7 @@ export const CLOUD: {
   lastSync: 0,
   err: '',
   pushedAt: 0,
+  takenAt: 0,
 };
 
 /** The signed-in user's id, or null when signed out. */

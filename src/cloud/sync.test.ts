@@ -59,7 +59,15 @@ afterAll(async () => {
 beforeEach(() => {
   localStorage.clear();
   forgetBackupTime();
-  Object.assign(CLOUD, { sb: null, user: null, lastSync: 0, err: '', pushedAt: 0, syncing: false });
+  Object.assign(CLOUD, {
+    sb: null,
+    user: null,
+    lastSync: 0,
+    err: '',
+    pushedAt: 0,
+    takenAt: 0,
+    syncing: false,
+  });
   document.body.innerHTML = '';
 });
 
@@ -216,6 +224,24 @@ describe('comparing the copies', () => {
     }
     expect(names(state)).toEqual(['Ler']);
     expect(CLOUD.err).toMatch(/Sem espaço/);
+  });
+});
+
+describe('the kept document', () => {
+  test('a second cloud copy over an untouched first one keeps the device document from before both', async () => {
+    const p = await signedInWith(doc(['Minha'], T0), { data: doc(['Nuvem 1']), at: T0 + 10_000 });
+    await afterLogin(false);
+    await writeCopy(p.sb, p.id, doc(['Nuvem 2']), iso(T0 + 20_000));
+    await afterLogin(false);
+    expect(names(state)).toEqual(['Nuvem 2']);
+    expect(names(readBackup()?.doc as Doc)).toEqual(['Minha']);
+  });
+
+  test('two comparisons at once take the cloud copy once', async () => {
+    await signedInWith(doc(['Minha'], T0), { data: doc(['Nuvem']), at: T0 + 10_000 });
+    await Promise.all([afterLogin(false), afterLogin(false)]);
+    expect(names(state)).toEqual(['Nuvem']);
+    expect(names(readBackup()?.doc as Doc)).toEqual(['Minha']);
   });
 });
 

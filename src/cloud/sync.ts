@@ -97,7 +97,10 @@ function goalCount(doc: Record<string, unknown>): number {
  * finds the two equal. The device's document is kept first; without that, nothing changes.
  */
 function takeCloud(doc: Record<string, unknown>, cloudAt: number): boolean {
-  if (!keepBackup()) {
+  // A cloud copy taken earlier and not changed since holds nothing of this device's own; keeping
+  // it would push out of the one backup a document that does.
+  const isUntouchedCopy = CLOUD.takenAt !== 0 && state.ui.savedAt === CLOUD.takenAt;
+  if (!isUntouchedCopy && !keepBackup()) {
     CLOUD.err = BACKUP_UNSTORED;
     return false;
   }
@@ -107,6 +110,7 @@ function takeCloud(doc: Record<string, unknown>, cloudAt: number): boolean {
     return false;
   }
   CLOUD.pushedAt = cloudAt;
+  CLOUD.takenAt = cloudAt;
   CLOUD.err = '';
   applyTheme();
   return true;
@@ -147,12 +151,25 @@ async function settle(isExplicit: boolean, localAt: number, isEmpty: boolean): P
   else await pushNow();
 }
 
+let comparing: Promise<void> | null = null;
+
 /**
  * Compares the cloud copy with the device's and keeps one, then loads the social side. A
  * restored sign-in or a return (not explicit) with nothing newer in the cloud takes the quiet path:
  * at most a push, and the guilds only when their list is old.
  */
-export async function afterLogin(isExplicit: boolean): Promise<void> {
+export function afterLogin(isExplicit: boolean): Promise<void> {
+  // Two comparisons at once (a push on hiding that found a newer copy, and the return a moment
+  // later) would both take the cloud copy, and the second would keep the first one's result as
+  // the backup in place of the device's own document. A second call joins the one under way.
+  if (comparing) return comparing;
+  comparing = compare(isExplicit).finally(() => {
+    comparing = null;
+  });
+  return comparing;
+}
+
+async function compare(isExplicit: boolean): Promise<void> {
   const sb = CLOUD.sb;
   const id = me();
   if (!sb || !id) return;
