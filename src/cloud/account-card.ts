@@ -22,7 +22,8 @@ declare module '../frame/actions' {
 }
 
 export function accountFormHTML(): TemplateResult {
-  return html`<div class="au-form">
+  // A form, so the browser's password manager knows the pair; nothing in it ever submits.
+  return html`<form class="au-form" @submit=${(ev: Event) => ev.preventDefault()}>
     <input id="auEmail" name="auEmail" class="input" type="email" inputmode="email" autocomplete="username"
       placeholder="seu e-mail" maxlength="120" aria-label="E-mail" />
     <input id="auPass" name="auPass" class="input" type="password" autocomplete="current-password"
@@ -32,9 +33,9 @@ export function accountFormHTML(): TemplateResult {
       <button class="btn solid" type="button" data-a="signIn">Entrar</button>
       <button class="btn" type="button" data-a="signUp">Criar conta</button>
     </div>
-    <p class="muted au-note">A senha vai direto pro servidor (Supabase), protegida. Ninguém vê suas tarefas: só o
+    <p class="au-note">A senha vai direto pro servidor (Supabase), protegida. Ninguém vê suas tarefas: só o
       boneco, o nível e, se o perfil for público, as metas.</p>
-  </div>`;
+  </form>`;
 }
 
 /** `err` when the last sync failed, else how long ago it ended. */
@@ -56,7 +57,7 @@ export function accountCard(): TemplateResult | null {
   return html`<section class="card acct" aria-labelledby="acctTitle">
     <h2 class="card-title" id="acctTitle">Conta</h2>
     <p class="acct-mail">${user.email ?? ''}</p>
-    <p class="acct-status mono ${CLOUD.err ? 'err' : 'muted'}">${syncStatus()}</p>
+    <p class="acct-status mono ${CLOUD.err ? 'err' : ''}">${syncStatus()}</p>
     <div class="acct-btns">
       <button class="btn" type="button" data-a="syncNow">${ic('repeat', 18)} Sincronizar</button>
       <button class="btn" type="button" data-a="signOut">Sair</button>

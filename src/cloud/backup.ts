@@ -127,7 +127,7 @@ export function restoreRow(): TemplateResult | typeof nothing {
   if (at === null) return nothing;
   return html`<div class="set-prev">
     <button class="btn" type="button" data-a="restorePrev">Restaurar versão anterior</button>
-    <small class="muted">Trocada pela versão da conta em ${whenText(at)}</small>
+    <small>Trocada pela versão da conta em ${whenText(at)}</small>
   </div>`;
 }
 

@@ -98,9 +98,10 @@ function goalCount(doc: Record<string, unknown>): number {
  */
 function takeCloud(doc: Record<string, unknown>, cloudAt: number): boolean {
   // A cloud copy taken earlier and not changed since holds nothing of this device's own; keeping
-  // it would push out of the one backup a document that does.
+  // it would push out of the one backup a document that does. Nor does a document never saved here.
   const isUntouchedCopy = CLOUD.takenAt !== 0 && state.ui.savedAt === CLOUD.takenAt;
-  if (!isUntouchedCopy && !keepBackup()) {
+  const isNothing = state.ui.savedAt === undefined && isEmptyDevice();
+  if (!isUntouchedCopy && !isNothing && !keepBackup()) {
     CLOUD.err = BACKUP_UNSTORED;
     return false;
   }

@@ -1,0 +1,170 @@
+/*
+ * The account and the sync in Chromium, against a real local backend that can be stopped and
+ * started again (its database and token secret kept in a folder, so a sign-in outlives the stop),
+ * behind a front door on a fixed loopback port that serves the built app and counts every request
+ * the server receives. Two browser contexts on that address are two devices of one person.
+ */
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { type Backend, startBackend } from '../../server/app.ts';
+
+export type Seen = { method: string; path: string };
+
+export type CloudServer = {
+  /** The app's address (and so the backend's, which the built app takes from its own origin). */
+  url: string;
+  /** Every request received, in order. */
+  seen: Seen[];
+  /** The running backend's database, to look at what the server holds. */
+  db(): Backend['db'];
+  /** Stops the backend and closes the door: nothing listens on the address any more. */
+  stop(): Promise<void>;
+  /** Starts it again on the same data and the same address. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+};
+
+export async function startCloud(): Promise<CloudServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'norvo-e2e-cloud-'));
+  const boot = () =>
+    startBackend({ db: { dir: join(dataDir, 'db') }, dataDir, port: 0, serve: resolve('dist') });
+  let backend: Backend | null = await boot();
+  const seen: Seen[] = [];
+  const sockets = new Set<Socket>();
+
+  const door: Server = createServer((req, res) => {
+    seen.push({ method: req.method ?? '', path: req.url ?? '' });
+    if (!backend) {
+      res.destroy();
+      return;
+    }
+    const up = request(
+      { host: '127.0.0.1', port: backend.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  door.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  const listen = (port: number) =>
+    new Promise<void>((ok, fail) => {
+      door.once('error', fail);
+      door.listen(port, '127.0.0.1', () => ok());
+    });
+  await listen(0);
+  const { port } = door.address() as AddressInfo;
+
+  const shut = async () => {
+    await new Promise<void>((ok) => {
+      door.close(() => ok());
+      for (const s of sockets) s.destroy();
+    });
+    await backend?.stop();
+    backend = null;
+  };
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    seen,
+    db() {
+      if (!backend) throw new Error('the backend is stopped');
+      return backend.db;
+    },
+    stop: shut,
+    async restart() {
+      backend = await boot();
+      await listen(port);
+    },
+    async close() {
+      if (door.listening || backend) await shut();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Hides or shows the page as switching apps does. Headless Chromium keeps every page visible
+ * whatever is done to its window or tabs, so the page is told what the browser would report and
+ * given the event the browser would send.
+ */
+export async function setHidden(page: Page, isHidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, isHidden);
+}
+
+/** Hides the page and shows it again, as a quick look at another app does. */
+export async function comeBack(page: Page): Promise<void> {
+  await setHidden(page, true);
+  await setHidden(page, false);
+}
+
+/** Today's date where the test browsers live (America/Sao_Paulo), as the app writes dates. */
+export function browserToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+}
+
+/** What the account pages do, by the labels a person sees. */
+export function account(page: Page) {
+  const card = page.locator('.card.acct');
+  return {
+    card,
+    async open(): Promise<void> {
+      await page.locator('[data-a="nav"][data-to="settings"]').first().click();
+      await card.waitFor();
+    },
+    async fill(email: string, password: string): Promise<void> {
+      await page.fill('#auEmail', email);
+      await page.fill('#auPass', password);
+    },
+    async signUp(email: string, password: string): Promise<void> {
+      await this.fill(email, password);
+      await card.getByRole('button', { name: 'Criar conta' }).click();
+    },
+    async signIn(email: string, password: string): Promise<void> {
+      await this.fill(email, password);
+      await card.getByRole('button', { name: 'Entrar' }).click();
+    },
+    /** The form's error line, once it shows something. */
+    async error(): Promise<string> {
+      const line = page.locator('#auErr');
+      await line.waitFor({ state: 'visible' });
+      return line.innerText();
+    },
+    /** Signed in: the card shows the e-mail. */
+    async signedInAs(email: string): Promise<void> {
+      await card.locator('.acct-mail', { hasText: email }).waitFor();
+    },
+    status: () => card.locator('.acct-status').innerText(),
+    /** Answers the open confirmation by its button. */
+    answer: (label: string) =>
+      page.locator('#askLayer').getByRole('button', { name: label, exact: true }).click(),
+  };
+}
+
+/** The cloud copy the server holds for the account with this e-mail, or null. */
+export async function cloudDoc(server: CloudServer, email: string): Promise<Record<string, unknown> | null> {
+  const { rows } = await server
+    .db()
+    .query(
+      'select s.data from public.user_state s join auth.users u on u.id = s.user_id where u.email = $1',
+      [email],
+    );
+  return (rows[0] as { data: Record<string, unknown> } | undefined)?.data ?? null;
+}
