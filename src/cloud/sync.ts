@@ -180,7 +180,9 @@ async function compare(isExplicit: boolean): Promise<void> {
     const cloudAt = cloudTime === null ? 0 : Date.parse(cloudTime);
     const localAt = state.ui.savedAt ?? 0;
     if (cloudTime !== null && !isExplicit && !isEmpty && cloudAt <= localAt + TOLERANCE_MS) {
-      if (localAt > cloudAt + TOLERANCE_MS) await pushNow();
+      // A save this device knows it never sent goes too, even within the tolerance of the cloud
+      // copy's time: the push only ever writes over an older copy.
+      if (localAt > cloudAt + TOLERANCE_MS || (CLOUD.pushedAt > 0 && hasUnpushed())) await pushNow();
       else CLOUD.pushedAt = Math.max(CLOUD.pushedAt, localAt);
       CLOUD.lastSync = Date.now();
       socialSide.reload?.(GUILDS_STALE_MS);
