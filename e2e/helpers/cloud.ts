@@ -3,6 +3,9 @@
  * started again (its database and token secret kept in a folder, so a sign-in outlives the stop),
  * behind a front door on a fixed loopback port that serves the built app and counts every request
  * the server receives. Two browser contexts on that address are two devices of one person.
+ *
+ * While the backend is stopped the door keeps its port (another program on this machine could
+ * take it otherwise) but cuts every connection at once, so the browser meets a server that is gone.
  */
 
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,7 +25,7 @@ export type CloudServer = {
   seen: Seen[];
   /** The running backend's database, to look at what the server holds. */
   db(): Backend['db'];
-  /** Stops the backend and closes the door: nothing listens on the address any more. */
+  /** Stops the backend; every connection to the address is cut until it is back. */
   stop(): Promise<void>;
   /** Starts it again on the same data and the same address. */
   restart(): Promise<void>;
@@ -54,24 +57,24 @@ export async function startCloud(): Promise<CloudServer> {
     req.pipe(up);
   });
   door.on('connection', (s) => {
+    if (!backend) {
+      s.destroy();
+      return;
+    }
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
-  const listen = (port: number) =>
-    new Promise<void>((ok, fail) => {
-      door.once('error', fail);
-      door.listen(port, '127.0.0.1', () => ok());
-    });
-  await listen(0);
+  await new Promise<void>((ok, fail) => {
+    door.once('error', fail);
+    door.listen(0, '127.0.0.1', () => ok());
+  });
   const { port } = door.address() as AddressInfo;
 
-  const shut = async () => {
-    await new Promise<void>((ok) => {
-      door.close(() => ok());
-      for (const s of sockets) s.destroy();
-    });
-    await backend?.stop();
+  const stop = async () => {
+    const running = backend;
     backend = null;
+    for (const s of sockets) s.destroy();
+    await running?.stop();
   };
 
   return {
@@ -81,13 +84,13 @@ export async function startCloud(): Promise<CloudServer> {
       if (!backend) throw new Error('the backend is stopped');
       return backend.db;
     },
-    stop: shut,
+    stop,
     async restart() {
       backend = await boot();
-      await listen(port);
     },
     async close() {
-      if (door.listening || backend) await shut();
+      await stop();
+      await new Promise<void>((ok) => door.close(() => ok()));
       await rm(dataDir, { recursive: true, force: true });
     },
   };
