@@ -6,47 +6,20 @@
  */
 
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { axeSerious } from './helpers/axe';
-import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
-import { account, type CloudServer, startCloud } from './helpers/cloud';
+import { type Shape, shot } from './helpers/browser';
+import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud';
 import { pastTour, storedDoc, twoGoals } from './helpers/planner';
 
-let server: CloudServer;
-let browser: Browser;
-const opened: Opened[] = [];
-
-beforeAll(async () => {
-  server = await startCloud();
-  browser = await launch();
-});
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail')
-    for (const [i, o] of opened.entries()) await shot(o.page, `account-failed-${i}`).catch(() => '');
-  for (const o of opened.splice(0)) await o.context.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const PASSWORD = 'senha-boa-123';
-let n = 0;
-const newEmail = (who: string) => `${who}${Date.now().toString(36)}${n++}@e2e.norvo`;
+const app = cloudApp('account');
 
 /** A device with two goals, the tour already seen. */
-async function device(shape: Shape): Promise<Page> {
-  const o = await openPage(browser, shape, 'about:blank');
-  opened.push(o);
+function device(shape: Shape): Promise<Page> {
   const doc = pastTour();
   doc.goals = twoGoals();
-  await o.context.addInitScript((t) => {
-    if (!localStorage.getItem('norvo.v1')) localStorage.setItem('norvo.v1', t);
-  }, JSON.stringify(doc));
-  await o.page.goto(server.url);
-  await o.page.locator('#app main').waitFor();
-  return o.page;
+  return app.device(shape, { doc });
 }
 
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
@@ -56,7 +29,7 @@ async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
 }
 
 async function rowsOf(email: string): Promise<number> {
-  const { rows } = await server.db().query(
+  const { rows } = await app.server.db().query(
     `select (select count(*) from auth.users where email = $1)::int
           + (select count(*) from public.user_state s join auth.users u on u.id = s.user_id where u.email = $1)::int as n`,
     [email],
@@ -118,7 +91,7 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
     release();
     await there.open();
     await there.signedInAs(email);
-    expect(opened.flatMap((o) => o.errors)).toEqual([]);
+    expect(app.errors()).toEqual([]);
   });
 });
 
@@ -183,9 +156,9 @@ describe('the backend out of reach', () => {
     const page = await device('phone');
     const acct = account(page);
     await acct.open();
-    const sent = server.seen.length;
+    const sent = app.server.seen.length;
     await acct.signUp(email, password);
     expect(await acct.error()).toBe(message);
-    expect(server.seen.slice(sent).filter((r) => r.path.startsWith('/auth/'))).toEqual([]);
+    expect(app.server.seen.slice(sent).filter((r) => r.path.startsWith('/auth/'))).toEqual([]);
   });
 });

@@ -6,46 +6,27 @@
  * makes one push, and changes made while the server is down reach it once it is back.
  */
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { signedUp, stopClients } from '../server/harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { signedUp } from '../server/harness.ts';
 import { writeCopy } from '../src/cloud/records/state.ts';
 import type { Doc, Task } from '../src/core/types';
 import { axeSerious } from './helpers/axe';
-import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
+import { type Shape, shot } from './helpers/browser';
 import {
   account,
   browserToday,
-  type CloudServer,
+  cloudApp,
   cloudDoc,
   comeBack,
+  type DeviceOptions,
+  newEmail,
+  PASSWORD,
   setHidden,
-  startCloud,
 } from './helpers/cloud';
 import { pastTour, storedDoc, twoGoals } from './helpers/planner';
 
-let server: CloudServer;
-let browser: Browser;
-const opened: Opened[] = [];
-
-beforeAll(async () => {
-  server = await startCloud();
-  browser = await launch();
-});
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail')
-    for (const [i, o] of opened.entries()) await shot(o.page, `sync-failed-${i}`).catch(() => '');
-  for (const o of opened.splice(0)) await o.context.close();
-});
-afterAll(async () => {
-  await stopClients();
-  await browser?.close();
-  await server?.close();
-});
-
-const PASSWORD = 'senha-boa-123';
-let n = 0;
-const newEmail = (who: string) => `${who}${Date.now().toString(36)}${n++}@e2e.norvo`;
+const app = cloudApp('sync');
 
 /** The two goals and four open tasks of today. */
 function planned(): Doc {
@@ -57,20 +38,7 @@ function planned(): Doc {
   return d;
 }
 
-type DeviceOptions = { doc?: Doc; fakeClock?: boolean };
-
-async function device(shape: Shape, { doc, fakeClock }: DeviceOptions = {}): Promise<Page> {
-  const o = await openPage(browser, shape, 'about:blank');
-  opened.push(o);
-  if (fakeClock) await o.page.clock.install({ time: new Date() });
-  const stored = JSON.stringify(doc ?? pastTour());
-  await o.context.addInitScript((t) => {
-    if (!localStorage.getItem('norvo.v1')) localStorage.setItem('norvo.v1', t);
-  }, stored);
-  await o.page.goto(server.url);
-  await o.page.locator('#app main').waitFor();
-  return o.page;
-}
+const device = (shape: Shape, options?: DeviceOptions) => app.device(shape, options);
 
 const goalNames = (d: { goals?: unknown } | null | undefined) =>
   Array.isArray(d?.goals) ? d.goals.map((g: { name: string }) => g.name) : [];
@@ -97,16 +65,16 @@ async function signUpOn(page: Page, email: string): Promise<void> {
 }
 
 const userStateWrites = (from: number) =>
-  server.seen.slice(from).filter((r) => r.path.startsWith('/rest/v1/user_state') && r.method !== 'GET');
+  app.server.seen.slice(from).filter((r) => r.path.startsWith('/rest/v1/user_state') && r.method !== 'GET');
 const profileWrites = (from: number) =>
-  server.seen.slice(from).filter((r) => r.path.startsWith('/rest/v1/profiles') && r.method === 'POST');
+  app.server.seen.slice(from).filter((r) => r.path.startsWith('/rest/v1/profiles') && r.method === 'POST');
 
 describe('two devices, one account', () => {
   test('changes travel both ways, the newer one wins, and the replaced document comes back', async () => {
     const email = newEmail('ana');
     const a = await device('wide', { doc: planned() });
     await signUpOn(a, email);
-    await expect.poll(async () => (await cloudDoc(server, email))?.goals).toHaveLength(2);
+    await expect.poll(async () => (await cloudDoc(app.server, email))?.goals).toHaveLength(2);
 
     // B, an empty device, takes the cloud copy at its sign-in without being asked.
     const b = await device('phone', { fakeClock: true });
@@ -119,7 +87,7 @@ describe('two devices, one account', () => {
     // A change on A reaches B only when B comes back after more than a minute.
     await toggle(a, 't1');
     await expect
-      .poll(async () => doneIds(await cloudDoc(server, email)), { timeout: 10_000 })
+      .poll(async () => doneIds(await cloudDoc(app.server, email)), { timeout: 10_000 })
       .toEqual(['t1']);
     await comeBack(b);
     await b.waitForTimeout(800);
@@ -137,14 +105,14 @@ describe('two devices, one account', () => {
     await toggle(b, 't3');
     await b.clock.runFor(3000);
     await expect
-      .poll(async () => doneIds(await cloudDoc(server, email)), { timeout: 10_000 })
+      .poll(async () => doneIds(await cloudDoc(app.server, email)), { timeout: 10_000 })
       .toEqual(['t1', 't3']);
 
     // A is back: its older document does not overwrite B's newer one; A takes B's instead.
     await a.context().setOffline(false);
     await comeBack(a);
     await expect.poll(async () => doneIds(await storedDoc(a)), { timeout: 10_000 }).toEqual(['t1', 't3']);
-    expect(doneIds(await cloudDoc(server, email))).toEqual(['t1', 't3']);
+    expect(doneIds(await cloudDoc(app.server, email))).toEqual(['t1', 't3']);
 
     // A's own version (t2 checked) is one tap away in the data card, and the restore reaches B.
     const onA = account(a);
@@ -160,22 +128,22 @@ describe('two devices, one account', () => {
     await onA.answer('Restaurar');
     await expect.poll(async () => doneIds(await storedDoc(a))).toEqual(['t1', 't2']);
     await expect
-      .poll(async () => doneIds(await cloudDoc(server, email)), { timeout: 10_000 })
+      .poll(async () => doneIds(await cloudDoc(app.server, email)), { timeout: 10_000 })
       .toEqual(['t1', 't2']);
     await b.clock.fastForward('01:01');
     await comeBack(b);
     await expect.poll(async () => doneIds(await storedDoc(b))).toEqual(['t1', 't2']);
-    expect(opened.flatMap((o) => o.errors)).toEqual([]);
+    expect(app.errors()).toEqual([]);
   }, 120_000);
 
   test('ten saves in two seconds make exactly one push', async () => {
     const email = newEmail('bia');
     const a = await device('phone', { doc: planned() });
     await signUpOn(a, email);
-    await expect.poll(async () => (await cloudDoc(server, email))?.goals).toHaveLength(2);
+    await expect.poll(async () => (await cloudDoc(app.server, email))?.goals).toHaveLength(2);
     await toTasks(a);
     await a.waitForTimeout(3000);
-    const from = server.seen.length;
+    const from = app.server.seen.length;
     for (let i = 0; i < 10; i++) {
       await a.locator('[data-view="tasks"] [data-task="t4"] [data-a="toggle"]').click();
       await a.waitForTimeout(150);
@@ -183,7 +151,7 @@ describe('two devices, one account', () => {
     await a.waitForTimeout(4000);
     expect(userStateWrites(from)).toHaveLength(1);
     expect(profileWrites(from)).toHaveLength(1);
-    expect(doneIds(await cloudDoc(server, email))).toEqual([]);
+    expect(doneIds(await cloudDoc(app.server, email))).toEqual([]);
   });
 });
 
@@ -195,7 +163,7 @@ describe('which copy to keep', () => {
     'an explicit sign-in on a device with data asks, and "%s" does what it says',
     async (choice, theme, kept, kept_aside) => {
       // The account already holds three goals, written by another device.
-      const other = await signedUp({ url: server.url.replace(/\/$/, '') });
+      const other = await signedUp({ url: app.server.url.replace(/\/$/, '') });
       const three = pastTour();
       three.goals = ['Meta A', 'Meta B', 'Meta C'].map((name, i) => ({
         id: `m${i}`,
@@ -224,7 +192,7 @@ describe('which copy to keep', () => {
       await acct.answer(choice);
       await expect.poll(async () => (await storedDoc(page)).goals.map((g) => g.name)).toEqual(kept);
       await expect
-        .poll(async () => goalNames(await cloudDoc(server, other.email)), {
+        .poll(async () => goalNames(await cloudDoc(app.server, other.email)), {
           timeout: 10_000,
         })
         .toEqual(kept);
@@ -241,8 +209,8 @@ describe('the server stopped', () => {
     const email = newEmail('dora');
     const a = await device('phone', { doc: planned() });
     await signUpOn(a, email);
-    await expect.poll(async () => (await cloudDoc(server, email))?.goals).toHaveLength(2);
-    await server.stop();
+    await expect.poll(async () => (await cloudDoc(app.server, email))?.goals).toHaveLength(2);
+    await app.server.stop();
     try {
       await toggle(a, 't1');
       await toggle(a, 't2');
@@ -254,12 +222,12 @@ describe('the server stopped', () => {
       await setHidden(a, true);
       await a.waitForTimeout(500);
     } finally {
-      await server.restart();
+      await app.server.restart();
     }
-    expect(doneIds(await cloudDoc(server, email))).toEqual([]);
+    expect(doneIds(await cloudDoc(app.server, email))).toEqual([]);
     await setHidden(a, false);
     await expect
-      .poll(async () => doneIds(await cloudDoc(server, email)), { timeout: 10_000 })
+      .poll(async () => doneIds(await cloudDoc(app.server, email)), { timeout: 10_000 })
       .toEqual(['t1', 't2']);
     await expect.poll(() => account(a).status()).toBe('Sincronizado agora');
   }, 90_000);

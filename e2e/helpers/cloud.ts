@@ -13,8 +13,13 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type Backend, startBackend } from '../../server/app.ts';
+import { stopClients } from '../../server/harness.ts';
+import type { Doc } from '../../src/core/types';
+import { launch, type Opened, openPage, type Shape, shot } from './browser';
+import { pastTour } from './planner';
 
 export type Seen = { method: string; path: string };
 
@@ -170,4 +175,71 @@ export async function cloudDoc(server: CloudServer, email: string): Promise<Reco
       [email],
     );
   return (rows[0] as { data: Record<string, unknown> } | undefined)?.data ?? null;
+}
+
+export const PASSWORD = 'senha-boa-123';
+
+let emails = 0;
+/** An address no other test of the run uses. */
+export const newEmail = (who: string): string => `${who}${Date.now().toString(36)}${emails++}@e2e.norvo`;
+
+export type DeviceOptions = {
+  /** What the device holds when the app starts (only while storage is empty); default a new document past the tour. */
+  doc?: Doc;
+  /** The page clock is faked from now on, so the test can move it forward. */
+  fakeClock?: boolean;
+};
+
+export type CloudApp = {
+  readonly server: CloudServer;
+  /** A new device: a fresh browser context on the app, open on its main view. */
+  device(shape: Shape, options?: DeviceOptions): Promise<Page>;
+  /** Every page error of the test's devices so far. */
+  errors(): string[];
+};
+
+/**
+ * Sets up one server and one browser for the file, closes each test's devices after it, and keeps
+ * a screenshot of each device of a failed test as e2e/shots/<name>-failed-<n>.png.
+ */
+export function cloudApp(name: string): CloudApp {
+  let server: CloudServer;
+  let browser: Browser;
+  const opened: Opened[] = [];
+
+  beforeAll(async () => {
+    server = await startCloud();
+    browser = await launch();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail')
+      for (const [i, o] of opened.entries()) await shot(o.page, `${name}-failed-${i}`).catch(() => '');
+    for (const o of opened.splice(0)) await o.context.close();
+  });
+  afterAll(async () => {
+    await stopClients();
+    await browser?.close();
+    await server?.close();
+  });
+
+  return {
+    get server() {
+      return server;
+    },
+    async device(shape, { doc, fakeClock } = {}) {
+      const o = await openPage(browser, shape, 'about:blank');
+      opened.push(o);
+      if (fakeClock) await o.page.clock.install({ time: new Date() });
+      await o.context.addInitScript(
+        (t) => {
+          if (!localStorage.getItem('norvo.v1')) localStorage.setItem('norvo.v1', t);
+        },
+        JSON.stringify(doc ?? pastTour()),
+      );
+      await o.page.goto(server.url);
+      await o.page.locator('#app main').waitFor();
+      return o.page;
+    },
+    errors: () => opened.flatMap((o) => o.errors),
+  };
 }
