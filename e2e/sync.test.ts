@@ -186,7 +186,14 @@ describe('which copy to keep', () => {
       expect(await dialog.innerText()).toContain(
         'Esta conta já tem dados salvos (3 metas). Este aparelho também tem.',
       );
-      expect(await page.evaluate(() => document.activeElement?.closest('#askLayer') !== null)).toBe(true);
+      // The question holds the keyboard: the focus is in it, and Tab never reaches the screen beneath.
+      const isFocusInside = () => page.evaluate(() => document.activeElement?.closest('#askLayer') !== null);
+      expect(await isFocusInside()).toBe(true);
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        expect(await isFocusInside()).toBe(true);
+      }
+      expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).inert)).toBe(true);
       expect(await axeSerious(page, '#askLayer')).toEqual([]);
       await shot(page, `sync-which-${theme}`);
       await acct.answer(choice);
