@@ -63,8 +63,12 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
     const other = await device(shape);
     const there = account(other);
     await there.open();
-    await there.signIn(email, 'errada-123');
+    // Two quick taps on "Entrar" send one sign-in.
+    const sent = app.server.seen.length;
+    await there.fill(email, 'errada-123');
+    await there.card.getByRole('button', { name: 'Entrar' }).dblclick();
     expect(await there.error()).toBe('E-mail ou senha errados.');
+    expect(app.server.seen.slice(sent).filter((r) => r.path.startsWith('/auth/v1/token'))).toHaveLength(1);
     await there.signIn(email, PASSWORD);
     // Both devices hold data: the second one is asked which to keep.
     await other.locator('#askLayer').getByText('Qual versão usar?').waitFor();

@@ -26,6 +26,7 @@ const PAGE_PARTS = [
   'cancelAnimationFrame',
   'getComputedStyle',
   'matchMedia',
+  'navigator',
 ] as const;
 
 const g = globalThis as Record<string, unknown>;

@@ -270,6 +270,17 @@ describe('pushing', () => {
     expect(row.goals.map((g) => g.name)).toEqual(['Correr', 'Ler']);
   });
 
+  test('a private profile publishes no goals', async () => {
+    const device = doc(['Ler'], T0);
+    device.social.public = false;
+    const p = await signedInWith(device);
+    expect(await pushOrCompare()).toBe('done');
+    const { rows } = await backend.db.query('select is_public, goals from public.profiles where id = $1', [
+      p.id,
+    ]);
+    expect(rows).toEqual([{ is_public: false, goals: [] }]);
+  });
+
   test('an unreachable backend fails quietly into err and changes nothing on the device', async () => {
     const p = await signedInWith(doc(['Ler'], T0));
     const before = JSON.stringify(state);
