@@ -226,6 +226,8 @@ describe('the server stopped', () => {
       await a.waitForTimeout(3500);
       await acct.open();
       expect(await acct.status()).toBe('Sem internet.');
+      await acct.card.getByRole('button', { name: 'Sincronizar' }).click();
+      await a.locator('.toast', { hasText: 'Sem internet.' }).waitFor();
       await setHidden(a, true);
       await a.waitForTimeout(500);
     } finally {

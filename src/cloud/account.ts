@@ -55,7 +55,9 @@ export async function cloudInit(): Promise<void> {
     const { makeClient } = await import('./client.ts');
     CLOUD.sb = makeClient();
   } catch {
+    // Offline before the library was ever fetched: no account this run, and the screens say so.
     CLOUD.ready = true;
+    render();
     return;
   }
   const sb = CLOUD.sb;
