@@ -63,11 +63,13 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
     const other = await device(shape);
     const there = account(other);
     await there.open();
+    await there.signUp(email, PASSWORD);
+    await expect.poll(() => there.error()).toBe('Esse e-mail já tem conta. Tente entrar.');
     // Two quick taps on "Entrar" send one sign-in.
     const sent = app.server.seen.length;
     await there.fill(email, 'errada-123');
     await there.card.getByRole('button', { name: 'Entrar' }).dblclick();
-    expect(await there.error()).toBe('E-mail ou senha errados.');
+    await expect.poll(() => there.error()).toBe('E-mail ou senha errados.');
     expect(app.server.seen.slice(sent).filter((r) => r.path.startsWith('/auth/v1/token'))).toHaveLength(1);
     await there.signIn(email, PASSWORD);
     // Both devices hold data: the second one is asked which to keep.
@@ -143,7 +145,7 @@ describe('the backend out of reach', () => {
     const before = await storedDoc(page);
     await page.context().setOffline(true);
     await acct.signIn(newEmail('dora'), PASSWORD);
-    expect(await acct.error()).toBe('Sem internet.');
+    await expect.poll(() => acct.error()).toBe('Sem internet.');
     await page.context().setOffline(false);
     expect(await storedDoc(page)).toEqual(before);
   });
@@ -162,7 +164,7 @@ describe('the backend out of reach', () => {
     await acct.open();
     const sent = app.server.seen.length;
     await acct.signUp(email, password);
-    expect(await acct.error()).toBe(message);
+    await expect.poll(() => acct.error()).toBe(message);
     expect(app.server.seen.slice(sent).filter((r) => r.path.startsWith('/auth/'))).toEqual([]);
   });
 });
