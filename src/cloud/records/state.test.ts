@@ -3,6 +3,7 @@ import type { Backend } from '../../../server/app.ts';
 import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../../server/harness.ts';
 import type { Client } from '../client.ts';
 import { authErr } from '../errors.ts';
+import { sendNote } from './feedback.ts';
 import {
   deleteMe,
   type Publication,
@@ -114,6 +115,23 @@ describe.each(DB_KINDS)('the cloud copy and the profile over %s', (kind) => {
   test('profiles in a list answer only the rows the reader may see', async () => {
     const rows = await readProfiles(bia.sb, [ana.id, bia.id]);
     expect(rows.map((r) => r.id)).toEqual([bia.id]);
+  });
+
+  test('a note to the makers is stored as its writer; one the backend refuses fails with its error', async () => {
+    const p = await signedUp(backend);
+    await sendNote(p.sb, {
+      kind: 'bug',
+      text: 'o botão some',
+      app_version: '2.0 web',
+      device: 'x'.repeat(180),
+    });
+    const { rows } = await backend.db.query('select kind, text from public.feedback where user_id = $1', [
+      p.id,
+    ]);
+    expect(rows).toEqual([{ kind: 'bug', text: 'o botão some' }]);
+    await expect(
+      sendNote(p.sb, { kind: 'bug', text: 'x'.repeat(1001), app_version: '2.0 web', device: '' }),
+    ).rejects.toThrow();
   });
 
   test('deleting the account takes its records, and its sign-in stops working', async () => {
