@@ -30,3 +30,6 @@ import './settings/update';
 import './focus/music';
 import './focus/music-card';
 import './character/avatar-editor';
+import './cloud/account';
+import './cloud/account-card';
+import './cloud/feedback';

@@ -134,3 +134,20 @@ describe('ask', () => {
     expect(layer().querySelector('h2 b')?.textContent).toBe('Leitores');
   });
 });
+
+describe('what lies beneath', () => {
+  test('is inert while the card is open, and the opener has the focus back after the answer', async () => {
+    document.body.innerHTML =
+      '<div id="app"><button id="opener">Apagar</button></div><div id="toasts"></div>';
+    const opener = document.getElementById('opener') as HTMLButtonElement;
+    opener.focus();
+    const answer = ask({ title: 'Apagar?' });
+    expect(document.getElementById('app')?.inert).toBe(true);
+    expect(document.getElementById('toasts')?.inert).toBe(false);
+    expect(document.activeElement).toBe(no());
+    yes().click();
+    expect(await answer).toBe(true);
+    expect(document.getElementById('app')?.inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+});

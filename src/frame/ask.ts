@@ -38,6 +38,20 @@ function text(v: string | TemplateResult): unknown {
 
 let isInstalled = false;
 
+/** Tab from the card's last button comes round to its first, and Shift+Tab the other way. */
+function wrapTab(layer: HTMLElement, ev: KeyboardEvent): void {
+  if (ev.key !== 'Tab') return;
+  const btns = [...layer.querySelectorAll<HTMLButtonElement>('button:not(:disabled)')];
+  const first = btns[0];
+  const last = btns[btns.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (ev.shiftKey ? at === first : at === last) {
+    ev.preventDefault();
+    (ev.shiftKey ? last : first).focus();
+  }
+}
+
 /** Taps on the dimmed area beside the card answer "no". */
 function install(layer: HTMLElement): void {
   if (isInstalled) return;
@@ -45,6 +59,22 @@ function install(layer: HTMLElement): void {
   layer.addEventListener('click', (ev) => {
     if (ev.target === layer) __askClose?.();
   });
+  layer.addEventListener('keydown', (ev) => wrapTab(layer, ev));
+}
+
+/**
+ * While a confirmation is open everything beside its layer is inert, so Tab, a screen reader and
+ * a stray tap stay in the card; the live region of the toasts keeps speaking. Gives back what to
+ * undo when it closes.
+ */
+function holdBeneath(layer: HTMLElement): () => void {
+  const held = [...document.body.children].filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el !== layer && el.id !== 'toasts' && !el.inert,
+  );
+  for (const el of held) el.inert = true;
+  return () => {
+    for (const el of held) el.inert = false;
+  };
 }
 
 export function ask(o: AskOpts): Promise<boolean> {
@@ -59,12 +89,17 @@ export function ask(o: AskOpts): Promise<boolean> {
 
   return new Promise<boolean>((resolve) => {
     let timer: ReturnType<typeof setInterval> | undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const release = holdBeneath(layer);
     const finish = (answer: boolean): void => {
       if (__askClose !== refuse) return;
       clearInterval(timer);
       __askClose = null;
+      release();
       layer.classList.remove('open');
       draw(nothing, layer);
+      // Back to the control that asked, when the answer left it on screen.
+      if (opener?.isConnected) opener.focus();
       resolve(answer);
     };
     const refuse = (): void => finish(false);

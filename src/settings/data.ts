@@ -7,6 +7,7 @@
 import '../styles/settings.css';
 import { html } from 'lit-html';
 import { applyTheme } from '../character/theme';
+import { restoreRow } from '../cloud/backup';
 import { exportData, importChosen } from '../core/file';
 import { defaults } from '../core/migrate';
 import { save, setState } from '../core/state';
@@ -35,6 +36,7 @@ export function dataCard() {
       <input id="importFile" name="importFile" type="file" accept="application/json,.json" hidden />
       <button class="btn dashed danger" type="button" data-a="resetAll">Apagar tudo</button>
     </div>
+    ${restoreRow()}
   </section>`;
 }
 

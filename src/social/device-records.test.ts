@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { ago } from './ago';
 import { ckey, isUnread, markSeenKey, readSeen, SEEN_KEY, seenAt } from './seen';
 import { addLinks, readUrlc, URLS_KEY } from './urls';
 
@@ -8,25 +7,6 @@ afterEach(() => localStorage.clear());
 
 const NOW = Date.UTC(2026, 11, 23, 15, 0);
 const MIN = 60_000;
-
-test.each([
-  [0, 'agora'],
-  [59_999, 'agora'],
-  [5 * MIN, '5 min'],
-  [59 * MIN, '59 min'],
-  [60 * MIN, '1 h'],
-  [23 * 60 * MIN + 59 * MIN, '23 h'],
-  [24 * 60 * MIN, 'ontem'],
-  [47 * 60 * MIN, 'ontem'],
-  [48 * 60 * MIN, '2 d'],
-  [6 * 24 * 60 * MIN, '6 d'],
-])('ago: %d ms before reads "%s"', (back, want) => {
-  expect(ago(NOW - back, NOW)).toBe(want);
-});
-
-test('ago: a week or older shows the day and short month', () => {
-  expect(ago(Date.UTC(2026, 10, 2, 15), NOW)).toMatch(/^2 de nov\.?$/);
-});
 
 describe('the seen record', () => {
   test('a fresh start shows nothing older than itself as unread, whatever arrived before', () => {

@@ -3,6 +3,7 @@ import type { Backend } from '../../../server/app.ts';
 import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../../server/harness.ts';
 import type { Client } from '../client.ts';
 import { authErr } from '../errors.ts';
+import { sendNote } from './feedback.ts';
 import {
   deleteMe,
   type Publication,
@@ -12,6 +13,7 @@ import {
   readHandle,
   readProfiles,
   writeCopy,
+  writeCopyIfNewer,
   writeHandle,
 } from './state.ts';
 
@@ -58,6 +60,33 @@ describe.each(DB_KINDS)('the cloud copy and the profile over %s', (kind) => {
     });
   });
 
+  describe('a push that must not overwrite a newer copy', () => {
+    const NOON = '2024-06-01T12:00:00.000Z';
+    test.each([
+      ['no row yet: made', null, true, { v: 2, from: 'device' }],
+      ['an older row: replaced', '2024-06-01T11:59:59.000Z', true, { v: 2, from: 'device' }],
+      ['a row of the same save: left', NOON, false, { v: 2, from: 'cloud' }],
+      ['a newer row: left', '2024-06-01T12:00:00.500Z', false, { v: 2, from: 'cloud' }],
+    ])('%s', async (_, cloudAt, isWritten, after) => {
+      const p = await signedUp(backend);
+      if (cloudAt) await writeCopy(p.sb, p.id, { v: 2, from: 'cloud' }, cloudAt);
+      expect(await writeCopyIfNewer(p.sb, p.id, { v: 2, from: 'device' }, NOON)).toBe(isWritten);
+      const row = await readCopy(p.sb, p.id);
+      expect(row?.data).toEqual(after);
+      expect(Date.parse(row?.updated_at ?? '')).toBe(Date.parse(isWritten ? NOON : (cloudAt ?? '')));
+    });
+
+    test("never writes another person's row, and says so as the refusal it is", async () => {
+      await writeCopy(bia.sb, bia.id, { v: 2, mine: true }, '2024-05-01T10:00:00.000Z');
+      await expect(
+        writeCopyIfNewer(ana.sb, bia.id, { v: 2 }, '2030-01-01T00:00:00.000Z'),
+      ).rejects.toMatchObject({
+        code: '42501',
+      });
+      expect((await readCopy(bia.sb, bia.id))?.data).toEqual({ v: 2, mine: true });
+    });
+  });
+
   test("nobody reads or overwrites another person's copy", async () => {
     await writeCopy(bia.sb, bia.id, { v: 2, mine: true }, '2024-05-01T10:00:00.000Z');
     expect(await readCopy(ana.sb, bia.id)).toBeNull();
@@ -86,6 +115,23 @@ describe.each(DB_KINDS)('the cloud copy and the profile over %s', (kind) => {
   test('profiles in a list answer only the rows the reader may see', async () => {
     const rows = await readProfiles(bia.sb, [ana.id, bia.id]);
     expect(rows.map((r) => r.id)).toEqual([bia.id]);
+  });
+
+  test('a note to the makers is stored as its writer; one the backend refuses fails with its error', async () => {
+    const p = await signedUp(backend);
+    await sendNote(p.sb, {
+      kind: 'bug',
+      text: 'o botão some',
+      app_version: '2.0 web',
+      device: 'x'.repeat(180),
+    });
+    const { rows } = await backend.db.query('select kind, text from public.feedback where user_id = $1', [
+      p.id,
+    ]);
+    expect(rows).toEqual([{ kind: 'bug', text: 'o botão some' }]);
+    await expect(
+      sendNote(p.sb, { kind: 'bug', text: 'x'.repeat(1001), app_version: '2.0 web', device: '' }),
+    ).rejects.toThrow();
   });
 
   test('deleting the account takes its records, and its sign-in stops working', async () => {

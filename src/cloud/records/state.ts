@@ -4,7 +4,7 @@
  * handle form.
  */
 import type { Client } from '../client.ts';
-import { data, done, list } from './run.ts';
+import { cloudError, counted, data, done, list } from './run.ts';
 
 export type CloudCopy = { data: unknown; updated_at: string };
 
@@ -35,6 +35,34 @@ export function readCopy(sb: Client, me: string): Promise<CloudCopy | null> {
 
 export function writeCopy(sb: Client, me: string, doc: unknown, updatedAt: string): Promise<void> {
   return done(sb.from('user_state').upsert({ user_id: me, data: doc, updated_at: updatedAt }));
+}
+
+/**
+ * Writes the copy only over an older one: the row is updated where its time is before
+ * `updatedAt`, and made when there is none. Answers false, writing nothing, when the cloud holds a
+ * copy saved at that time or later (another device got there first).
+ */
+export async function writeCopyIfNewer(
+  sb: Client,
+  me: string,
+  doc: unknown,
+  updatedAt: string,
+): Promise<boolean> {
+  const changed = await counted(
+    sb
+      .from('user_state')
+      .update({ data: doc, updated_at: updatedAt }, { count: 'exact' })
+      .eq('user_id', me)
+      .lt('updated_at', updatedAt),
+  );
+  if (changed > 0) return true;
+  // Asking for the time is a few bytes; sending the document again to learn the same is not.
+  if ((await readCopyTime(sb, me)) !== null) return false;
+  const r = await sb.from('user_state').insert({ user_id: me, data: doc, updated_at: updatedAt });
+  if (!r.error) return true;
+  // Made by another device between the two requests: that copy is the newer one.
+  if ((r.error as { code?: string }).code === '23505') return false;
+  throw cloudError(r.error, r.status);
 }
 
 export async function readHandle(sb: Client, me: string): Promise<string | null> {

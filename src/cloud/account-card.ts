@@ -1,0 +1,78 @@
+/**
+ * The account form and the "Conta" card of the settings screen: the form while signed out, and
+ * while signed in the e-mail, how the sync stands, and the buttons to sync, sign out and delete the
+ * account. There is no card at all while the backend client is not there.
+ */
+import '../styles/cloud.css';
+import { html, type TemplateResult } from 'lit-html';
+import { ic } from '../character/icons';
+import { register } from '../frame/actions';
+import { render } from '../frame/render';
+import { toast } from '../frame/toast';
+import { settingsBlock } from '../settings/blocks';
+import { busy } from './account';
+import { ago } from './ago';
+import { CLOUD } from './session';
+import { pushOrCompare } from './sync';
+
+declare module '../frame/actions' {
+  interface Actions {
+    syncNow: true;
+  }
+}
+
+export function accountFormHTML(): TemplateResult {
+  // A form, so the browser's password manager knows the pair; nothing in it ever submits.
+  return html`<form class="au-form" @submit=${(ev: Event) => ev.preventDefault()}>
+    <input id="auEmail" name="auEmail" class="input" type="email" inputmode="email" autocomplete="username"
+      placeholder="seu e-mail" maxlength="120" aria-label="E-mail" />
+    <input id="auPass" name="auPass" class="input" type="password" autocomplete="current-password"
+      placeholder="senha (mín. 8)" maxlength="72" aria-label="Senha" />
+    <p id="auErr" class="err au-err" role="alert" hidden></p>
+    <div class="au-btns">
+      <button class="btn solid" type="button" data-a="signIn">Entrar</button>
+      <button class="btn" type="button" data-a="signUp">Criar conta</button>
+    </div>
+    <p class="au-note">A senha vai direto pro servidor (Supabase), protegida. Ninguém vê suas tarefas: só o
+      boneco, o nível e, se o perfil for público, as metas.</p>
+  </form>`;
+}
+
+/** `err` when the last sync failed, else how long ago it ended. */
+export function syncStatus(now: number = Date.now()): string {
+  if (CLOUD.err) return CLOUD.err;
+  return CLOUD.lastSync ? `Sincronizado ${ago(CLOUD.lastSync, now)}` : 'Sincronizando…';
+}
+
+export function accountCard(): TemplateResult | null {
+  if (!CLOUD.sb) return null;
+  const user = CLOUD.user;
+  if (!user) {
+    return html`<section class="card acct" aria-labelledby="acctTitle">
+      <h2 class="card-title" id="acctTitle">Conta</h2>
+      <p class="acct-lead">Salva seus dados na nuvem e libera o Social com amigos.</p>
+      ${accountFormHTML()}
+    </section>`;
+  }
+  return html`<section class="card acct" aria-labelledby="acctTitle">
+    <h2 class="card-title" id="acctTitle">Conta</h2>
+    <p class="acct-mail">${user.email ?? ''}</p>
+    <p class="acct-status mono ${CLOUD.err ? 'err' : ''}">${syncStatus()}</p>
+    <div class="acct-btns">
+      <button class="btn" type="button" data-a="syncNow">${ic('repeat', 18)} Sincronizar</button>
+      <button class="btn" type="button" data-a="signOut">Sair</button>
+      <button class="btn dashed danger" type="button" data-a="deleteAccount">Apagar conta</button>
+    </div>
+  </section>`;
+}
+
+function syncNow(el: HTMLElement): Promise<unknown> {
+  return busy(el, async () => {
+    await pushOrCompare();
+    toast(CLOUD.err || 'Sincronizado');
+    render();
+  });
+}
+
+register({ syncNow });
+settingsBlock('account', accountCard);

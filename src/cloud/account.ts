@@ -1,0 +1,251 @@
+/**
+ * The optional account: the backend client started after the first screen, a stored sign-in
+ * restored, sign-in and sign-up from the account form, sign-out (the data stays on the device)
+ * and the account's deletion. `busy` is the guard every button that talks to the backend goes
+ * through: one run at a time, and any failure shown as a toast in Portuguese.
+ *
+ * The client library is about as big as the rest of the app, so it is fetched with a dynamic
+ * import once the first screen is drawn (at once when a sign-in is stored, since the sync waits
+ * for it), and the first screen never waits for it.
+ */
+import { state } from '../core/state';
+import { AUTH_KEY, getItem } from '../core/store';
+import { register } from '../frame/actions';
+import { ask } from '../frame/ask';
+import { boot } from '../frame/hooks';
+import { render } from '../frame/render';
+import { closeSheet } from '../frame/sheet';
+import { sfx } from '../frame/sound';
+import { toast } from '../frame/toast';
+import { authErr } from './errors.ts';
+import { deleteMe } from './records/state.ts';
+import { CLOUD, type CloudUser } from './session';
+import { socialSide } from './social-link';
+import { afterLogin, pushNow } from './sync';
+
+declare module '../frame/actions' {
+  interface Actions {
+    signIn: true;
+    signUp: true;
+    signOut: true;
+    deleteAccount: true;
+  }
+}
+
+export const EMAIL_BAD = 'Digite um e-mail válido.';
+export const PASS_SHORT = 'A senha precisa ter pelo menos 8 caracteres.';
+const CONFIRM_ASKED =
+  'Conta criada, mas o servidor pediu confirmação por e-mail. Avise quem te passou o app.';
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PASS_MIN = 8;
+
+/** Without a stored sign-in the client waits this long at most for the first frame to be shown. */
+const LATEST_LOAD_MS = 1000;
+
+type SessionLike = { user?: CloudUser | null } | null | undefined;
+
+function userOf(session: SessionLike): CloudUser | null {
+  return session?.user ?? null;
+}
+
+/** Creates the client and restores a stored sign-in; without the library there is no account. */
+export async function cloudInit(): Promise<void> {
+  try {
+    const { makeClient } = await import('./client.ts');
+    CLOUD.sb = makeClient();
+  } catch {
+    // Offline before the library was ever fetched: no account this run, and the screens say so.
+    CLOUD.ready = true;
+    render();
+    return;
+  }
+  const sb = CLOUD.sb;
+  try {
+    const { data, error } = await sb.auth.getSession();
+    if (error) throw error;
+    CLOUD.user = userOf(data.session);
+  } catch {
+    CLOUD.user = null;
+  }
+  CLOUD.ready = true;
+  sb.auth.onAuthStateChange((_event, session) => {
+    CLOUD.user = userOf(session);
+  });
+  if (CLOUD.user) await afterLogin(false);
+  else render();
+}
+
+/** Runs `fn` once the first screen has been painted, or after a second when frames are held back. */
+function afterFirstPaint(fn: () => void): void {
+  let hasRun = false;
+  const once = (): void => {
+    if (hasRun) return;
+    hasRun = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, LATEST_LOAD_MS);
+}
+
+boot.cloudStart = () => {
+  if (getItem(AUTH_KEY) !== null) void cloudInit();
+  else afterFirstPaint(() => void cloudInit());
+};
+
+function isHeld(btn: HTMLElement): boolean {
+  return btn instanceof HTMLButtonElement ? btn.disabled : btn.getAttribute('aria-disabled') === 'true';
+}
+
+function hold(btn: HTMLElement, isOn: boolean): void {
+  if (btn instanceof HTMLButtonElement) btn.disabled = isOn;
+  else if (isOn) btn.setAttribute('aria-disabled', 'true');
+  else btn.removeAttribute('aria-disabled');
+}
+
+/**
+ * Runs the backend work of a button once: a second tap while it runs is ignored, a failure
+ * becomes a toast, and the answer is the work's (nothing after a failure).
+ */
+export async function busy<T>(btn: HTMLElement | null, work: () => Promise<T>): Promise<T | undefined> {
+  if (btn && isHeld(btn)) return undefined;
+  if (btn) hold(btn, true);
+  try {
+    return await work();
+  } catch (e) {
+    toast(authErr(e));
+    return undefined;
+  } finally {
+    if (btn) hold(btn, false);
+  }
+}
+
+function fieldText(id: string): string {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+/** Shows a message in the form's error line. */
+export function formErr(text: string): void {
+  const line = document.getElementById('auErr');
+  if (line) {
+    line.textContent = text;
+    line.hidden = false;
+  }
+}
+
+export type Credentials = { email: string; password: string };
+
+/** What a form holds, or the message that refuses it (the e-mail is judged first). */
+export function checkAuth(email: string, password: string): Credentials | string {
+  const trimmed = email.trim();
+  if (!EMAIL_FORM.test(trimmed)) return EMAIL_BAD;
+  if (password.length < PASS_MIN) return PASS_SHORT;
+  return { email: trimmed, password };
+}
+
+/** The form's e-mail and password, or nothing after showing why not. */
+export function readAuth(): Credentials | null {
+  const got = checkAuth(fieldText('auEmail'), fieldText('auPass'));
+  if (typeof got !== 'string') return got;
+  formErr(got);
+  sfx('uncheck');
+  return null;
+}
+
+async function signedIn(user: CloudUser | null, greeting: string): Promise<void> {
+  CLOUD.user = user;
+  closeSheet();
+  toast(greeting);
+  sfx('levelup');
+  await afterLogin(true);
+}
+
+function signIn(el: HTMLElement): Promise<unknown> {
+  return busy(el, async () => {
+    const sb = CLOUD.sb;
+    const form = readAuth();
+    if (!sb || !form) return;
+    const { data, error } = await sb.auth.signInWithPassword(form);
+    if (error) {
+      formErr(authErr(error));
+      return;
+    }
+    await signedIn(data.user, 'Entrou!');
+  });
+}
+
+function signUp(el: HTMLElement): Promise<unknown> {
+  return busy(el, async () => {
+    const sb = CLOUD.sb;
+    const form = readAuth();
+    if (!sb || !form) return;
+    const { data, error } = await sb.auth.signUp(form);
+    if (error) {
+      formErr(authErr(error));
+      return;
+    }
+    if (data.session) await signedIn(data.user, 'Conta criada!');
+    else formErr(CONFIRM_ASKED);
+  });
+}
+
+/** What signing out leaves behind: nothing of the account in memory, the document untouched. */
+function forgetAccount(): void {
+  clearTimeout(CLOUD.pushT);
+  CLOUD.pushT = undefined;
+  CLOUD.user = null;
+  CLOUD.lastSync = 0;
+  CLOUD.err = '';
+  CLOUD.pushedAt = 0;
+  CLOUD.takenAt = 0;
+  socialSide.signedOut?.();
+  delete state.profile.handle;
+}
+
+async function signOut(): Promise<void> {
+  const isSure = await ask({
+    title: 'Sair da conta?',
+    body: 'Seus dados continuam neste aparelho. Pra ver o Social de novo, é só entrar.',
+    ok: 'Sair',
+    cancel: 'Cancelar',
+    danger: false,
+  });
+  if (!isSure) return;
+  const isOut = await busy(null, async () => {
+    const sb = CLOUD.sb;
+    if (!sb) return false;
+    await pushNow();
+    const { error } = await sb.auth.signOut();
+    if (error) throw error;
+    return true;
+  });
+  if (!isOut) return;
+  forgetAccount();
+  render();
+}
+
+async function deleteAccount(): Promise<void> {
+  const isSure = await ask({
+    title: 'Apagar sua conta pra sempre?',
+    body: 'Somem: seus dados na nuvem, seus posts, comentários, curtidas e <b>as guildas que você criou (pra todo mundo)</b>. O que está neste aparelho continua aqui. <b>Não dá pra desfazer.</b>',
+    ok: 'Apagar conta',
+    cancel: 'Cancelar',
+    danger: true,
+  });
+  if (!isSure) return;
+  const isGone = await busy(null, async () => {
+    const sb = CLOUD.sb;
+    if (!sb) return false;
+    await deleteMe(sb);
+    // The account is gone on the server; whatever the sign-out answers, this device is signed out.
+    await sb.auth.signOut({ scope: 'local' });
+    return true;
+  });
+  if (!isGone) return;
+  forgetAccount();
+  toast('Conta apagada');
+  render();
+}
+
+register({ signIn, signUp, signOut, deleteAccount });

@@ -1,0 +1,56 @@
+import './dom.fixture';
+import { beforeEach, expect, test } from 'vitest';
+import { defaults } from '../core/migrate';
+import { setState, state } from '../core/state';
+import { BACKUP_KEY, backupAt, forgetBackupTime, keepBackup, readBackup, swapBackup } from './backup';
+
+const named = (name: string) => {
+  const d = defaults();
+  d.profile.name = name;
+  return d;
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  forgetBackupTime();
+});
+
+test('restoring swaps the two documents, so a second restore undoes the first', () => {
+  setState(named('Antes'));
+  keepBackup(1_700_000_000_000);
+  setState(named('Depois'));
+  expect(swapBackup()).toBe('ok');
+  expect(state.profile.name).toBe('Antes');
+  expect((readBackup()?.doc as { profile?: { name: string } } | undefined)?.profile?.name).toBe('Depois');
+  expect(swapBackup()).toBe('ok');
+  expect(state.profile.name).toBe('Depois');
+});
+
+test('the restored document is saved, stamped now, so it travels to the cloud as the newest', () => {
+  setState(named('Antes'));
+  keepBackup(1000);
+  setState(named('Depois'));
+  const before = Date.now();
+  swapBackup();
+  expect(state.ui.savedAt).toBeGreaterThanOrEqual(before);
+});
+
+test.each([
+  ['nothing kept', null],
+  ['a time without a document', '1700000000000\n'],
+  ['a document that is no Norvo document', '1700000000000\n{"goals":"x"}'],
+  ['no time', '\n{"v":2}'],
+])('%s offers nothing to restore and changes nothing', (_, stored) => {
+  if (stored !== null) localStorage.setItem(BACKUP_KEY, stored);
+  setState(named('Agora'));
+  expect(readBackup()).toBeNull();
+  expect(swapBackup()).toBe('none');
+  expect(state.profile.name).toBe('Agora');
+});
+
+test('the card reads the time of the kept document', () => {
+  expect(backupAt()).toBeNull();
+  setState(named('Antes'));
+  keepBackup(1_700_000_000_000);
+  expect(backupAt()).toBe(1_700_000_000_000);
+});
