@@ -46,3 +46,19 @@ export function removeItem(key: string): void {
     // Storage that refuses a removal refuses everything else too; the app runs on from memory.
   }
 }
+
+/** Every stored key that starts with `prefix`; none when storage cannot be read. */
+export function keysWith(prefix: string): string[] {
+  try {
+    const s = storage();
+    if (!s) return [];
+    const out: string[] = [];
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k?.startsWith(prefix)) out.push(k);
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}

@@ -8,7 +8,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { applyTheme } from '../character/theme';
-import { KEY, load, setState, state } from '../core/state';
+import { flushOnLeave, KEY, load, setState, state } from '../core/state';
 import { AUTH_KEY, getItem } from '../core/store';
 import { onVisibility, startDayCheck } from './day';
 import { boot } from './hooks';
@@ -30,6 +30,7 @@ export function start(): void {
   const hadDoc = getItem(KEY) !== null;
 
   setState(load());
+  flushOnLeave();
   resetScr();
   boot.focusTimer?.();
   if (isNative) boot.nativeNotifications?.();
