@@ -7,7 +7,7 @@
 import { exportName, exportText, importText } from './state';
 
 /** Offers a text as a file download. */
-function offerDownload(name: string, text: string, type: string): void {
+export function offerDownload(name: string, text: string, type: string): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
   const a = document.createElement('a');
   a.href = url;

@@ -15,6 +15,7 @@ import { navBar, pcTop } from './chrome';
 import { hooks } from './hooks';
 import { layerEl } from './layers';
 import { isPC, scr } from './screen';
+import { onStoredChange, storeNote } from './store-note';
 import { viewOf } from './views';
 
 /** A chat this close to its bottom follows new messages. */
@@ -64,9 +65,9 @@ export function render(): void {
     pc
       ? html`<div class="pc-cols">
           <aside class="side" aria-label="Início">${viewOf('home')}</aside>
-          <main class="main">${pcTop()}${viewOf(scr.view)}</main>
+          <main class="main">${pcTop()}${storeNote()}${viewOf(scr.view)}</main>
         </div>`
-      : html`<main class="phone">${viewOf(scr.view)}</main>`,
+      : html`<main class="phone">${storeNote()}${viewOf(scr.view)}</main>`,
     app,
   );
 
@@ -77,3 +78,5 @@ export function render(): void {
   draw(navBar(), layerEl('nav'));
   hooks.focusPill?.();
 }
+
+onStoredChange(render);

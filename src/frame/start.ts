@@ -9,7 +9,7 @@
 import { Capacitor } from '@capacitor/core';
 import { applyTheme } from '../character/theme';
 import { flushOnLeave, KEY, load, setState, state } from '../core/state';
-import { AUTH_KEY, getItem } from '../core/store';
+import { AUTH_KEY, askPersistence, getItem } from '../core/store';
 import { onVisibility, startDayCheck } from './day';
 import { boot } from './hooks';
 import { installListeners, watchWide } from './listeners';
@@ -42,6 +42,7 @@ export function start(): void {
   watchWide();
   applyTheme();
   render();
+  void askPersistence();
   boot.cloudStart?.();
   if (isNative && !hadDoc) boot.firstRunDoc?.();
   if (isFirstRun()) setTimeout(() => boot.tour?.(), TOUR_DELAY_MS);

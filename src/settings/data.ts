@@ -16,6 +16,7 @@ import { type FieldEl, onChange } from '../frame/fields';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { sfx } from '../frame/sound';
+import { damagedCopies, storageLine } from './data-device';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -33,6 +34,8 @@ export function dataCard() {
       <input id="importFile" name="importFile" type="file" accept="application/json,.json" hidden />
       <button class="btn dashed danger" type="button" data-a="resetAll">Apagar tudo</button>
     </div>
+    ${damagedCopies()}
+    ${storageLine()}
   </section>`;
 }
 
