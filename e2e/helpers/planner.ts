@@ -27,9 +27,13 @@ export type OpenOptions = {
   seed?: Seed;
   /** What is on screen once the app has started; default its main view. */
   ready?: string;
+  /** Runs after the seeding is in place and before the app is loaded (more init scripts). */
+  init?: (context: BrowserContext) => Promise<void>;
 };
 
 export type PlannerApp = {
+  /** Where the built app is served. */
+  readonly url: string;
   /** The page the running test opened, until the test ends. */
   readonly opened: Opened | undefined;
   open(shape: Shape, options: OpenOptions): Promise<Page>;
@@ -81,14 +85,18 @@ export function plannerApp(options: { beforeClose?: (opened: Opened | undefined)
   });
 
   return {
+    get url() {
+      return served.url;
+    },
     get opened() {
       return opened;
     },
-    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main' }) {
+    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main', init }) {
       opened = await openPage(browser, shape, 'about:blank');
       const { page, context } = opened;
       await page.clock.setFixedTime(new Date(at));
       if (doc) await seed(context, doc, when, at);
+      await init?.(context);
       await page.goto(served.url);
       await page.locator(ready).first().waitFor();
       return page;

@@ -89,7 +89,7 @@ function refresh(): void {
 export function storageLine() {
   refresh();
   if (!use) return nothing;
-  return html`<p class="set-storage muted">
+  return html`<p class="set-storage">
     Espaço usado: ${size(use.used)} de ${size(use.quota)}.${use.isPersisted ? ' Protegido contra limpeza automática.' : ''}
   </p>`;
 }
