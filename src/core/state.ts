@@ -114,8 +114,10 @@ function later(): void {
   const run = () => {
     if (isPending) flush();
   };
+  // After the frame that shows the change, in the first idle moment, so the write never holds
+  // up a frame; the backstop covers a page that draws no frames (hidden) or is never idle.
   if (typeof requestAnimationFrame === 'function' && !document.hidden)
-    requestAnimationFrame(() => setTimeout(run, 0));
+    requestAnimationFrame(() => (globalThis.requestIdleCallback ?? setTimeout)(run));
   setTimeout(run, BACKSTOP_MS);
 }
 

@@ -33,7 +33,7 @@ type Rec = Record<string, unknown>;
 type Packed = { s: string[][]; r: unknown[][] };
 type Part = { m: string; t: Packed; l: Packed };
 /** A month as it was last written or read: its key and what it held, for the change check. */
-type Month = { key: string; t: Rec[]; l: Rec[]; part: Part };
+type Month = { key: string; t: Rec[]; l: Rec[]; part: Part; counts: number[]; dates: unknown[] };
 
 export type Storage = {
   get: (key: string) => string | null;
@@ -46,13 +46,40 @@ export function partKey(month: string, tag: string): string {
   return `${KEY}.${month}.${tag}`;
 }
 
-/** The closed month a record belongs to, or null when it lives in the main part. */
-function monthOf(r: unknown, current: string): string | null {
-  if (!isRecord(r)) return null;
-  const d = r.date;
-  if (typeof d !== 'string' || !DATE.test(d)) return null;
-  const m = d.slice(0, 7);
-  return m < current ? m : null;
+/** Whether the text ends in "-DD" (two digits), as a date of the month already matched does. */
+function isDayTail(d: string): boolean {
+  const a = d.charCodeAt(8) - 48;
+  const b = d.charCodeAt(9) - 48;
+  return d.charCodeAt(7) === 45 && a >= 0 && a <= 9 && b >= 0 && b <= 9;
+}
+
+type Groups = Map<string, { t: Rec[]; l: Rec[] }>;
+
+/**
+ * Sorts records into the closed months they belong to (`groups`, field `side`) and the living
+ * rest (`live`). Consecutive records mostly share a month, so the last month found is tried
+ * first; that keeps this pass, which runs on every save, to a few comparisons per record.
+ */
+function sortOut(recs: unknown[], before: string, groups: Groups, side: 't' | 'l', live: unknown[]): void {
+  let last = '';
+  let into: Rec[] = [];
+  for (const r of recs) {
+    const d = isRecord(r) ? r.date : undefined;
+    // Comparing with "<this month>-00" tells a closed month without cutting the text.
+    if (typeof d !== 'string' || !(d < before)) {
+      live.push(r);
+    } else if (last && d.length === 10 && d.startsWith(last) && isDayTail(d)) {
+      into.push(r as Rec);
+    } else if (DATE.test(d)) {
+      last = d.slice(0, 7);
+      let g = groups.get(last);
+      if (!g) groups.set(last, (g = { t: [], l: [] }));
+      into = g[side];
+      into.push(r as Rec);
+    } else {
+      live.push(r);
+    }
+  }
 }
 
 function pack(recs: Rec[]): Packed {
@@ -70,54 +97,88 @@ function pack(recs: Rec[]): Packed {
       s.push(keys);
     }
     const row: unknown[] = [n];
-    for (const k of keys) row.push(k === 'date' ? Number((rec.date as string).slice(8)) : rec[k]);
+    for (const k of keys) row.push(k === 'date' ? dayNumber(rec.date as string) : rec[k]);
     r.push(row);
   }
   return { s, r };
 }
 
-function dayOf(month: string, day: unknown): string {
-  return `${month}-${String(day).padStart(2, '0')}`;
-}
+const DAYS = Array.from({ length: 32 }, (_, n) => `-${String(n).padStart(2, '0')}`);
 
 function unpack(p: Packed, month: string): Rec[] {
   const out: Rec[] = [];
+  const dateAt = p.s.map((keys) => keys.indexOf('date'));
   for (const row of p.r) {
-    const keys = p.s[row[0] as number];
+    const n = row[0] as number;
+    const keys = p.s[n];
     const rec: Rec = {};
-    for (let j = 0; j < keys.length; j++) {
-      const k = keys[j];
-      rec[k] = k === 'date' ? dayOf(month, row[j + 1]) : row[j + 1];
-    }
+    for (let j = 0; j < keys.length; j++) rec[keys[j]] = row[j + 1];
+    if (dateAt[n] >= 0) rec.date = month + (DAYS[row[dateAt[n] + 1] as number] ?? '');
     out.push(rec);
   }
   return out;
 }
 
-/** Whether a record still holds what its packed row says: same fields, same values. */
-function matches(rec: Rec, row: unknown[], keys: string[]): boolean {
+/** The day of the month of a date text known to be "YYYY-MM-DD", without cutting it. */
+function dayNumber(d: string): number {
+  return (d.charCodeAt(8) - 48) * 10 + d.charCodeAt(9) - 48;
+}
+
+/**
+ * Whether a record still holds what its packed row says: the same values in the packed fields
+ * (its date as `date`, the text it had) and as many fields as when it was packed (`count`).
+ */
+function matches(rec: Rec, row: unknown[], keys: string[], count: number, date: unknown): boolean {
+  if (rec.date !== date) return false;
+  let n = 0;
+  for (const k in rec) if (k) n++;
+  if (n !== count) return false;
   for (let j = 0; j < keys.length; j++) {
     const k = keys[j];
     const v = row[j + 1];
     const now = rec[k];
-    if (k === 'date') {
-      if (typeof now !== 'string' || Number(now.slice(8)) !== v) return false;
-    } else if (now !== v && !(typeof v === 'object' && JSON.stringify(now) === JSON.stringify(v)))
-      return false;
+    if (now === v || k === 'date') continue;
+    if (typeof v !== 'object' || JSON.stringify(now) !== JSON.stringify(v)) return false;
   }
-  let n = 0;
-  for (const k in rec) if (rec[k] !== undefined) n++;
-  return n === keys.length;
+  return true;
 }
 
 function isSame(m: Month, t: Rec[], l: Rec[]): boolean {
   if (m.t.length !== t.length || m.l.length !== l.length) return false;
   const { t: pt, l: pl } = m.part;
-  for (let i = 0; i < t.length; i++)
-    if (t[i] !== m.t[i] || !matches(t[i], pt.r[i], pt.s[pt.r[i][0] as number])) return false;
-  for (let i = 0; i < l.length; i++)
-    if (l[i] !== m.l[i] || !matches(l[i], pl.r[i], pl.s[pl.r[i][0] as number])) return false;
+  const { counts, dates } = m;
+  for (let i = 0; i < t.length; i++) {
+    const row = pt.r[i];
+    if (t[i] !== m.t[i] || !matches(t[i], row, pt.s[row[0] as number], counts[i], dates[i])) return false;
+  }
+  const n = t.length;
+  for (let i = 0; i < l.length; i++) {
+    const row = pl.r[i];
+    if (l[i] !== m.l[i] || !matches(l[i], row, pl.s[row[0] as number], counts[n + i], dates[n + i]))
+      return false;
+  }
   return true;
+}
+
+/**
+ * What the change check compares besides the packed values: how many fields each record had,
+ * to notice one added later, and its date text. A field holding undefined is not packed, so
+ * giving it a value later could pass unnoticed: such a record counts as changed at every check.
+ */
+function marksOf(recs: Rec[]): { counts: number[]; dates: unknown[] } {
+  const counts: number[] = [];
+  const dates: unknown[] = [];
+  for (const r of recs) {
+    let n = 0;
+    let hasUndefined = false;
+    for (const k in r) {
+      n++;
+      if (r[k] === undefined) hasUndefined = true;
+    }
+    counts.push(hasUndefined ? -1 : n);
+    dates.push(r.date);
+  }
+  return { counts, dates };
 }
 
 function newTag(old?: string): string {
@@ -136,24 +197,12 @@ export function storedForm(store: Storage) {
 
   /** Writes the document; false when storage refused any part (the previous one then stands). */
   function write(doc: Doc, current: string): boolean {
-    const groups = new Map<string, { t: Rec[]; l: Rec[] }>();
-    const group = (m: string) => {
-      let g = groups.get(m);
-      if (!g) groups.set(m, (g = { t: [], l: [] }));
-      return g;
-    };
+    const before = `${current}-00`;
+    const groups: Groups = new Map();
     const liveT: unknown[] = [];
     const liveL: unknown[] = [];
-    for (const t of doc.tasks) {
-      const m = monthOf(t, current);
-      if (m) group(m).t.push(t as Rec);
-      else liveT.push(t);
-    }
-    for (const e of doc.log) {
-      const m = monthOf(e, current);
-      if (m) group(m).l.push(e as Rec);
-      else liveL.push(e);
-    }
+    sortOut(doc.tasks, before, groups, 't', liveT);
+    sortOut(doc.log, before, groups, 'l', liveL);
 
     const index: Record<string, string> = {};
     const fresh = new Map<string, Month>();
@@ -173,7 +222,7 @@ export function storedForm(store: Storage) {
         undo();
         return false;
       }
-      fresh.set(m, { key, t, l, part });
+      fresh.set(m, { key, t, l, part, ...marksOf(t.concat(l)) });
       index[m] = tag;
     }
     const living = { ...doc, tasks: liveT, log: liveL, [INDEX]: index };
@@ -254,7 +303,7 @@ export function assemble(text: string, get: (key: string) => string | null): Ass
       const l = unpack(part.l, m);
       tasks.push(...t);
       log.push(...l);
-      months.set(m, { key, t, l, part });
+      months.set(m, { key, t, l, part, ...marksOf(t.concat(l)) });
     } catch {
       isIntact = false;
     }
