@@ -121,8 +121,16 @@ function later(): void {
   setTimeout(run, BACKSTOP_MS);
 }
 
+let saves = 0;
+
+/** How many saves this page has made: what was worked out from `state` before the last one may be stale. */
+export function saveCount(): number {
+  return saves;
+}
+
 /** Stamps the document and writes it after the next paint, once for a burst of changes. */
 export function save(): void {
+  saves++;
   state.ui.savedAt = Date.now();
   later();
   saveHooks.push?.();
