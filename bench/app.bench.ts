@@ -16,6 +16,7 @@ import { launch, openPage } from '../e2e/helpers/browser';
 import { fiveYears } from './fixture';
 import type { BenchLoad } from './run';
 
+/** `paint`: event to next paint as the browser's event timing gives it, 0 when under 16 ms. */
 type Probe = { work: number; save: number; paint: number };
 
 const REPS = 30;
@@ -34,8 +35,10 @@ function built(): string {
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)] ?? Number.NaN;
-const p95 = (xs: number[]) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)] ?? Number.NaN;
+const p95 = (xs: number[]) =>
+  sorted(xs)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)] ?? Number.NaN;
 const ms = (n: number) => (Number.isNaN(n) ? '—' : n < 10 ? n.toFixed(1) : n.toFixed(0));
+const paintMs = (n: number) => (n === 0 ? '< 16' : ms(n));
 
 const pause = (page: Page, t: number) => page.waitForTimeout(t);
 
@@ -208,12 +211,12 @@ async function load(): Promise<void> {
 
     console.log(`  app: ${dist}; five-year document, phone window, ${REPS} taps each (ms)`);
     table(
-      ['Tap', 'App work median / p95', 'Of which save (median)', 'Event to next frame done, median / p95'],
+      ['Tap', 'App work median / p95', 'Of which save (median)', 'Event to next paint, median / p95'],
       rows.map(({ name, taps: t }) => [
         name,
         `${ms(median(t.map((x) => x.work)))} / ${ms(p95(t.map((x) => x.work)))}`,
         ms(median(t.map((x) => x.save))),
-        `${ms(median(t.map((x) => x.paint)))} / ${ms(p95(t.map((x) => x.paint)))}`,
+        `${paintMs(median(t.map((x) => x.paint)))} / ${paintMs(p95(t.map((x) => x.paint)))}`,
       ]),
     );
     const inTap = rows[0].taps.map((x) => x.save);
@@ -223,7 +226,9 @@ async function load(): Promise<void> {
     console.log(
       `  load: ${loads.length ? `${ms(median(loads))} ms (read, rebuild and migrate)` : `${ms(bootRead)} ms (getItem and JSON.parse until the first screen)`}`,
     );
-    console.log(`  stored: ${size.toLocaleString('en')} characters (whole JSON: ${text.length.toLocaleString('en')})`);
+    console.log(
+      `  stored: ${size.toLocaleString('en')} characters (whole JSON: ${text.length.toLocaleString('en')})`,
+    );
     await page.context().close();
 
     const boots: string[][] = [];
@@ -234,7 +239,11 @@ async function load(): Promise<void> {
       const p = await opened(browser, served.url, withDoc ? text : undefined);
       const plain = await firstScreens(p, 1);
       const slow = await firstScreens(p, 4);
-      boots.push([label, `${ms(median(plain))} / ${ms(p95(plain))}`, `${ms(median(slow))} / ${ms(p95(slow))}`]);
+      boots.push([
+        label,
+        `${ms(median(plain))} / ${ms(p95(plain))}`,
+        `${ms(median(slow))} / ${ms(p95(slow))}`,
+      ]);
       await p.context().close();
     }
     console.log(`  first screen, navigation start to the home view painted, warm reload, ${BOOTS} runs (ms)`);

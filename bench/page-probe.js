@@ -1,7 +1,8 @@
 /*
  * Put into the page by the browser bench before the app's own code runs. For the next tap or
  * keystroke it notes how long the app worked (its handlers, then its frame callbacks of the
- * next frame) and when the main thread was done with that frame; it sums the time spent
+ * next frame) and, from the browser's own event timing, the time from the event to the next
+ * paint (which the browser reports only from 16 ms up: 0 means less); it sums the time spent
  * serialising and writing storage, so any build is measured the same way (one that saves
  * inside the tap and one that saves later); and it notes when the home view was first drawn.
  * Plain script, because the page receives it as source text.
@@ -42,6 +43,13 @@
       ch.port2.postMessage(0);
     });
 
+  const events = [];
+  new PerformanceObserver((list) => events.push(...list.getEntries())).observe({
+    type: 'event',
+    durationThreshold: 16,
+    buffered: true,
+  });
+
   const start = (ev) => {
     const t0 = ev.timeStamp;
     const saved = storageMs;
@@ -57,7 +65,11 @@
         notes.tap = { work: handlers + performance.now() - frameStart, save: storageMs - saved };
       });
       afterFrame(() => {
-        notes.tap.paint = performance.now() - t0;
+        // Event timing entries arrive after the paint they measure.
+        setTimeout(() => {
+          const e = events.find((x) => x.name === ev.type && Math.abs(x.startTime - t0) < 1);
+          notes.tap.paint = e ? e.duration : 0;
+        }, 250);
       });
     };
     window.addEventListener(ev.type, handlersEnd, { once: true });
