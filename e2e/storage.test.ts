@@ -61,7 +61,10 @@ describe('a change made just before the page goes', () => {
         const next = await context.newPage();
         // The closed page finishes its unload a moment after the browser reports it closed.
         await expect
-          .poll(async () => (await next.goto(app.url), await storedDoc(next)).settings.theme)
+          .poll(async () => {
+            await next.goto(app.url);
+            return (await storedDoc(next)).settings.theme;
+          })
           .toBe('dark');
         return reopened(next);
       },

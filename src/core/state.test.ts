@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { defaults, migrate } from './migrate';
 import {
   DAMAGED_KEY,
@@ -20,6 +20,7 @@ import {
   setState,
   state,
 } from './state';
+import { refuseWrites, restoreWrites } from './stored.fixture';
 
 const NOW = new Date(2025, 2, 9, 23, 30);
 
@@ -31,16 +32,6 @@ const OLD_DOC = {
   ui: { savedAt: 1_700_000_000_000, tut: 1 },
   plugin: { theme: 'x' },
 };
-
-const storageSpies: { mockRestore(): void }[] = [];
-
-function refuseWrites() {
-  const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-    throw new DOMException('full', 'QuotaExceededError');
-  });
-  storageSpies.push(spy);
-  return spy;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,8 +47,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  // Storage is a proxy in the DOM under test; its spies are restored by hand.
-  for (const spy of storageSpies.splice(0)) spy.mockRestore();
+  restoreWrites();
 });
 
 describe('load', () => {
@@ -118,7 +108,7 @@ describe('load', () => {
 describe('save', () => {
   test('marks the document and writes it after the next frame, once for a burst of changes', () => {
     const writes = vi.spyOn(localStorage, 'setItem');
-    storageSpies.push(writes);
+    onTestFinished(() => writes.mockRestore());
     for (const name of ['L', 'Li', 'Lia']) {
       state.profile.name = name;
       save();

@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
 import { render as draw } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { defaults } from '../core/migrate';
 import { flush, forgetStored, save, setState } from '../core/state';
+import { refuseWrites, restoreWrites } from '../core/stored.fixture';
 import { cloud } from './hooks';
 import { cloudLine, NOT_KEPT, storeNote } from './store-note';
-
-const storageSpies: { mockRestore(): void }[] = [];
-
-function refuseWrites() {
-  const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-    throw new DOMException('full', 'QuotaExceededError');
-  });
-  storageSpies.push(spy);
-  return spy;
-}
 
 const shown = () => {
   const host = document.createElement('div');
@@ -29,7 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const spy of storageSpies.splice(0)) spy.mockRestore();
+  restoreWrites();
   for (const k of ['isSignedIn', 'upToDate'] as const) delete cloud[k];
 });
 
