@@ -89,7 +89,10 @@ export function load(): Doc {
 }
 
 function write(doc: Doc): boolean {
-  return timed('norvo save', () => keepAside() && form.write(doc, monthKey(today())));
+  return timed(
+    'norvo save',
+    () => keepAside() && (form.write(doc, monthKey(today())) || form.writeWhole(doc)),
+  );
 }
 
 /** Writes the document now if it changed since the last write; answers whether it is stored. */

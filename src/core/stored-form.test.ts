@@ -153,6 +153,23 @@ describe('a save', () => {
     });
   });
 
+  test('when the months do not fit, the whole document goes under the main key and the months go', () => {
+    const m = memStorage();
+    const form = storedForm(m.store);
+    const d = doc();
+    form.write(d, '2025-03');
+    d.tasks[1].title = 'Nova';
+    m.refuseWhen((k) => k !== KEY);
+    expect(form.write(d, '2025-03')).toBe(false);
+    expect(form.writeWhole(d)).toBe(true);
+    expect([...m.data.keys()]).toEqual([KEY]);
+    expect(storedForm(m.store).read()).toMatchObject({
+      kind: 'doc',
+      isWhole: true,
+      raw: JSON.parse(JSON.stringify(d)),
+    });
+  });
+
   test('cut short before the main key, the old document reads whole and the stray months are swept', () => {
     const m = memStorage();
     storedForm(m.store).write(doc(), '2025-03');

@@ -257,12 +257,24 @@ export function storedForm(store: Storage) {
     return { kind: 'doc', raw: got.raw, isWhole: got.isWhole };
   }
 
+  /**
+   * Writes the document whole under the main key, as earlier versions did, and drops the month
+   * keys: for when the split form does not fit (a whole document stored before still takes its
+   * room while its first split is written).
+   */
+  function writeWhole(doc: Doc): boolean {
+    if (!store.set(KEY, JSON.stringify(doc))) return false;
+    for (const k of store.keys(`${KEY}.`)) if (PART_KEY.test(k)) store.remove(k);
+    months.clear();
+    return true;
+  }
+
   /** Forgets what was written, so the next write stores every month again (a new document). */
   function forget(): void {
     months.clear();
   }
 
-  return { write, read, forget };
+  return { write, writeWhole, read, forget };
 }
 
 /** `isWhole`: stored whole, as earlier versions did, not split by month yet. */
