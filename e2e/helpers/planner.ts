@@ -106,8 +106,11 @@ export function plannerApp(options: { beforeClose?: (opened: Opened | undefined)
 
 /** Every stored text of the document (the main key and its months), as the page holds them. */
 export async function storedTextsOf(page: Page): Promise<Record<string, string>> {
-  // Saving waits for the next frame; a change made just before is written by then.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  // Saving waits for the next frame and then an idle moment; a change made just before is
+  // written by the time the page has been idle once after its next frame.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestIdleCallback(() => setTimeout(done, 0)))),
+  );
   return page.evaluate(() =>
     Object.fromEntries(
       Object.keys(localStorage).flatMap((k) =>
