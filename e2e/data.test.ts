@@ -58,8 +58,9 @@ function planned(): Doc {
 }
 
 /**
- * Opens the app on 12 March 2025 with `stored` under "norvo.v1" on the first load only, so a
- * reload finds what the app itself wrote.
+ * Opens the app on 12 March 2025 with the text `stored` under "norvo.v1" on the first load
+ * only, so a reload finds what the app itself wrote. A whole document there is the form
+ * earlier versions stored, which the app still reads (and splits at its first write).
  */
 async function openWith(shape: Shape, stored?: string): Promise<Page> {
   open = await openPage(browser, shape, 'about:blank');

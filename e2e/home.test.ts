@@ -10,7 +10,7 @@ import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import type { Doc, Task } from '../src/core/types';
 import { type Shape, shot } from './helpers/browser';
-import { pastTour, plannerApp, twoGoals } from './helpers/planner';
+import { pastTour, plannerApp, storedDoc, twoGoals } from './helpers/planner';
 
 const app = plannerApp();
 
@@ -117,12 +117,7 @@ describe('the calendar', () => {
     ]);
     await sheet.locator('.day-row').first().click();
     expect(await page.locator('#sheetLayer.open').count()).toBe(1);
-    expect(
-      await page.evaluate(
-        () =>
-          JSON.parse(localStorage.getItem('norvo.v1') ?? '{}').tasks.find((t: Task) => t.id === 'h2').done,
-      ),
-    ).toBe(false);
+    expect((await storedDoc(page)).tasks.find((t: Task) => t.id === 'h2')?.done).toBe(false);
   });
 
   test('a later day takes no tap; the months move across the year', async () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeFixture, type Opened as Fixture, openFixture } from './fixtures/vite-page';
 import { type Served, serveDist } from './helpers/app';
 import { launch, type Opened, openPage, SHOTS, type Shape, shot } from './helpers/browser';
+import { storedDoc } from './helpers/planner';
 
 type Norvo = {
   norvo: {
@@ -41,8 +42,8 @@ function look(page: Page): Promise<Look> {
 
 type StoredSettings = { theme: string; accent: string; lastPal?: string; palettes: Record<string, string>[] };
 
-function stored(page: Page): Promise<StoredSettings> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? '{}').settings);
+async function stored(page: Page): Promise<StoredSettings> {
+  return (await storedDoc(page)).settings as unknown as StoredSettings;
 }
 
 async function toSettings(page: Page): Promise<void> {

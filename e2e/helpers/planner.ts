@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { defaults } from '../../src/core/migrate';
+import { assemble, storedTexts } from '../../src/core/stored-form';
 import type { Doc, Goal } from '../../src/core/types';
 import { type Served, serveDist } from './app';
 import { launch, type Opened, openPage, type Shape } from './browser';
@@ -26,33 +27,38 @@ export type OpenOptions = {
   seed?: Seed;
   /** What is on screen once the app has started; default its main view. */
   ready?: string;
+  /** Runs after the seeding is in place and before the app is loaded (more init scripts). */
+  init?: (context: BrowserContext) => Promise<void>;
 };
 
 export type PlannerApp = {
+  /** Where the built app is served. */
+  readonly url: string;
   /** The page the running test opened, until the test ends. */
   readonly opened: Opened | undefined;
   open(shape: Shape, options: OpenOptions): Promise<Page>;
 };
 
-/** The init scripts run in the page, so each names the storage key itself. */
-async function seed(context: BrowserContext, doc: Doc, when: Seed): Promise<void> {
-  const text = JSON.stringify(doc);
-  if (when === 'every load') {
-    await context.addInitScript((t) => localStorage.setItem('norvo.v1', t), text);
-    return;
-  }
-  if (when === 'when empty') {
-    await context.addInitScript((t) => {
-      if (!localStorage.getItem('norvo.v1')) localStorage.setItem('norvo.v1', t);
-    }, text);
-    return;
-  }
-  await context.addInitScript((t) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('norvo.v1', t);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, text);
+/**
+ * The init scripts run in the page, so they carry the key names themselves. The document is
+ * laid down in the app's own stored form (split at the month of `at`), every stored text of
+ * an earlier document removed first.
+ */
+async function seed(context: BrowserContext, doc: Doc, when: Seed, at: string): Promise<void> {
+  const texts = storedTexts(doc, at.slice(0, 7));
+  await context.addInitScript(
+    ({ texts, when }) => {
+      const isEmpty = !localStorage.getItem('norvo.v1');
+      if (when === 'when empty' && !isEmpty) return;
+      if (when === 'first load') {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+      }
+      for (const k of Object.keys(localStorage)) if (k.startsWith('norvo.v1')) localStorage.removeItem(k);
+      for (const [k, t] of Object.entries(texts)) localStorage.setItem(k, t);
+    },
+    { texts, when },
+  );
 }
 
 /**
@@ -79,14 +85,18 @@ export function plannerApp(options: { beforeClose?: (opened: Opened | undefined)
   });
 
   return {
+    get url() {
+      return served.url;
+    },
     get opened() {
       return opened;
     },
-    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main' }) {
+    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main', init }) {
       opened = await openPage(browser, shape, 'about:blank');
       const { page, context } = opened;
       await page.clock.setFixedTime(new Date(at));
-      if (doc) await seed(context, doc, when);
+      if (doc) await seed(context, doc, when, at);
+      await init?.(context);
       await page.goto(served.url);
       await page.locator(ready).first().waitFor();
       return page;
@@ -94,9 +104,30 @@ export function plannerApp(options: { beforeClose?: (opened: Opened | undefined)
   };
 }
 
-/** The document the app has stored, or null when there is none. */
-export const storedDoc = (page: Page): Promise<Doc> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('norvo.v1') ?? 'null'));
+/** Every stored text of the document (the main key and its months), as the page holds them. */
+export async function storedTextsOf(page: Page): Promise<Record<string, string>> {
+  // Saving waits for the next frame and then an idle moment; a change made just before is
+  // written by the time the page has been idle once after its next frame.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestIdleCallback(() => setTimeout(done, 0)))),
+  );
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage).flatMap((k) =>
+        k.startsWith('norvo.v1') ? [[k, localStorage.getItem(k) ?? '']] : [],
+      ),
+    ),
+  );
+}
+
+/** The document the app has stored, put back together as the app reads it, or null when there is none. */
+export async function storedDoc(page: Page): Promise<Doc> {
+  const texts = await storedTextsOf(page);
+  const text = texts['norvo.v1'];
+  if (text === undefined) return null as unknown as Doc;
+  const got = assemble(text, (k) => texts[k] ?? null);
+  return (got.kind === 'doc' ? got.raw : null) as unknown as Doc;
+}
 
 /** A new document whose first-run tour was already seen, so the app opens straight on its views. */
 export function pastTour(): Doc {

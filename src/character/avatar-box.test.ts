@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaultAvatar } from '../core/migrate';
 import { defaults, setState, state } from '../core/state';
-import { avatarBox, avBoxOf, avJump, snapAvatars } from './avatar-box';
+import { alignAvatars, avatarBox, avBoxOf, avJump, snapAvatars } from './avatar-box';
 
 beforeEach(() => {
   setState(defaults());
@@ -76,6 +76,42 @@ describe('snapAvatars', () => {
     snapAvatars(inside.parentElement!);
     expect(inside.style.transform).not.toBe('');
     expect(outside.style.transform).toBe('');
+  });
+});
+
+describe('alignAvatars', () => {
+  /** A stand-in observer that reports when the test says the page has laid the drawings out. */
+  function observer() {
+    const seen: { report?: (entries: { target: Element }[]) => void; targets: Element[] } = { targets: [] };
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: (entries: { target: Element }[]) => void) {
+          seen.report = cb;
+        }
+        observe(el: Element) {
+          seen.targets.push(el);
+        }
+        unobserve() {}
+      },
+    );
+    return seen;
+  }
+
+  test('new drawings are not measured in the render but once laid out; drawings seen before at once', () => {
+    vi.stubGlobal('devicePixelRatio', 1);
+    const seen = observer();
+    const svg = mount(avBoxOf(defaultAvatar())).querySelector<SVGSVGElement>('svg.av')!;
+    const rect = vi.fn(() => ({ left: 10.3, top: 0 }) as DOMRect);
+    svg.getBoundingClientRect = rect;
+    alignAvatars(document);
+    expect(rect).not.toHaveBeenCalled();
+    expect(seen.targets).toContain(svg);
+    seen.report?.([{ target: svg }]);
+    expect(svg.style.transform).toMatch(/^translate\(-0\.3\d*px,0px\)$/);
+    rect.mockReturnValue({ left: 4.6, top: 0 } as DOMRect);
+    alignAvatars(document);
+    expect(svg.style.transform).toMatch(/^translate\(0\.4\d*px,0px\)$/);
   });
 });
 

@@ -35,15 +35,55 @@ export function avatarBox(id = 'stage'): string {
   return avBoxOf(state.profile.avatar, id);
 }
 
-/** Aligns every avatar drawing under `root` to whole device pixels. */
-export function snapAvatars(root: ParentNode = document): void {
+/** Aligns the drawings to whole device pixels: every read before any write, one layout for all. */
+function snap(els: SVGSVGElement[]): void {
   const r = window.devicePixelRatio || 1;
-  for (const el of root.querySelectorAll<SVGSVGElement>('svg.av')) {
-    el.style.transform = '';
-    const { left, top } = el.getBoundingClientRect();
+  for (const el of els) el.style.transform = '';
+  const at = els.map((el) => el.getBoundingClientRect());
+  els.forEach((el, i) => {
+    const { left, top } = at[i];
     const dx = Math.round(left * r) / r - left;
     const dy = Math.round(top * r) / r - top;
     if (Math.abs(dx) > 0.01 || Math.abs(dy) > 0.01) el.style.transform = `translate(${dx}px,${dy}px)`;
+  });
+}
+
+/** Aligns every avatar drawing under `root` to whole device pixels, now. */
+export function snapAvatars(root: ParentNode = document): void {
+  snap([...root.querySelectorAll<SVGSVGElement>('svg.av')]);
+}
+
+const watched = new WeakSet<Element>();
+let watcher: ResizeObserver | null = null;
+
+/**
+ * Aligns the drawings under `root` once they are laid out and again whenever their size
+ * changes, instead of at once. Every render makes new drawings; reading their place right
+ * after the render would force a layout of the whole screen inside the tap, whereas the
+ * observer is told after the page's own layout. Drawings seen before are aligned at once (a
+ * resize, a sheet done sliding), as `snapAvatars` does.
+ */
+export function alignAvatars(root: ParentNode = document): void {
+  const seen: SVGSVGElement[] = [];
+  const fresh: SVGSVGElement[] = [];
+  for (const el of root.querySelectorAll<SVGSVGElement>('svg.av')) (watched.has(el) ? seen : fresh).push(el);
+  if (seen.length) snap(seen);
+  if (!fresh.length) return;
+  if (typeof ResizeObserver !== 'function') {
+    snap(fresh);
+    return;
+  }
+  watcher ??= new ResizeObserver((entries) => {
+    const live: SVGSVGElement[] = [];
+    for (const { target } of entries) {
+      if (target.isConnected) live.push(target as SVGSVGElement);
+      else watcher?.unobserve(target);
+    }
+    snap(live);
+  });
+  for (const el of fresh) {
+    watched.add(el);
+    watcher.observe(el);
   }
 }
 

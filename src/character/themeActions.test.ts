@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { defaults, setState, state } from '../core/state';
+import { defaults, forgetStored, setState, state } from '../core/state';
 import type { Palette } from '../core/types';
 import { dispatch } from '../frame/actions';
 import { onChangeEvent, onInputEvent } from '../frame/fields';
@@ -26,6 +26,7 @@ beforeAll(() => {
 beforeEach(() => {
   setState(defaults());
   localStorage.clear();
+  forgetStored();
 });
 
 /** Presses a control built from its action and parameters, as a tap on screen would. */

@@ -213,4 +213,6 @@ cloud.isSignedIn = () => me() !== null;
 // pushes what the device has newer.
 cloud.lastSync = () => (hasUnpushed() ? 0 : CLOUD.lastSync);
 cloud.pushNow = pushPending;
+// What the note of a refused device write says of the cloud copy.
+cloud.upToDate = () => me() !== null && !hasUnpushed() && CLOUD.err === '';
 cloud.pull = () => void afterLogin(false);

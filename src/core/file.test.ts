@@ -2,12 +2,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { exportData, importChosen, READ_FAILED } from './file';
 import { defaults } from './migrate';
-import { IMPORT_INVALID, KEY, setState, state } from './state';
+import { forgetStored, IMPORT_INVALID, KEY, setState, state } from './state';
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 9, 0, 30));
   localStorage.clear();
+  forgetStored();
   setState(defaults());
 });
 

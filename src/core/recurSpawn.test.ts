@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaults } from './migrate';
 import { occurrences, virtualOn } from './occur';
 import { spawnRoutines } from './recurSpawn';
-import { setState, state } from './state';
-import type { Rep, Routine } from './types';
+import { save, setState, state } from './state';
+import type { Rep, Routine, Task } from './types';
 
 const routine = (id: string, rep: Rep, extra: Partial<Routine> = {}): Routine => ({
   id,
@@ -61,6 +61,18 @@ describe('spawnRoutines', () => {
     state.tasks = [];
     expect(spawnRoutines('2025-03-12')).toBe(1);
     expect(state.tasks).toHaveLength(1);
+  });
+
+  test.each([
+    ['moved to tomorrow', (t: Task) => (t.date = '2025-03-13')],
+    ['detached from its routine', (t: Task) => delete t.routineId],
+  ])('a task of the day %s in place comes back at the spawn after the save', (_, change) => {
+    state.routines.push(routine('r1', { type: 'daily' }));
+    spawnRoutines('2025-03-12');
+    expect(spawnRoutines('2025-03-12')).toBe(0);
+    change(state.tasks[0]);
+    save();
+    expect(spawnRoutines('2025-03-12')).toBe(1);
   });
 
   test('a task of another day, or unlinked, does not stand for the day’s occurrence', () => {

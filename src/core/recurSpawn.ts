@@ -3,18 +3,32 @@
  * made the first time the planner looks at the day. The task carries the routine's `id` in
  * `routineId`, and that link is the only record that the day's occurrence exists, so a deleted
  * task, or one moved to another day, is made again at the next spawn. Views spawn on every
- * render, hence one pass over the tasks to index the day's links instead of one per routine.
+ * render, and most renders change nothing (a tab, a month of the calendar), so the day's links
+ * are indexed in one pass over the tasks and the index is kept until the next save, the only
+ * way a change reaches the document, or until the document is replaced.
  */
 
 import { uid } from './dates';
 import { occursOn } from './recur';
-import { save, state } from './state';
+import { save, saveCount, state } from './state';
 import type { DateText, Routine, Task } from './types';
+
+let index: { tasks: Task[]; length: number; day: DateText; saves: number; ids: Set<string> } | null = null;
 
 /** The ids of the routines that already have a task on the day. */
 function spawnedOn(day: DateText, tasks: Task[] = state.tasks): Set<string> {
+  const saves = saveCount();
+  if (
+    index &&
+    index.tasks === tasks &&
+    index.length === tasks.length &&
+    index.day === day &&
+    index.saves === saves
+  )
+    return index.ids;
   const ids = new Set<string>();
   for (const t of tasks) if (t.routineId && t.date === day) ids.add(t.routineId);
+  index = { tasks, length: tasks.length, day, saves, ids };
   return ids;
 }
 

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { defaults, migrate } from './migrate';
 import {
+  DAMAGED_KEY,
   exportName,
   exportText,
+  flush,
+  flushOnLeave,
+  forgetStored,
   IMPORT_INVALID,
   IMPORT_UNSTORED,
   importText,
+  isRefused,
   KEY,
   load,
   replaceDoc,
@@ -15,6 +20,7 @@ import {
   setState,
   state,
 } from './state';
+import { refuseWrites, restoreWrites } from './stored.fixture';
 
 const NOW = new Date(2025, 2, 9, 23, 30);
 
@@ -27,30 +33,21 @@ const OLD_DOC = {
   plugin: { theme: 'x' },
 };
 
-const storageSpies: { mockRestore(): void }[] = [];
-
-function refuseWrites() {
-  const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-    throw new DOMException('full', 'QuotaExceededError');
-  });
-  storageSpies.push(spy);
-  return spy;
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   localStorage.clear();
+  forgetStored();
   setState(defaults());
   delete saveHooks.push;
   delete saveHooks.replan;
+  delete saveHooks.stored;
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  // Storage is a proxy in the DOM under test; its spies are restored by hand.
-  for (const spy of storageSpies.splice(0)) spy.mockRestore();
+  restoreWrites();
 });
 
 describe('load', () => {
@@ -67,6 +64,31 @@ describe('load', () => {
     if (text !== null) localStorage.setItem(KEY, text);
     expect(load()).toEqual(defaults());
     expect(localStorage.getItem(KEY)).toBe(text);
+    // What could not be read is kept as it was; nothing was there, or nothing but blank, is not.
+    expect(localStorage.getItem(DAMAGED_KEY)).toBe(text?.trim() ? text : null);
+  });
+
+  test('unreadable text survives the saves that follow, under the damaged-copy key', () => {
+    const cut = JSON.stringify({ ...defaults(), tasks: [{ id: 'x', title: 'Ler' }] }).slice(0, 50);
+    localStorage.setItem(KEY, cut);
+    setState(load());
+    state.profile.name = 'Lia';
+    save();
+    expect(flush()).toBe(true);
+    expect(localStorage.getItem(DAMAGED_KEY)).toBe(cut);
+    expect(load().profile.name).toBe('Lia');
+  });
+
+  test('when the damaged copy cannot be put aside, the unreadable text is not overwritten', () => {
+    localStorage.setItem(KEY, '{"v":2,');
+    const refused = refuseWrites();
+    setState(load());
+    save();
+    expect(flush()).toBe(false);
+    expect(localStorage.getItem(KEY)).toBe('{"v":2,');
+    refused.mockRestore();
+    expect(flush()).toBe(true);
+    expect(localStorage.getItem(DAMAGED_KEY)).toBe('{"v":2,');
   });
 
   test('migrates a stored older document with the day of loading', () => {
@@ -84,22 +106,49 @@ describe('load', () => {
 });
 
 describe('save', () => {
-  test('the first save creates the key with the stamped document as compact JSON', () => {
+  test('marks the document and writes it after the next frame, once for a burst of changes', () => {
+    const writes = vi.spyOn(localStorage, 'setItem');
+    onTestFinished(() => writes.mockRestore());
+    for (const name of ['L', 'Li', 'Lia']) {
+      state.profile.name = name;
+      save();
+    }
+    expect(writes).not.toHaveBeenCalled();
+    expect(state.ui.savedAt).toBe(NOW.getTime());
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(writes).toHaveBeenCalledOnce();
+    expect(load().profile.name).toBe('Lia');
+    vi.runAllTimers();
+    expect(writes).toHaveBeenCalledOnce();
+  });
+
+  test('flush writes at once; the first write creates the key with the stamped document, compact', () => {
     expect(localStorage.getItem(KEY)).toBeNull();
     save();
+    expect(flush()).toBe(true);
     const text = localStorage.getItem(KEY)!;
     expect(text).not.toContain('\n');
-    expect(JSON.parse(text)).toEqual({
-      ...defaults(),
-      ui: { dump: '', lastNudge: 0, savedAt: NOW.getTime() },
-    });
-    expect(state.ui.savedAt).toBe(NOW.getTime());
+    expect(load()).toEqual({ ...defaults(), ui: { dump: '', lastNudge: 0, savedAt: NOW.getTime() } });
+  });
+
+  test.each([
+    ['the page is hidden', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['the page is closed', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('what is pending is written when %s', (_, leave) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    flushOnLeave();
+    state.profile.name = 'Lia';
+    save();
+    leave();
+    expect(JSON.parse(localStorage.getItem(KEY)!).profile.name).toBe('Lia');
   });
 
   test('a saved document loads back equal', () => {
     state.tasks.push({ id: 'a', title: 'Água', goalId: null, size: 'leve', date: '2025-03-09', done: true });
     state.settings.music.on = true;
     save();
+    flush();
     expect(load()).toEqual(state);
   });
 
@@ -107,20 +156,25 @@ describe('save', () => {
     localStorage.setItem(KEY, JSON.stringify(OLD_DOC));
     setState(load());
     save();
-    expect(JSON.parse(localStorage.getItem(KEY)!).plugin).toEqual({ theme: 'x' });
+    flush();
+    expect(load()).toMatchObject({ plugin: { theme: 'x' } });
   });
 
-  test('asks the sync to push and the planner to re-plan after writing', () => {
+  test('asks the sync to push and the planner to re-plan on every save', () => {
     const calls: string[] = [];
-    saveHooks.push = () => calls.push(`push:${localStorage.getItem(KEY) !== null}`);
+    saveHooks.push = () => calls.push('push');
     saveHooks.replan = () => calls.push('replan');
     save();
-    expect(calls).toEqual(['push:true', 'replan']);
+    save();
+    expect(calls).toEqual(['push', 'replan', 'push', 'replan']);
   });
 
-  test('a refused write is ignored: the document stays in memory and the next save writes it whole', () => {
+  test('a refused write is reported, the old document stays, and the next save writes again', () => {
     save();
+    flush();
     const before = localStorage.getItem(KEY);
+    const reports: boolean[] = [];
+    saveHooks.stored = (ok) => reports.push(ok);
     const push = vi.fn();
     saveHooks.push = push;
     const refused = refuseWrites();
@@ -134,12 +188,27 @@ describe('save', () => {
       created: '2025-03-09',
     });
     expect(() => save()).not.toThrow();
+    expect(flush()).toBe(false);
+    expect(isRefused()).toBe(true);
     expect(localStorage.getItem(KEY)).toBe(before);
-    expect(state.goals).toHaveLength(1);
     expect(push).toHaveBeenCalledOnce();
     refused.mockRestore();
-    save();
+    expect(flush()).toBe(true);
+    expect(isRefused()).toBe(false);
+    expect(reports).toEqual([false, true]);
     expect(load().goals).toHaveLength(1);
+  });
+
+  test('a whole document stored by an earlier version is split at the first write', () => {
+    const old = {
+      ...defaults(),
+      log: [{ id: 'l', taskId: 't', goalId: null, xp: 10, date: '2024-05-02', title: 'Ler' }],
+    };
+    localStorage.setItem(KEY, JSON.stringify(old));
+    setState(load());
+    vi.runAllTimers();
+    expect(JSON.parse(localStorage.getItem(KEY)!).log).toEqual([]);
+    expect(load()).toEqual(old);
   });
 });
 
@@ -183,7 +252,7 @@ describe('import', () => {
     expect(importText(JSON.stringify(OLD_DOC, null, 2))).toBeNull();
     expect(state).toEqual(migrate(OLD_DOC, '2025-03-09'));
     expect(state.ui.savedAt).toBe(1_700_000_000_000);
-    expect(localStorage.getItem(KEY)).toBe(JSON.stringify(OLD_DOC));
+    expect(load()).toEqual(state);
     expect(push).not.toHaveBeenCalled();
   });
 
@@ -221,7 +290,7 @@ describe('import', () => {
 });
 
 describe('replaceDoc', () => {
-  test('stores the value as given and makes its migrated form current', () => {
+  test('stores the migrated value and makes it current', () => {
     expect(replaceDoc(OLD_DOC)).toBe('ok');
     expect(state).toEqual(load());
     expect(state.v).toBe(2);

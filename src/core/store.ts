@@ -46,3 +46,47 @@ export function removeItem(key: string): void {
     // Storage that refuses a removal refuses everything else too; the app runs on from memory.
   }
 }
+
+/** Every stored key that starts with `prefix`; none when storage cannot be read. */
+export function keysWith(prefix: string): string[] {
+  try {
+    const s = storage();
+    if (!s) return [];
+    const out: string[] = [];
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k?.startsWith(prefix)) out.push(k);
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Asks the browser, once, not to evict the site's data under storage pressure. Browsers that
+ * do not offer it, or say no, leave the data as evictable as before; nothing is reported.
+ */
+export async function askPersistence(): Promise<void> {
+  try {
+    const s = globalThis.navigator?.storage;
+    if (s?.persist && !(await s.persisted?.())) await s.persist();
+  } catch {
+    // A refusal changes nothing for the app.
+  }
+}
+
+export type StorageUse = { used: number; quota: number; isPersisted: boolean };
+
+/** How much of the origin's quota is in use, or null where the browser does not say. */
+export async function storageUse(): Promise<StorageUse | null> {
+  try {
+    const s = globalThis.navigator?.storage;
+    if (!s?.estimate) return null;
+    const { usage, quota } = await s.estimate();
+    if (usage === undefined || quota === undefined) return null;
+    return { used: usage, quota, isPersisted: (await s.persisted?.()) ?? false };
+  } catch {
+    return null;
+  }
+}

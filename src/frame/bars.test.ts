@@ -3,6 +3,12 @@ import { render as draw } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { animateBars, bar, barMem, REFILL_MS } from './bars';
 
+/** The bars start growing in the second frame after a redraw. */
+function twoFrames(): void {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersToNextFrame();
+}
+
 const root = document.createElement('div');
 document.body.append(root);
 
@@ -16,7 +22,7 @@ function show(key: string, pct: number): () => string {
 
 /** Lets a bar finish whatever it was doing. */
 function settle(): void {
-  vi.advanceTimersToNextFrame();
+  twoFrames();
   vi.advanceTimersByTime(REFILL_MS);
 }
 
@@ -32,8 +38,19 @@ describe('bars', () => {
   test('a bar seen for the first time grows from 0 to its value', () => {
     const width = show('char', 40);
     expect(width()).toBe('0%');
-    vi.advanceTimersToNextFrame();
+    twoFrames();
     expect(width()).toBe('40%');
+  });
+
+  test('a second redraw before the bars grew wins: the first one neither moves nor refills them', () => {
+    show('char', 80);
+    settle();
+    show('char', 20);
+    const width = show('char', 90);
+    twoFrames();
+    expect(width()).toBe('90%');
+    vi.advanceTimersByTime(REFILL_MS);
+    expect(width()).toBe('90%');
   });
 
   test('a bar that went up grows from its last value', () => {
@@ -41,7 +58,7 @@ describe('bars', () => {
     settle();
     const width = show('char', 70);
     expect(width()).toBe('30%');
-    vi.advanceTimersToNextFrame();
+    twoFrames();
     expect(width()).toBe('70%');
   });
 
@@ -50,7 +67,7 @@ describe('bars', () => {
     settle();
     const width = show('hg1', 20);
     expect(width()).toBe('80%');
-    vi.advanceTimersToNextFrame();
+    twoFrames();
     expect(width()).toBe('100%');
     vi.advanceTimersByTime(REFILL_MS - 1);
     expect(width()).toBe('100%');
@@ -71,7 +88,7 @@ describe('bars', () => {
     show('g1', 80);
     settle();
     show('g1', 20);
-    vi.advanceTimersToNextFrame();
+    twoFrames();
     const width = show('g1', 60);
     settle();
     expect(width()).toBe('60%');

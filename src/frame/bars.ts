@@ -43,32 +43,42 @@ export function animateBars(root: ParentNode = document): void {
     target: pct(Number(fill.dataset.pct)),
   }));
   if (fills.length === 0) return;
-  // Every fill is put back at its last width first, then the page is laid out once for all of
-  // them: one forced layout per bar made a redraw of a screen full of bars noticeably slow.
+  // Every fill is put back at its last width without a transition. Nothing is read from the
+  // layout here: the page lays that width out in the next frame as it would anyway, and the
+  // frame after it starts the transitions, so a redraw never forces a layout of its own.
+  const token = {};
   for (const { fill, key } of fills) {
     clearTimeout(refills.get(fill));
+    latest.set(fill, token);
     fill.style.transition = 'none';
     fill.style.width = `${barMem.get(key) ?? 0}%`;
   }
-  void fills[0].fill.offsetWidth;
-  for (const { fill } of fills) fill.style.transition = '';
   const had = fills.map(({ key }) => barMem.get(key));
   for (const { key, target } of fills) barMem.set(key, target);
-  requestAnimationFrame(() => {
-    fills.forEach(({ fill, target }, i) => {
-      const was = had[i];
-      if (was !== undefined && target < was) {
-        fill.style.width = '100%';
-        refills.set(
-          fill,
-          setTimeout(() => {
-            jump(fill, 0);
-            fill.style.width = `${target}%`;
-          }, REFILL_MS),
-        );
-      } else {
-        fill.style.width = `${target}%`;
-      }
-    });
+  requestAnimationFrame(() => requestAnimationFrame(() => grow(fills, had, token)));
+}
+
+type Fill = { fill: HTMLElement; key: string; target: number };
+
+/** The redraw that last set each fill; an older redraw still waiting for its frames leaves it be. */
+const latest = new WeakMap<HTMLElement, object>();
+
+function grow(fills: Fill[], had: (number | undefined)[], token: object): void {
+  fills.forEach(({ fill, target }, i) => {
+    if (latest.get(fill) !== token) return;
+    fill.style.transition = '';
+    const was = had[i];
+    if (was !== undefined && target < was) {
+      fill.style.width = '100%';
+      refills.set(
+        fill,
+        setTimeout(() => {
+          jump(fill, 0);
+          fill.style.width = `${target}%`;
+        }, REFILL_MS),
+      );
+    } else {
+      fill.style.width = `${target}%`;
+    }
   });
 }

@@ -49,6 +49,8 @@ export const cloud: {
   pushNow?: () => void;
   /** Compares the device's document with the cloud copy again. */
   pull?: () => void;
+  /** Whether the cloud copy holds every change made on this device (no push pending or failed). */
+  upToDate?: () => boolean;
 } = {};
 
 /**

@@ -15,22 +15,29 @@ import { navBar, pcTop } from './chrome';
 import { hooks } from './hooks';
 import { layerEl } from './layers';
 import { isPC, scr } from './screen';
+import { onStoredChange, storeNote } from './store-note';
 import { viewOf } from './views';
 
 /** A chat this close to its bottom follows new messages. */
 const CHAT_STICK = 80;
 
-function noteStrips(app: HTMLElement): Map<string, number> {
-  const xs = new Map<string, number>();
+/** Each sideways strip and where it was scrolled to, read before the render writes anything. */
+function noteStrips(app: HTMLElement): Map<string, { el: HTMLElement; x: number }> {
+  const xs = new Map<string, { el: HTMLElement; x: number }>();
   for (const el of app.querySelectorAll<HTMLElement>('[data-keep-x]'))
-    xs.set(el.dataset.keepX ?? '', el.scrollLeft);
+    xs.set(el.dataset.keepX ?? '', { el, x: el.scrollLeft });
   return xs;
 }
 
-function restoreStrips(app: HTMLElement, xs: Map<string, number>): void {
+/**
+ * Puts a strip back where it was. A strip that lit-html kept kept its position too; only one
+ * drawn anew starts at 0 and is moved, so a render mostly writes (and lays out) nothing here.
+ */
+function restoreStrips(app: HTMLElement, xs: Map<string, { el: HTMLElement; x: number }>): void {
+  if (!xs.size) return;
   for (const el of app.querySelectorAll<HTMLElement>('[data-keep-x]')) {
-    const x = xs.get(el.dataset.keepX ?? '');
-    if (x !== undefined) el.scrollLeft = x;
+    const was = xs.get(el.dataset.keepX ?? '');
+    if (was && was.el !== el && was.x) el.scrollLeft = was.x;
   }
 }
 
@@ -64,16 +71,18 @@ export function render(): void {
     pc
       ? html`<div class="pc-cols">
           <aside class="side" aria-label="Início">${viewOf('home')}</aside>
-          <main class="main">${pcTop()}${viewOf(scr.view)}</main>
+          <main class="main">${pcTop()}${storeNote()}${viewOf(scr.view)}</main>
         </div>`
-      : html`<main class="phone">${viewOf(scr.view)}</main>`,
+      : html`<main class="phone">${storeNote()}${viewOf(scr.view)}</main>`,
     app,
   );
 
   restoreChat(app, chat);
   restoreStrips(app, strips);
   animateBars(app);
-  hooks.snapAvatars?.(document);
+  hooks.snapAvatars?.(app);
   draw(navBar(), layerEl('nav'));
   hooks.focusPill?.();
 }
+
+onStoredChange(render);

@@ -8,8 +8,8 @@
 
 import { Capacitor } from '@capacitor/core';
 import { applyTheme } from '../character/theme';
-import { KEY, load, setState, state } from '../core/state';
-import { AUTH_KEY, getItem } from '../core/store';
+import { flushOnLeave, KEY, load, setState, state } from '../core/state';
+import { AUTH_KEY, askPersistence, getItem } from '../core/store';
 import { onVisibility, startDayCheck } from './day';
 import { boot } from './hooks';
 import { installListeners, watchWide } from './listeners';
@@ -30,6 +30,7 @@ export function start(): void {
   const hadDoc = getItem(KEY) !== null;
 
   setState(load());
+  flushOnLeave();
   resetScr();
   boot.focusTimer?.();
   if (isNative) boot.nativeNotifications?.();
@@ -41,6 +42,7 @@ export function start(): void {
   watchWide();
   applyTheme();
   render();
+  void askPersistence();
   boot.cloudStart?.();
   if (isNative && !hadDoc) boot.firstRunDoc?.();
   if (isFirstRun()) setTimeout(() => boot.tour?.(), TOUR_DELAY_MS);

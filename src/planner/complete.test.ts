@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
+
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { charInfo, goalInfo } from '../core/level';
-import { KEY } from '../core/state';
+import { forgetStored } from '../core/state';
+import { storedNow } from '../core/stored.fixture';
+import type { Doc } from '../core/types';
 import { cloud } from '../frame/hooks';
 import { chainHooks, completeTask } from './complete';
 import {
@@ -28,6 +31,7 @@ beforeEach(() => {
   vibrations = vi.fn();
   Object.defineProperty(navigator, 'vibrate', { value: vibrations, configurable: true });
   localStorage.clear();
+  forgetStored();
   document.body.replaceChildren();
   cloud.isSignedIn = () => true;
   chainHooks.done = vi.fn();
@@ -40,7 +44,7 @@ afterEach(() => {
   delete cloud.isSignedIn;
 });
 
-const stored = () => JSON.parse(localStorage.getItem(KEY) ?? 'null');
+const stored = () => storedNow() as Doc;
 
 describe('completing a task', () => {
   test('marks it done, logs its XP for today, saves, and signs it with sound, vibration and the label', () => {

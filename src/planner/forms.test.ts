@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { forgetStored } from '../core/state';
 import type { Task } from '../core/types';
 import { pkClose } from '../frame/pickers/layer';
 import '../frame/pickers';
@@ -22,6 +24,7 @@ beforeEach(() => {
   });
   recordSounds();
   localStorage.clear();
+  forgetStored();
   document.body.replaceChildren();
   freshDoc({
     goals: [

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { forgetStored } from '../core/state';
 import type { LogEntry } from '../core/types';
 import { closeSheet, sheetPanel } from '../frame/sheet';
 import { freshDoc, goal, isSheetShown, recordSounds, sheetText, state, tap, task } from './opsFixture';
@@ -23,6 +25,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
   recordSounds();
   localStorage.clear();
+  forgetStored();
   document.body.replaceChildren();
 });
 

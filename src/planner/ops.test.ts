@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { spawnRoutines } from '../core/recurSpawn';
-import { KEY } from '../core/state';
 import { goalXp, totalXp } from '../core/xp';
 import { hooks } from '../frame/hooks';
 import {
@@ -60,7 +59,7 @@ describe('saving the task form', () => {
   test('an empty title is refused and the form stays open', () => {
     saveForm('saveTask', { title: '   ' });
     expect(state.tasks).toEqual([]);
-    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(stored()).toBeNull();
     expect(isSheetShown()).toBe(true);
     expect(document.activeElement?.id).toBe('fTitle');
   });

@@ -7,7 +7,8 @@
 import { html, nothing } from 'lit-html';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { defaults } from '../core/migrate';
-import { KEY, setState, state } from '../core/state';
+import { forgetStored, setState, state } from '../core/state';
+import { storedNow } from '../core/stored.fixture';
 import type { Doc, Goal, LogEntry, Rep, Routine, Task } from '../core/types';
 import { SFX } from '../focus/sfx';
 import { dispatch } from '../frame/actions';
@@ -166,6 +167,7 @@ export function eachTestOnAWednesday(): () => string[] {
     vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
     sounds = recordSounds();
     localStorage.clear();
+    forgetStored();
     document.body.replaceChildren();
   });
   afterEach(() => {
@@ -176,7 +178,7 @@ export function eachTestOnAWednesday(): () => string[] {
 }
 
 /** The document as the app stored it, or null when it stored none. */
-export const stored = () => JSON.parse(localStorage.getItem(KEY) ?? 'null');
+export const stored = () => storedNow() as Doc;
 
 export function isSheetShown(): boolean {
   return document.getElementById('sheetLayer')?.classList.contains('open') ?? false;

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
 import { charInfo } from '../core/level';
-import { KEY } from '../core/state';
 import { goalXp, mainGoal, totalXp } from '../core/xp';
 import {
   answer,
@@ -61,7 +60,7 @@ describe('saving a goal', () => {
     tap('saveGoal', { id: 'a' });
     expect(state.goals[0].name).toBe('Meta a');
     expect(document.activeElement?.id).toBe('gName');
-    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(stored()).toBeNull();
   });
 });
 

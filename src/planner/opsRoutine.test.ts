@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { spawnRoutines } from '../core/recurSpawn';
-import { KEY } from '../core/state';
 import type { Routine } from '../core/types';
 import { totalXp } from '../core/xp';
 import {
@@ -125,7 +124,7 @@ describe('saving a routine', () => {
     tap('saveRoutine', { id: 'r1' });
     expect(state.routines[0].title).toBe('Água');
     expect(isSheetShown()).toBe(true);
-    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(stored()).toBeNull();
   });
 });
 

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { storedNow } from '../core/stored.fixture';
+import type { Doc } from '../core/types';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
@@ -313,7 +315,7 @@ describe('the actions of the view', () => {
   test('the layout chosen is stored', () => {
     freshDoc();
     tap('taskMode', { v: 'horario' });
-    expect(JSON.parse(localStorage.getItem('norvo.v1') ?? '{}').settings.taskMode).toBe('horario');
+    expect((storedNow() as Doc).settings.taskMode).toBe('horario');
     expect(view().querySelector('.hours')).not.toBeNull();
   });
 

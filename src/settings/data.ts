@@ -17,6 +17,7 @@ import { type FieldEl, onChange } from '../frame/fields';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { sfx } from '../frame/sound';
+import { damagedCopies, storageLine } from './data-device';
 import { historyButton } from './history-csv';
 
 declare module '../frame/actions' {
@@ -37,6 +38,8 @@ export function dataCard() {
       <button class="btn dashed danger" type="button" data-a="resetAll">Apagar tudo</button>
     </div>
     ${restoreRow()}
+    ${damagedCopies()}
+    ${storageLine()}
   </section>`;
 }
 

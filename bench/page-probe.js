@@ -1,0 +1,88 @@
+/*
+ * Put into the page by the browser bench before the app's own code runs. For the next tap or
+ * keystroke it notes how long the app worked (its handlers, then its frame callbacks of the
+ * next frame) and, from the browser's own event timing, the time from the event to the next
+ * paint (which the browser reports only from 16 ms up: 0 means less); it sums the time spent
+ * serialising and writing storage, so any build is measured the same way (one that saves
+ * inside the tap and one that saves later); and it notes when the home view was first drawn.
+ * Plain script, because the page receives it as source text.
+ */
+(() => {
+  const notes = { tap: {}, bootRead: 0, first: undefined };
+  window.__notes = notes;
+  let storageMs = 0;
+  let readMs = 0;
+  const timed = (obj, name, add) => {
+    const fn = obj[name];
+    obj[name] = function (...a) {
+      const t0 = performance.now();
+      try {
+        return fn.apply(this, a);
+      } finally {
+        add(performance.now() - t0);
+      }
+    };
+  };
+  timed(JSON, 'stringify', (ms) => {
+    storageMs += ms;
+  });
+  timed(Storage.prototype, 'setItem', (ms) => {
+    storageMs += ms;
+  });
+  timed(JSON, 'parse', (ms) => {
+    readMs += ms;
+  });
+  timed(Storage.prototype, 'getItem', (ms) => {
+    readMs += ms;
+  });
+  const raf = window.requestAnimationFrame.bind(window);
+  const afterFrame = (fn) =>
+    raf(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = fn;
+      ch.port2.postMessage(0);
+    });
+
+  const events = [];
+  new PerformanceObserver((list) => events.push(...list.getEntries())).observe({
+    type: 'event',
+    durationThreshold: 16,
+    buffered: true,
+  });
+
+  const start = (ev) => {
+    const t0 = ev.timeStamp;
+    const saved = storageMs;
+    // The first frame callback of the next frame, ahead of any the app asks for in this tap.
+    let frameStart = 0;
+    raf(() => {
+      frameStart = performance.now();
+    });
+    // Bubbling listeners on the window run after the app's listeners on the document.
+    const handlersEnd = () => {
+      const handlers = performance.now() - t0;
+      raf(() => {
+        notes.tap = { work: handlers + performance.now() - frameStart, save: storageMs - saved };
+      });
+      afterFrame(() => {
+        // Event timing entries arrive after the paint they measure.
+        setTimeout(() => {
+          const e = events.find((x) => x.name === ev.type && Math.abs(x.startTime - t0) < 1);
+          notes.tap.paint = e ? e.duration : 0;
+        }, 250);
+      });
+    };
+    window.addEventListener(ev.type, handlersEnd, { once: true });
+  };
+  for (const type of ['click', 'input']) window.addEventListener(type, start, { capture: true });
+
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('#app [data-view="home"]')) return;
+    seen.disconnect();
+    notes.bootRead = readMs;
+    afterFrame(() => {
+      notes.first = performance.now();
+    });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+})();
