@@ -17,7 +17,7 @@ import { type Db, type DbPlace, openDb } from './db.ts';
 import { isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
 import { failureLimiter } from './limits.ts';
-import { type DbError, dbErrorReply, internalReply, isDbError } from './pg-errors.ts';
+import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
 import {
@@ -85,44 +85,92 @@ type Service = {
   answer(env: Env, req: IncomingMessage, url: URL, path: string): Promise<Reply>;
   /** The service's own answer for a database error that no route turned into one. */
   dbError(e: DbError): Reply;
+  /** The answer while the database cannot take the request (stopped, or its queue full). */
+  unavailable(): Reply;
+  /** Headers on every answer of the service, refusals included. */
+  headers?: Record<string, string>;
 };
 
-const SERVICES: Record<string, Service> = {
-  auth: {
-    answer: (env, req, url, path) => authService(env.auth, env.keys.apiKey, req, url, path),
-    dbError: () => json(500, { code: 'unexpected_failure', message: 'Database error' }, AUTH_HEADERS),
-  },
-  rest: {
-    answer: (env, req, url, path) => restService(env.rest, env.keys, req, url, path, REST_LIMIT),
-    dbError: (e) => dbErrorReply(e, true),
-  },
-  storage: {
-    answer: (env, req, url, path) => storageService(env.storage, env.keys, req, url, path),
-    dbError: (e) => json(400, { statusCode: '400', error: 'DatabaseError', message: e.message }),
-  },
-};
+const RETRY = { 'retry-after': '1' };
+
+const SERVICES = new Map<string, Service>([
+  [
+    'auth',
+    {
+      answer: (env, req, url, path) => authService(env.auth, env.keys.apiKey, req, url, path),
+      dbError: (e) =>
+        // Bad input the database refused (a NUL byte, a malformed value) is the caller's fault.
+        e.code.startsWith('22')
+          ? json(400, { code: 'validation_failed', message: 'Invalid input' }, AUTH_HEADERS)
+          : json(500, { code: 'unexpected_failure', message: 'Database error' }, AUTH_HEADERS),
+      unavailable: () =>
+        json(
+          503,
+          { code: 'unexpected_failure', message: 'Service unavailable, try again shortly' },
+          { ...AUTH_HEADERS, ...RETRY },
+        ),
+    },
+  ],
+  [
+    'rest',
+    {
+      answer: (env, req, url, path) => restService(env.rest, env.keys, req, url, path, REST_LIMIT),
+      dbError: (e) => dbErrorReply(e, true),
+      unavailable: () =>
+        json(
+          503,
+          { code: 'PGRST001', message: 'Database unavailable, try again shortly', details: null, hint: null },
+          RETRY,
+        ),
+    },
+  ],
+  [
+    'storage',
+    {
+      answer: (env, req, url, path) => storageService(env.storage, env.keys, req, url, path),
+      dbError: (e) => json(400, { statusCode: '400', error: 'DatabaseError', message: e.message }),
+      unavailable: () =>
+        json(503, { statusCode: '503', error: 'Unavailable', message: 'Try again shortly' }, RETRY),
+      // Uploaded bytes are served back: a browser must never guess them into a page or a script.
+      headers: { 'x-content-type-options': 'nosniff' },
+    },
+  ],
+]);
 
 async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (req.method === 'OPTIONS') return { status: 204 };
   const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(url.pathname);
   if (m) {
-    const service = SERVICES[m[1]];
-    try {
-      const reply = await service.answer(env, req, url, m[2] ?? '');
-      // The reply has already succeeded; a purge that fails leaves its queue rows in place (the
-      // statement rolls back), so the next deletion or start removes those files instead.
-      if (m[1] === 'rest' && mayOrphanFiles(req.method, m[2])) await purgeFiles(env.storage).catch(() => 0);
-      return reply;
-    } catch (e) {
-      if (isRefusal(e)) return e.refusal;
-      if (isDbError(e)) return service.dbError(e);
-      throw e;
-    }
+    const service = SERVICES.get(m[1])!;
+    const reply = await serviceAnswer(env, service, req, url, m[1], m[2] ?? '');
+    return service.headers ? { ...reply, headers: { ...reply.headers, ...service.headers } } : reply;
   }
   if (env.serve && (req.method === 'GET' || req.method === 'HEAD'))
     return serveStatic(env.serve, url.pathname);
   return json(404, { message: 'Not found' });
+}
+
+async function serviceAnswer(
+  env: Env,
+  service: Service,
+  req: IncomingMessage,
+  url: URL,
+  name: string,
+  path: string,
+): Promise<Reply> {
+  try {
+    const reply = await service.answer(env, req, url, path);
+    // The reply has already succeeded; a purge that fails leaves its queue rows in place (the
+    // statement rolls back), so the next deletion or start removes those files instead.
+    if (name === 'rest' && mayOrphanFiles(req.method, path)) await purgeFiles(env.storage).catch(() => 0);
+    return reply;
+  } catch (e) {
+    if (isRefusal(e)) return e.refusal;
+    if (isUnavailable(e)) return service.unavailable();
+    if (isDbError(e)) return service.dbError(e);
+    throw e;
+  }
 }
 
 /** Deletions and procedures (`delete_me`) are the requests that can queue orphaned pictures. */
@@ -130,17 +178,34 @@ function mayOrphanFiles(method: string | undefined, path = ''): boolean {
   return method === 'DELETE' || (method === 'POST' && path.startsWith('/rpc/'));
 }
 
+function unexpected(e: unknown): void {
+  // Only the kind of failure is noted: messages may quote request values, and never a stack.
+  process.stderr.write(`backend: unexpected ${e instanceof Error ? e.name : typeof e}\n`);
+}
+
 async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Promise<void> {
   let reply: Reply;
   try {
     reply = await answer(env, req);
   } catch (e) {
-    // Only the kind of failure is noted: messages may quote request values, and never a stack.
-    process.stderr.write(`backend: unexpected ${e instanceof Error ? e.name : typeof e}\n`);
+    unexpected(e);
     reply = internalReply();
   }
-  if (!res.headersSent)
-    send(res, { ...reply, headers: { ...CORS, ...reply.headers } }, req.method === 'HEAD');
+  // Writing the answer can fail too (a malformed reply, a socket gone): that request ends, the
+  // process does not.
+  try {
+    if (!res.headersSent)
+      send(res, { ...reply, headers: { ...CORS, ...reply.headers } }, req.method === 'HEAD');
+  } catch (e) {
+    unexpected(e);
+    if (!res.headersSent) {
+      try {
+        send(res, { ...internalReply(), headers: { ...CORS, ...internalReply().headers } }, false);
+      } catch {
+        res.destroy();
+      }
+    } else res.destroy();
+  }
   // A body left unread (a refused upload) must not hold the connection open.
   if (!req.complete) req.resume();
 }
@@ -180,7 +245,12 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   };
   // What a previous run queued but did not get to remove.
   await purgeFiles(env.storage);
-  const server = createServer((req, res) => void handle(env, req, res));
+  const server = createServer((req, res) => {
+    handle(env, req, res).catch((e) => {
+      unexpected(e);
+      res.destroy();
+    });
+  });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? DEFAULT_PORT, '127.0.0.1', () => ok());

@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { checkApiKey } from './caller.ts';
 import type { Db, Row, Tx } from './db.ts';
-import { bearer, json, type Reply, readJson, refuse } from './http.ts';
+import { bearer, json, own, type Reply, readJson, refuse } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import type { Limiter } from './limits.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
@@ -36,9 +36,7 @@ function authFail(status: number, code: string, message: string, extra: Record<s
   refuse(status, { code, message, ...extra }, AUTH_HEADERS);
 }
 
-function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-}
+const field = own;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -263,15 +261,15 @@ async function getUser(env: AuthEnv, r: AuthRequest): Promise<Reply> {
 async function signOut(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   const claims = tokenClaims(env, r.req);
   const scope = r.query.get('scope') ?? 'global';
-  const byScope: Record<string, [string, string[]]> = {
-    global: ['delete from local_auth.sessions where user_id = $1', [claims.sub]],
-    local: ['delete from local_auth.sessions where id = $1', [claims.session_id]],
-    others: [
-      'delete from local_auth.sessions where user_id = $1 and id <> $2',
-      [claims.sub, claims.session_id],
+  const byScope = new Map<string, [string, string[]]>([
+    ['global', ['delete from local_auth.sessions where user_id = $1', [claims.sub]]],
+    ['local', ['delete from local_auth.sessions where id = $1', [claims.session_id]]],
+    [
+      'others',
+      ['delete from local_auth.sessions where user_id = $1 and id <> $2', [claims.sub, claims.session_id]],
     ],
-  };
-  const chosen = byScope[scope];
+  ]);
+  const chosen = byScope.get(scope);
   if (!chosen) authFail(400, 'validation_failed', 'Unsupported logout scope');
   await env.db.query(chosen[0], chosen[1]);
   return { status: 204, headers: AUTH_HEADERS };
@@ -279,22 +277,29 @@ async function signOut(env: AuthEnv, r: AuthRequest): Promise<Reply> {
 
 type AuthRoute = (env: AuthEnv, r: AuthRequest) => Promise<Reply>;
 
-const GRANTS: Record<string, AuthRoute> = { password: signInWithPassword, refresh_token: refresh };
+// Request words are looked up in maps only: a plain object would answer inherited names too.
+const GRANTS = new Map<string, AuthRoute>([
+  ['password', signInWithPassword],
+  ['refresh_token', refresh],
+]);
 
-const ROUTES: Record<string, AuthRoute> = {
-  'POST /signup': signUp,
-  'POST /token': (env, r) => {
-    const grant = GRANTS[r.query.get('grant_type') ?? ''];
-    if (!grant) authFail(400, 'validation_failed', 'Unsupported grant type');
-    return grant(env, r);
-  },
-  'GET /user': getUser,
-  'POST /logout': signOut,
-  'GET /health': async () => json(200, { name: 'norvo-local-auth', description: 'ready' }, AUTH_HEADERS),
-};
+const ROUTES = new Map<string, AuthRoute>([
+  ['POST /signup', signUp],
+  [
+    'POST /token',
+    (env, r) => {
+      const grant = GRANTS.get(r.query.get('grant_type') ?? '');
+      if (!grant) authFail(400, 'validation_failed', 'Unsupported grant type');
+      return grant(env, r);
+    },
+  ],
+  ['GET /user', getUser],
+  ['POST /logout', signOut],
+  ['GET /health', async () => json(200, { name: 'norvo-local-auth', description: 'ready' }, AUTH_HEADERS)],
+]);
 
 function authRoute(env: AuthEnv, method: string, path: string, r: AuthRequest): Promise<Reply> {
-  const route = ROUTES[`${method} ${path}`];
+  const route = ROUTES.get(`${method} ${path}`);
   if (!route) authFail(404, 'not_found', 'Not found');
   return route(env, r);
 }

@@ -71,6 +71,16 @@ export function send(res: ServerResponse, reply: Reply, head: boolean): void {
   res.end(head ? undefined : reply.body);
 }
 
+/**
+ * A field of a parsed JSON body, only when the body itself holds it: names come from outside, and
+ * a plain object answers `constructor`, `toString` or `__proto__` from its prototype.
+ */
+export function own(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null && Object.hasOwn(body, name)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
+}
+
 export function bearer(req: IncomingMessage): string | undefined {
   const h = req.headers.authorization;
   const m = h ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;

@@ -104,6 +104,20 @@ describe('the command line', () => {
     expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
   });
 
+  test.each(['constructor', 'toString', '__proto__'])(
+    'a token request with the grant %s is refused and the process lives on',
+    async (grant) => {
+      const res = await fetch(`${cli.url}/auth/v1/token?grant_type=${grant}`, {
+        method: 'POST',
+        headers: { apikey: KEY, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(res.status).toBe(400);
+      const health = await fetch(`${cli.url}/auth/v1/health`, { headers: { apikey: KEY } });
+      expect([health.status, cli.child.exitCode]).toEqual([200, null]);
+    },
+  );
+
   test('refuses arguments it does not know', async () => {
     await expect(startCli(['--bogus'])).rejects.toThrow('exited with 2');
   });

@@ -48,7 +48,7 @@ function pickProcedure(catalog: Catalog, name: string, given: string[]): Procedu
 
 export async function callProcedure(env: RestEnv, r: RestRequest, name: string): Promise<Reply> {
   const byQuery = r.method === 'GET' || r.method === 'HEAD';
-  let args: Record<string, unknown> = {};
+  let args: Record<string, unknown> = Object.create(null);
   if (byQuery) {
     const names = new Set((env.catalog.procedures.get(name) ?? []).flatMap((p) => p.args.map((a) => a.name)));
     for (const [k, v] of r.query) if (names.has(k)) args[k] = v;
@@ -61,7 +61,7 @@ export async function callProcedure(env: RestEnv, r: RestRequest, name: string):
   const proc = pickProcedure(env.catalog, name, Object.keys(args));
   const params: unknown[] = [];
   const argSql = proc.args
-    .filter((a) => a.name in args)
+    .filter((a) => Object.hasOwn(args, a.name))
     .map((a) => {
       params.push(argValue(a.type, args[a.name]));
       // The type name comes from the catalogue, never from the request.

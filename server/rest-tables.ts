@@ -163,10 +163,10 @@ async function deleteRows(env: RestEnv, r: RestRequest, table: Table): Promise<R
 
 type TableRoute = (env: RestEnv, r: RestRequest, table: Table) => Promise<Reply>;
 
-export const TABLE_ROUTES: Record<string, TableRoute> = {
-  GET: readRows,
-  HEAD: readRows,
-  POST: insertRows,
-  PATCH: updateRows,
-  DELETE: deleteRows,
-};
+export const TABLE_ROUTES = new Map<string, TableRoute>([
+  ['GET', readRows],
+  ['HEAD', readRows],
+  ['POST', insertRows],
+  ['PATCH', updateRows],
+  ['DELETE', deleteRows],
+]);

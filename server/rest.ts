@@ -37,7 +37,7 @@ async function restRoute(env: RestEnv, r: RestRequest): Promise<Reply> {
     return callProcedure(env, r, parts[1]);
   }
   if (parts.length !== 1 || parts[0] === '') badPath();
-  const route = TABLE_ROUTES[r.method];
+  const route = TABLE_ROUTES.get(r.method);
   if (!route) methodNotAllowed();
   return route(env, r, tableOf(env.catalog, parts[0]));
 }

@@ -10,7 +10,7 @@ import type { IncomingMessage } from 'node:http';
 import { asCaller, type Caller, callerOf, checkApiKey, type Keys } from './caller.ts';
 import type { Db } from './db.ts';
 import { dropFile, objectFile, storeFile } from './files.ts';
-import { header, JSON_TYPE, json, type Reply, readBody, readJson, refuse } from './http.ts';
+import { header, JSON_TYPE, json, own, type Reply, readBody, readJson, refuse } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import { boundaryOf, parseMultipart } from './multipart.ts';
 import { isDbError } from './pg-errors.ts';
@@ -150,7 +150,7 @@ async function upload(env: StorageEnv, r: StorageRequest, bucketId: string, name
 async function remove(env: StorageEnv, r: StorageRequest, bucketId: string): Promise<Reply> {
   const caller = r.caller();
   const body = await jsonBody(r.req);
-  const prefixes = body.prefixes;
+  const prefixes = own(body, 'prefixes');
   if (!isPathList(prefixes)) {
     storageFail(400, '400', 'InvalidRequest', 'prefixes must be a list of paths');
   }
@@ -202,7 +202,7 @@ function isPathList(v: unknown): v is string[] {
 }
 
 function readExpiry(body: Record<string, unknown>): number {
-  const s = body.expiresIn;
+  const s = own(body, 'expiresIn');
   if (typeof s !== 'number' || !Number.isInteger(s) || s < 1) {
     storageFail(400, '400', 'InvalidRequest', 'expiresIn must be a whole number of seconds, at least 1');
   }
@@ -233,7 +233,7 @@ async function signMany(env: StorageEnv, r: StorageRequest, bucketId: string): P
   const caller = r.caller();
   const body = await jsonBody(r.req);
   const seconds = readExpiry(body);
-  const paths = body.paths;
+  const paths = own(body, 'paths');
   if (!isPathList(paths)) {
     storageFail(400, '400', 'InvalidRequest', 'paths must be a list of paths');
   }

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Backend } from './app.ts';
+import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.ts';
+import { DEFAULT_KEY } from './settings.ts';
+
+/** Names every plain object answers from its prototype. */
+const INHERITED = [
+  'toString',
+  '__proto__',
+  'valueOf',
+  'constructor',
+  'isPrototypeOf',
+  'hasOwnProperty',
+  'propertyIsEnumerable',
+  'toLocaleString',
+  '__defineGetter__',
+  '__lookupSetter__',
+];
+
+type Probe = { method: string; path: (word: string) => string; body?: (word: string) => string; auth?: true };
+
+/** Every place a word of the request is looked up: a route, a grant, a scope, an operator, a name. */
+const PLACES: [string, Probe][] = [
+  ['the grant type', { method: 'POST', path: (w) => `/auth/v1/token?grant_type=${w}`, body: () => '{}' }],
+  ['the sign-out scope', { method: 'POST', path: (w) => `/auth/v1/logout?scope=${w}`, auth: true }],
+  ['an auth route', { method: 'GET', path: (w) => `/auth/v1/${w}` }],
+  [
+    'a sign-in field',
+    {
+      method: 'POST',
+      path: () => '/auth/v1/token?grant_type=password',
+      body: (w) => `{"email":"a@b.co","password":"x","${w}":1}`,
+    },
+  ],
+  ['a filter operator', { method: 'GET', path: (w) => `/rest/v1/profiles?id=${w}.x`, auth: true }],
+  [
+    'a negated filter operator',
+    { method: 'GET', path: (w) => `/rest/v1/profiles?id=not.${w}.x`, auth: true },
+  ],
+  ['an is value', { method: 'GET', path: (w) => `/rest/v1/profiles?id=is.${w}`, auth: true }],
+  ['an order term', { method: 'GET', path: (w) => `/rest/v1/profiles?order=id.${w}`, auth: true }],
+  ['a column', { method: 'GET', path: (w) => `/rest/v1/profiles?select=${w}`, auth: true }],
+  ['a table', { method: 'GET', path: (w) => `/rest/v1/${w}`, auth: true }],
+  ['a procedure', { method: 'POST', path: (w) => `/rest/v1/rpc/${w}`, body: () => '{}', auth: true }],
+  [
+    'a procedure argument',
+    { method: 'POST', path: () => '/rest/v1/rpc/follow_counts', body: (w) => `{"${w}":1}`, auth: true },
+  ],
+  [
+    'a bucket',
+    {
+      method: 'POST',
+      path: (w) => `/storage/v1/object/sign/${w}`,
+      body: () => '{"expiresIn":60,"paths":[]}',
+      auth: true,
+    },
+  ],
+  [
+    'a signing field',
+    { method: 'POST', path: () => '/storage/v1/object/sign/posts', body: (w) => `{"${w}":60}`, auth: true },
+  ],
+  ['a storage route', { method: 'GET', path: (w) => `/storage/v1/${w}/x`, auth: true }],
+];
+
+describe.each(DB_KINDS)('words a caller chooses, over %s', (kind) => {
+  let backend: Backend;
+  let token: string;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    const { sb } = await signedUp(backend);
+    await sb.auth.stopAutoRefresh();
+    token = (await sb.auth.getSession()).data.session!.access_token;
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  describe.each(PLACES)('%s', (_, probe) => {
+    test.each(INHERITED)('named %s is refused as unknown, and the server keeps answering', async (word) => {
+      const res = await fetch(`${backend.url}${probe.path(encodeURIComponent(word))}`, {
+        method: probe.method,
+        headers: {
+          apikey: DEFAULT_KEY,
+          authorization: `Bearer ${probe.auth ? token : DEFAULT_KEY}`,
+          'content-type': 'application/json',
+        },
+        body: probe.body?.(word),
+      });
+      const text = await res.text();
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+      // Nothing of the runtime's own objects leaks into the answer or the statement.
+      expect(text).not.toMatch(/native code|\[object /);
+      const health = await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: DEFAULT_KEY } });
+      expect(health.status).toBe(200);
+    });
+  });
+});
