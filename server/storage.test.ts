@@ -194,3 +194,76 @@ describe.each(DB_KINDS)('the posts bucket over %s', (kind) => {
     );
   });
 });
+
+describe.each(DB_KINDS)('a folder that names a person over %s', (kind) => {
+  let backend: Backend;
+  let victim: { sb: Client; id: string };
+  let mallory: { sb: Client; id: string };
+  const picture = () => `${victim.id}/${victim.id}/perfil-0.jpg`;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    [victim, mallory] = await Promise.all([signedUp(backend), signedUp(backend)]);
+    const up = await victim.sb.storage.from('posts').upload(picture(), jpeg(), OPTS);
+    expect(up.error).toBeNull();
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  test("a guild may not take a person's id as its own", async () => {
+    const { error } = await mallory.sb.from('guilds').insert({ id: victim.id, name: 'Pega', icon: 'espada' });
+    expect(error?.code).toBe('23505');
+    const { data } = await mallory.sb.from('guilds').select('id').eq('id', victim.id);
+    expect(data).toEqual([]);
+  });
+
+  describe('even where such a guild row exists already', () => {
+    beforeAll(async () => {
+      // Written as the database owner with triggers off: a row left from before the refusal.
+      await backend.db.transaction(async (tx) => {
+        await tx.query("set local session_replication_role = 'replica'");
+        await tx.query(
+          `insert into public.guilds (id, name, owner) values ($1, 'Pega', $2) on conflict do nothing`,
+          [victim.id, mallory.id],
+        );
+        await tx.query(
+          `insert into public.guild_members (guild_id, user_id, role) values ($1, $2, 'owner') on conflict do nothing`,
+          [victim.id, mallory.id],
+        );
+      });
+    });
+
+    test.each<[string, () => Promise<unknown>, unknown]>([
+      [
+        'no link to the profile picture',
+        async () =>
+          (await mallory.sb.storage.from('posts').createSignedUrls([picture()], 60)).data?.[0]?.signedUrl,
+        null,
+      ],
+      [
+        'no file planted in the folder',
+        async () =>
+          (await mallory.sb.storage.from('posts').upload(`${victim.id}/${mallory.id}/x.jpg`, jpeg(), OPTS))
+            .error?.message,
+        'new row violates row-level security policy',
+      ],
+      [
+        'no removal of the profile picture',
+        async () => (await mallory.sb.storage.from('posts').remove([picture()])).data,
+        [],
+      ],
+    ])('its "owner" gets %s', async (_, attempt, want) => {
+      expect(await attempt()).toEqual(want);
+    });
+
+    test("deleting it leaves the person's pictures in place", async () => {
+      const gone = await mallory.sb.from('guilds').delete({ count: 'exact' }).eq('id', victim.id);
+      expect([gone.error, gone.count]).toEqual([null, 1]);
+      const { data } = await victim.sb.storage.from('posts').createSignedUrls([picture()], 60);
+      expect((await fetch(data![0].signedUrl!)).status).toBe(200);
+    });
+  });
+});
