@@ -16,7 +16,7 @@ import { loadCatalog } from './catalog.ts';
 import { type Db, type DbPlace, openDb } from './db.ts';
 import { isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
-import { failureLimiter } from './limits.ts';
+import { signInGuard } from './limits.ts';
 import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
@@ -25,7 +25,9 @@ import {
   DEFAULT_PORT,
   REFRESH_REUSE_SECONDS,
   REST_LIMIT,
+  SIGN_IN_ACCOUNT_FAILURES,
   SIGN_IN_FAILURES,
+  SIGN_IN_SOURCE_FAILURES,
   SIGN_IN_WINDOW_MS,
   TOKEN_SECONDS,
   UPLOAD_LIMIT,
@@ -232,7 +234,12 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       access,
       tokenSeconds: opts.tokenSeconds ?? TOKEN_SECONDS,
       reuseSeconds: opts.refreshReuseSeconds ?? REFRESH_REUSE_SECONDS,
-      signIns: failureLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS),
+      signIns: signInGuard({
+        pair: SIGN_IN_FAILURES,
+        source: SIGN_IN_SOURCE_FAILURES,
+        account: SIGN_IN_ACCOUNT_FAILURES,
+        windowMs: SIGN_IN_WINDOW_MS,
+      }),
     },
     rest: { db, catalog: await loadCatalog(db) },
     storage: {

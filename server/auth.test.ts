@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authErr } from '../src/cloud/errors.ts';
 import type { Backend } from './app.ts';
@@ -10,9 +11,38 @@ import {
   startTestBackend,
   stopClients,
 } from './harness.ts';
-import { DEFAULT_KEY, SIGN_IN_FAILURES } from './settings.ts';
+import { DEFAULT_KEY, SIGN_IN_FAILURES, SIGN_IN_SOURCE_FAILURES } from './settings.ts';
 
 const PASSWORD = 'senha-boa-123';
+
+/**
+ * A password sign-in sent from another loopback address (all of 127.0.0.0/8 reaches the server),
+ * as a second machine would; answers the status and the error code.
+ */
+function signInFrom(
+  url: string,
+  source: string,
+  email: string,
+  password: string,
+): Promise<[number, string | undefined]> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}/auth/v1/token?grant_type=password`,
+      {
+        method: 'POST',
+        localAddress: source,
+        headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json' },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(body).code]));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ email, password }));
+  });
+}
 
 describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => {
   let backend: Backend;
@@ -136,7 +166,7 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     expect(authErr(error)).toBe(text);
   });
 
-  test('too many wrong passwords for one address make it wait, even with the right one', async () => {
+  test('too many wrong passwords for one address from one source make it wait, even with the right one', async () => {
     const { email } = await signedUp(backend);
     const sb = clientOf(backend);
     for (let i = 0; i < SIGN_IN_FAILURES; i++) {
@@ -146,6 +176,33 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     const { error } = await sb.auth.signInWithPassword({ email, password: PASSWORD });
     expect([error?.status, error?.code]).toEqual([429, 'over_request_rate_limit']);
     expect(authErr(error)).toBe('Muitas tentativas. Espere um pouco.');
+  });
+
+  test("a stranger's wrong passwords hold back the stranger, not the owner on another machine", async () => {
+    const { email } = await signedUp(backend);
+    for (let i = 0; i < SIGN_IN_FAILURES; i++) {
+      expect(await signInFrom(backend.url, '127.0.0.2', email, `errada-${i}-xyz`)).toEqual([
+        400,
+        'invalid_credentials',
+      ]);
+    }
+    expect(await signInFrom(backend.url, '127.0.0.2', email, PASSWORD)).toEqual([
+      429,
+      'over_request_rate_limit',
+    ]);
+    expect((await signInFrom(backend.url, '127.0.0.3', email, PASSWORD))[0]).toBe(200);
+  });
+
+  test('a flood of bogus sign-ins from one source is held back, whatever address it names', async () => {
+    const { email } = await signedUp(backend);
+    for (let i = 0; i < SIGN_IN_SOURCE_FAILURES; i++) {
+      expect((await signInFrom(backend.url, '127.0.0.4', `ninguem-${i}@test.norvo`, PASSWORD))[0]).toBe(400);
+    }
+    expect(await signInFrom(backend.url, '127.0.0.4', email, PASSWORD)).toEqual([
+      429,
+      'over_request_rate_limit',
+    ]);
+    expect((await signInFrom(backend.url, '127.0.0.5', email, PASSWORD))[0]).toBe(200);
   });
 
   test('the right password signs in on a second device', async () => {

@@ -11,7 +11,7 @@ import { checkApiKey } from './caller.ts';
 import type { Db, Row, Tx } from './db.ts';
 import { bearer, json, own, type Reply, readJson, refuse } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
-import type { Limiter } from './limits.ts';
+import type { SignInGuard } from './limits.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
 import { isDbError } from './pg-errors.ts';
 
@@ -21,7 +21,7 @@ export type AuthEnv = {
   tokenSeconds: number;
   /** Seconds a rotated refresh token is still taken, for a client whose answer got lost. */
   reuseSeconds: number;
-  signIns: Limiter;
+  signIns: SignInGuard;
 };
 
 export type AuthRequest = { req: IncomingMessage; query: URLSearchParams; body: unknown };
@@ -138,11 +138,25 @@ async function newSession(env: AuthEnv, tx: Tx, userId: string): Promise<Reply> 
   return sessionJson(env, user, sessionId, refresh);
 }
 
+/**
+ * Where a sign-in comes from: the peer of the connection. Forwarding headers are not read, since
+ * anyone can write them; a proxy in front would make every sign-in one source.
+ */
+function sourceOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
 function readCredentials(body: unknown): { email: string; password: string } {
   const email = field(body, 'email');
   const password = field(body, 'password');
   if (typeof email !== 'string' || typeof password !== 'string') {
     authFail(400, 'validation_failed', 'An e-mail address and a password are required');
+  }
+  // No address holds a control character, and the database would refuse a NUL.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: exactly what is refused
+  if (/[\u0000-\u001f\u007f]/.test(email)) {
+    authFail(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return { email: email.trim().toLowerCase(), password };
 }
@@ -181,7 +195,10 @@ async function signUp(env: AuthEnv, r: AuthRequest): Promise<Reply> {
 
 async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   const { email, password } = readCredentials(r.body);
-  if (!env.signIns.allows(email)) authFail(429, 'over_request_rate_limit', 'Request rate limit reached');
+  const source = sourceOf(r.req);
+  if (!env.signIns.allows(source, email)) {
+    authFail(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
   const { rows } = await env.db.query(
     'select id::text as id, encrypted_password from auth.users where lower(email) = $1',
     [email],
@@ -189,10 +206,10 @@ async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> 
   const found: Row | undefined = rows[0];
   const ok = await checkPassword(password, found ? String(found.encrypted_password ?? '') : undefined);
   if (!found || !ok) {
-    env.signIns.failed(email);
+    env.signIns.failed(source, email);
     authFail(400, 'invalid_credentials', 'Invalid login credentials');
   }
-  env.signIns.succeeded(email);
+  env.signIns.succeeded(source, email);
   return env.db.transaction((tx) => newSession(env, tx, String(found.id)));
 }
 

@@ -22,7 +22,13 @@ export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 /** Largest table or procedure request body: the cloud copy of a long-used planner fits easily. */
 export const REST_LIMIT = 8 * 1024 * 1024;
 
-/** Wrong passwords one e-mail address may try within the window before it must wait. */
+/** Wrong passwords one source may try on one e-mail address within the window before it must wait. */
 export const SIGN_IN_FAILURES = 10;
+
+/** Failed sign-ins one source may make within the window, over every address together. */
+export const SIGN_IN_SOURCE_FAILURES = 30;
+
+/** Failures on one address, from every source together, after which sources that failed there wait. */
+export const SIGN_IN_ACCOUNT_FAILURES = 50;
 
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
