@@ -232,6 +232,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     auth: {
       db,
       access,
+      refresh: deriveKey(secret, 'refresh'),
       tokenSeconds: opts.tokenSeconds ?? TOKEN_SECONDS,
       reuseSeconds: opts.refreshReuseSeconds ?? REFRESH_REUSE_SECONDS,
       signIns: signInGuard({

@@ -117,13 +117,44 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     expect([reused.status, (await reused.json()).code]).toEqual([400, 'refresh_token_already_used']);
   });
 
+  test('a rotated refresh token used again after its grace ends the whole session', async () => {
+    const storage = memoryStorage();
+    const { sb } = await signedUp(backend, storage);
+    await sb.auth.stopAutoRefresh();
+    const { access_token, refresh_token: first } = JSON.parse(storage.map.get('norvo.auth')!);
+    const refreshWith = async (token: string) => {
+      const res = await authPost('/token?grant_type=refresh_token', { refresh_token: token });
+      const body = await res.json();
+      return { status: res.status, code: body.code, next: body.refresh_token as string };
+    };
+    const second = await refreshWith(first);
+    const third = await refreshWith(second.next);
+    expect([second.status, third.status]).toEqual([200, 200]);
+
+    // The thief replays the first token: refused, and the chain the owner holds ends with it.
+    expect(await refreshWith(first)).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    expect(await refreshWith(third.next)).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${access_token}` },
+    });
+    expect([user.status, (await user.json()).code]).toEqual([403, 'session_not_found']);
+  });
+
+  test.each([
+    ['a token of another shape', 'abc'],
+    ['a token naming a session with a forged signature', `${crypto.randomUUID()}.0.${'A'.repeat(43)}`],
+  ])('%s is not found', async (_, token) => {
+    const res = await authPost('/token?grant_type=refresh_token', { refresh_token: token });
+    expect([res.status, (await res.json()).code]).toEqual([400, 'refresh_token_not_found']);
+  });
+
   test(
-    'a refresh whose answer got lost can be repeated for a few seconds',
+    'a refresh whose answer got lost can be repeated for a few seconds, and repeats never fork the session',
     async () => {
       const lenient = await startTestBackend(kind);
       try {
         const storage = memoryStorage();
-        const { sb } = await signedUp(lenient, storage);
+        const { sb, email } = await signedUp(lenient, storage);
         await sb.auth.stopAutoRefresh();
         const { refresh_token } = JSON.parse(storage.map.get('norvo.auth')!);
         const refreshWith = (token: string) =>
@@ -137,6 +168,17 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
         expect([first.status, again.status]).toEqual([200, 200]);
         const next = (await again.json()).refresh_token;
         expect((await refreshWith(next)).status).toBe(200);
+
+        // Twenty tabs refreshing one token at once all get the same next token: one chain.
+        const { data } = await clientOf(lenient).auth.signInWithPassword({ email, password: PASSWORD });
+        const racing = await Promise.all(
+          Array.from({ length: 20 }, () => refreshWith(data.session!.refresh_token)),
+        );
+        expect(racing.map((res) => res.status)).toEqual(Array(20).fill(200));
+        const tokens = new Set(
+          await Promise.all(racing.map(async (res) => (await res.json()).refresh_token)),
+        );
+        expect(tokens.size).toBe(1);
       } finally {
         await lenient.stop();
       }

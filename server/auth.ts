@@ -1,11 +1,12 @@
 /**
  * The account routes under /auth/v1: sign-up, sign-in with a password, refresh, the current user
  * and sign-out. Sessions are rows of local_auth; access tokens are short-lived HS256 tokens with the
- * claims row-level security reads, refresh tokens are random, kept only as hashes and rotated on
- * every use. Errors carry the code and message the client maps, with the API version header that
+ * claims row-level security reads. A refresh token names its session and that session's generation,
+ * signed with a key of its own: each use moves the session on one generation, so nothing of a token
+ * is stored, and a token of an older generation, presented after its grace, ends the session. Errors carry the code and message the client maps, with the API version header that
  * makes it read `code`.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { checkApiKey } from './caller.ts';
 import type { Db, Row, Tx } from './db.ts';
@@ -18,6 +19,8 @@ import { isDbError } from './pg-errors.ts';
 export type AuthEnv = {
   db: Db;
   access: Buffer;
+  /** Signs refresh tokens. */
+  refresh: Buffer;
   tokenSeconds: number;
   /** Seconds a rotated refresh token is still taken, for a client whose answer got lost. */
   reuseSeconds: number;
@@ -82,13 +85,24 @@ async function readUser(tx: Tx, id: string): Promise<UserRow | undefined> {
   return rows[0] ? (JSON.parse(String(rows[0].j)) as UserRow) : undefined;
 }
 
-async function issueRefresh(tx: Tx, sessionId: string): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await tx.query('insert into local_auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
-    hashToken(token),
-    sessionId,
-  ]);
-  return token;
+/** The refresh token of one generation of a session; the same inputs always give the same token. */
+function refreshToken(env: AuthEnv, sessionId: string, generation: number): string {
+  const body = `${sessionId}.${generation}`;
+  return `${body}.${createHmac('sha256', env.refresh).update(body).digest('base64url')}`;
+}
+
+const REFRESH_SHAPE =
+  /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(\d{1,9})\.[\w-]{43}$/;
+
+/** The session and generation a token names, when this backend signed it. */
+function readRefresh(env: AuthEnv, token: string): { sessionId: string; generation: number } | undefined {
+  const m = REFRESH_SHAPE.exec(token);
+  if (!m) return undefined;
+  const want = Buffer.from(refreshToken(env, m[1], Number(m[2])));
+  const got = Buffer.from(token);
+  return got.length === want.length && timingSafeEqual(got, want)
+    ? { sessionId: m[1], generation: Number(m[2]) }
+    : undefined;
 }
 
 function sessionJson(env: AuthEnv, user: UserRow, sessionId: string, refreshToken: string): Reply {
@@ -131,7 +145,7 @@ async function newSession(env: AuthEnv, tx: Tx, userId: string): Promise<Reply> 
     [userId],
   );
   const sessionId = String(rows[0].id);
-  const refresh = await issueRefresh(tx, sessionId);
+  const refresh = refreshToken(env, sessionId, 0);
   await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
   const user = await readUser(tx, userId);
   if (!user) authFail(404, 'user_not_found', 'User not found');
@@ -213,33 +227,79 @@ async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> 
   return env.db.transaction((tx) => newSession(env, tx, String(found.id)));
 }
 
+type Rotation = { ok: true; reply: Reply } | { ok: false; code: string; message: string };
+
+const NOT_FOUND: Rotation = {
+  ok: false,
+  code: 'refresh_token_not_found',
+  message: 'Invalid Refresh Token: Refresh Token Not Found',
+};
+
 async function refresh(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   const token = field(r.body, 'refresh_token');
   if (typeof token !== 'string' || token === '') {
     authFail(400, 'validation_failed', 'A refresh token is required');
   }
-  const hash = hashToken(token);
-  return env.db.transaction(async (tx) => {
+  const named = readRefresh(env, token);
+  // The refusal comes after the commit: ending a session on reuse must not roll back with it.
+  const out = await env.db.transaction(async (tx): Promise<Rotation> => {
+    const at = named ?? (await legacyToken(tx, token));
+    if (!at) return NOT_FOUND;
+    // The row lock makes concurrent refreshes of one session take turns.
     const { rows } = await tx.query(
-      `select t.revoked and coalesce(t.revoked_at, '-infinity') <= now() - make_interval(secs => $2) as spent,
-              s.id::text as session_id, s.user_id::text as user_id
-       from local_auth.refresh_tokens t join local_auth.sessions s on s.id = t.session_id
-       where t.token_hash = $1 for update of t`,
-      [hash, env.reuseSeconds],
+      `select generation, user_id::text as user_id,
+              coalesce(rotated_at > now() - make_interval(secs => $2), false) as fresh
+       from local_auth.sessions where id = $1 for update`,
+      [at.sessionId, env.reuseSeconds],
     );
-    const found = rows[0];
-    if (!found) authFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (found.spent) authFail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-    await tx.query(
-      'update local_auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token_hash = $1',
-      [hash],
-    );
-    const sessionId = String(found.session_id);
-    const next = await issueRefresh(tx, sessionId);
-    const user = await readUser(tx, String(found.user_id));
-    if (!user) authFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    return sessionJson(env, user, sessionId, next);
+    const s = rows[0];
+    if (!s) return NOT_FOUND;
+    const current = Number(s.generation);
+    let next = current;
+    if (at.generation === current) {
+      next = current + 1;
+      await tx.query('update local_auth.sessions set generation = $2, rotated_at = now() where id = $1', [
+        at.sessionId,
+        next,
+      ]);
+    } else if (!(at.generation === current - 1 && s.fresh)) {
+      // An older token than the grace allows: someone holds a copy, so the whole chain ends.
+      await tx.query('delete from local_auth.sessions where id = $1', [at.sessionId]);
+      return {
+        ok: false,
+        code: 'refresh_token_already_used',
+        message: 'Invalid Refresh Token: Already Used',
+      };
+    }
+    // A repeat within the grace gets the token the first use got, so repeats never fork the session.
+    const user = await readUser(tx, String(s.user_id));
+    if (!user) return NOT_FOUND;
+    return { ok: true, reply: sessionJson(env, user, at.sessionId, refreshToken(env, at.sessionId, next)) };
   });
+  if (!out.ok) authFail(400, out.code, out.message);
+  return out.reply;
+}
+
+/**
+ * A random token issued before tokens were signed, still kept as a hash: a live one moves its
+ * session onto signed tokens, and the hashes of that session go.
+ */
+async function legacyToken(
+  tx: Tx,
+  token: string,
+): Promise<{ sessionId: string; generation: number } | undefined> {
+  const { rows } = await tx.query(
+    `delete from local_auth.refresh_tokens t using local_auth.refresh_tokens x
+     where x.token_hash = $1 and not x.revoked and t.session_id = x.session_id
+     returning t.session_id::text as session_id, t.token_hash = $1 as mine`,
+    [hashToken(token)],
+  );
+  const mine = rows.find((row) => row.mine);
+  if (!mine) return undefined;
+  const { rows: s } = await tx.query('select generation from local_auth.sessions where id = $1', [
+    mine.session_id,
+  ]);
+  return s[0] ? { sessionId: String(mine.session_id), generation: Number(s[0].generation) } : undefined;
 }
 
 /** The caller's verified claims, or the refusal the client expects for a bad token. */
