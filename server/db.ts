@@ -21,13 +21,47 @@ export type Db = Tx & {
   close(): Promise<void>;
 };
 
-export type DbPlace = { url: string } | { dir: string } | { memory: true };
+/** Embedded PGlite takes `queue` waiting requests at most (default 64) beyond the one it runs. */
+export type DbPlace = { url: string } | { dir: string; queue?: number } | { memory: true; queue?: number };
+
+export const QUEUE_DEFAULT = 64;
 
 export async function openDb(place: DbPlace): Promise<Db> {
-  return 'url' in place ? openPostgres(place.url) : openPglite('dir' in place ? place.dir : undefined);
+  if ('url' in place) return openPostgres(place.url);
+  return openPglite('dir' in place ? place.dir : undefined, place.queue ?? QUEUE_DEFAULT);
 }
 
-async function openPglite(dir: string | undefined): Promise<Db> {
+/** What a full queue throws: the server's code for "too many connections", answered 503. */
+function queueFull(): Error {
+  return Object.assign(new Error('the database is busy, try again shortly'), { code: '53300' });
+}
+
+/**
+ * One piece of work at a time, in arrival order, with at most `limit` waiting. The embedded
+ * database has a single connection; left to itself it let some callers overtake others for
+ * seconds under a mix of reads and writes. A full queue refuses at once rather than letting the
+ * wait grow without bound.
+ */
+export function fairQueue(limit: number): <T>(work: () => Promise<T>, always?: boolean) => Promise<T> {
+  const waiting: (() => void)[] = [];
+  let running = false;
+  return async (work, always = false) => {
+    if (running) {
+      if (waiting.length >= limit && !always) throw queueFull();
+      await new Promise<void>((go) => waiting.push(go));
+    }
+    running = true;
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running = false;
+    }
+  };
+}
+
+async function openPglite(dir: string | undefined, queue: number): Promise<Db> {
   const db = dir ? new PGlite(dir) : new PGlite();
   await db.waitReady;
   // Times leave the database as ISO texts in UTC, one format for every reader.
@@ -38,12 +72,15 @@ async function openPglite(dir: string | undefined): Promise<Db> {
       return { rows: r.rows, affected: r.affectedRows ?? 0 };
     },
   });
+  const inTurn = fairQueue(queue);
+  const direct = wrap(db);
   return {
     kind: 'pglite',
-    ...wrap(db),
-    exec: (sql) => db.exec(sql),
-    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
-    close: () => db.close(),
+    query: (sql, params) => inTurn(() => direct.query(sql, params)),
+    exec: (sql) => inTurn(() => db.exec(sql)),
+    transaction: (work) => inTurn(() => db.transaction((tx) => work(wrap(tx)))),
+    // Whatever was admitted finishes first.
+    close: () => inTurn(() => db.close(), true),
   };
 }
 

@@ -6,7 +6,7 @@
 import type { IncomingMessage } from 'node:http';
 import { callerOf, checkApiKey, type Keys } from './caller.ts';
 import { header, type Reply, readJson } from './http.ts';
-import { dbErrorReply, isDbError } from './pg-errors.ts';
+import { dbErrorReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, type RestRequest, restFail } from './rest-reply.ts';
 import { callProcedure } from './rest-rpc.ts';
 import { TABLE_ROUTES, tableOf } from './rest-tables.ts';
@@ -84,7 +84,7 @@ export async function restService(
       caller,
     });
   } catch (e) {
-    if (isDbError(e)) return dbErrorReply(e, caller.role === 'anon');
+    if (isDbError(e) && !isUnavailable(e)) return dbErrorReply(e, caller.role === 'anon');
     throw e;
   }
 }
