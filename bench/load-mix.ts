@@ -7,9 +7,14 @@
  * 503s and other failures, the fewest answers any client got, the longest any client waited between
  * two answers, and what a client arriving mid-run gets in ten seconds. Loopback only; bounded by
  * LOAD_SECONDS (default 30) per database and a watchdog. Started by load.bench.ts.
+ *
+ * Requests go through node:http with one kept-alive socket per client in flight. Node 20's fetch
+ * was tried first: with two hundred requests at once on one origin it held some of them back on
+ * the client side for the whole run, which read as a starved server.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,15 +65,35 @@ async function startCli(kind: 'pglite' | 'postgres'): Promise<Backend> {
 
 type Person = { id: string; token: string; n: number };
 
+type Init = { method?: string; headers: Record<string, string>; body?: string };
+type Answer = { status: number; retry: number; body: string };
+
+const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+
+function send(target: string, init: Init): Promise<Answer> {
+  return new Promise((ok, fail) => {
+    const req = request(target, { agent, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, retry: Number(res.headers['retry-after'] ?? 0), body }),
+      );
+    });
+    req.on('error', fail);
+    req.end(init.body);
+  });
+}
+
 async function signUp(url: string, i: number): Promise<Person> {
   const email = `load${i}.${Date.now().toString(36)}@test.norvo`;
-  const res = await fetch(`${url}/auth/v1/signup`, {
+  const res = await send(`${url}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'senha-boa-123' }),
   });
   if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
-  const body = await res.json();
+  const body = JSON.parse(res.body);
   return { id: body.user.id, token: body.access_token, n: 0 };
 }
 
@@ -78,7 +103,7 @@ const STATE = JSON.stringify({
 });
 
 /** One request of the mix, as the app's client would send it. */
-function nextRequest(url: string, p: Person): [string, RequestInit] {
+function nextRequest(url: string, p: Person): [string, Init] {
   const headers = {
     apikey: DEFAULT_KEY,
     authorization: `Bearer ${p.token}`,
@@ -132,10 +157,7 @@ async function drive(
     let status = 0;
     let retry = 0;
     try {
-      const res = await fetch(target, init);
-      await res.arrayBuffer();
-      status = res.status;
-      retry = Number(res.headers.get('retry-after') ?? 0);
+      ({ status, retry } = await send(target, init));
     } catch {
       status = 0;
     }
