@@ -99,3 +99,53 @@ describe.each(DB_KINDS)('words a caller chooses, over %s', (kind) => {
     });
   });
 });
+
+describe.each(DB_KINDS)('procedures called by GET or HEAD, over %s', (kind) => {
+  let backend: Backend;
+  let me: Awaited<ReturnType<typeof signedUp>>;
+  let token: string;
+  const guild = crypto.randomUUID();
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    me = await signedUp(backend);
+    await me.sb.auth.stopAutoRefresh();
+    token = (await me.sb.auth.getSession()).data.session!.access_token;
+    const made = await me.sb.from('guilds').insert({ id: guild, name: 'Turma', icon: 'espada' });
+    expect(made.error).toBeNull();
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  const code = async () => (await me.sb.from('guilds').select('code').eq('id', guild).single()).data?.code;
+
+  test.each([
+    ['GET', () => `/rest/v1/rpc/new_invite?g=${guild}`],
+    ['HEAD', () => `/rest/v1/rpc/new_invite?g=${guild}`],
+    ['GET', () => '/rest/v1/rpc/delete_me'],
+    ['HEAD', () => '/rest/v1/rpc/delete_me'],
+  ])('%s %s runs read-only and changes nothing', async (method, path) => {
+    const before = await code();
+    const res = await fetch(`${backend.url}${path()}`, {
+      method,
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(405);
+    if (method === 'GET') expect((await res.json()).code).toBe('25006');
+    expect(await code()).toBe(before);
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}` },
+    });
+    expect(user.status).toBe(200);
+  });
+
+  test('a read-only procedure still answers by GET', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/rpc/follow_counts?target=${me.id}`, {
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}` },
+    });
+    expect([res.status, await res.json()]).toEqual([200, [{ followers: 0, following: 0 }]]);
+  });
+});

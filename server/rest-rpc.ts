@@ -72,32 +72,37 @@ export async function callProcedure(env: RestEnv, r: RestRequest, name: string):
   const q = parseQuery(r.query, new Set(Object.keys(byQuery ? args : {})));
   const prefer = readPrefer(r.req);
 
-  return asCaller(env.db, r.caller, async (tx): Promise<Reply> => {
-    if (proc.returns === 'void') {
-      await tx.query(`select ${call}`, params);
-      return { status: 204 };
-    }
-    if (proc.returns === 'rows' && proc.columns.length > 0) {
-      const known = new Set(proc.columns);
-      const inner = `select ${selectSql(q, '_t', proc.name, known)} from ${call} _t${whereSql(q, '_t', proc.name, known, params)}${orderSql(q, '_t', proc.name, known)}${pageSql(q, params)}`;
-      const s = await shaped(tx, inner, params);
-      const headers: Record<string, string> = prefer.count
-        ? { 'content-range': range(q.offset ?? 0, s.n, s.n) }
-        : {};
-      return rowsReply(200, s, wantsObject(r.req), headers);
-    }
-    const sql =
-      proc.returns === 'rows'
-        ? `select coalesce(json_agg(_v), '[]')::text as body from ${call} _v`
-        : proc.returns === 'row'
-          ? `select to_json(_v)::text as body from ${call} _v`
-          : `select to_json(${call})::text as body`;
-    const { rows } = await tx.query(sql, params);
-    const body = rows[0]?.body;
-    return {
-      status: 200,
-      headers: { 'content-type': JSON_TYPE },
-      body: body == null ? 'null' : String(body),
-    };
-  });
+  return asCaller(
+    env.db,
+    r.caller,
+    async (tx): Promise<Reply> => {
+      if (proc.returns === 'void') {
+        await tx.query(`select ${call}`, params);
+        return { status: 204 };
+      }
+      if (proc.returns === 'rows' && proc.columns.length > 0) {
+        const known = new Set(proc.columns);
+        const inner = `select ${selectSql(q, '_t', proc.name, known)} from ${call} _t${whereSql(q, '_t', proc.name, known, params)}${orderSql(q, '_t', proc.name, known)}${pageSql(q, params)}`;
+        const s = await shaped(tx, inner, params);
+        const headers: Record<string, string> = prefer.count
+          ? { 'content-range': range(q.offset ?? 0, s.n, s.n) }
+          : {};
+        return rowsReply(200, s, wantsObject(r.req), headers);
+      }
+      const sql =
+        proc.returns === 'rows'
+          ? `select coalesce(json_agg(_v), '[]')::text as body from ${call} _v`
+          : proc.returns === 'row'
+            ? `select to_json(_v)::text as body from ${call} _v`
+            : `select to_json(${call})::text as body`;
+      const { rows } = await tx.query(sql, params);
+      const body = rows[0]?.body;
+      return {
+        status: 200,
+        headers: { 'content-type': JSON_TYPE },
+        body: body == null ? 'null' : String(body),
+      };
+    },
+    byQuery,
+  );
 }
