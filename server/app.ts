@@ -16,13 +16,15 @@ import { loadCatalog } from './catalog.ts';
 import { type Db, type DbPlace, openDb } from './db.ts';
 import { isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
-import { signInGuard } from './limits.ts';
+import { attemptLimiter, signInGuard } from './limits.ts';
 import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
 import {
   DEFAULT_KEY,
   DEFAULT_PORT,
+  INVITE_FAILURES,
+  INVITE_WINDOW_MS,
   REFRESH_REUSE_SECONDS,
   REST_LIMIT,
   SIGN_IN_ACCOUNT_FAILURES,
@@ -242,7 +244,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         windowMs: SIGN_IN_WINDOW_MS,
       }),
     },
-    rest: { db, catalog: await loadCatalog(db) },
+    rest: { db, catalog: await loadCatalog(db), guesses: attemptLimiter(INVITE_FAILURES, INVITE_WINDOW_MS) },
     storage: {
       db,
       root: join(dataDir, 'storage'),

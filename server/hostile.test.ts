@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { authErr } from '../src/cloud/errors.ts';
 import type { Backend } from './app.ts';
 import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.ts';
-import { DEFAULT_KEY } from './settings.ts';
+import { DEFAULT_KEY, INVITE_FAILURES } from './settings.ts';
 
 /** Names every plain object answers from its prototype. */
 const INHERITED = [
@@ -147,5 +148,58 @@ describe.each(DB_KINDS)('procedures called by GET or HEAD, over %s', (kind) => {
       headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}` },
     });
     expect([res.status, await res.json()]).toEqual([200, [{ followers: 0, following: 0 }]]);
+  });
+});
+
+describe.each(DB_KINDS)('guessing invite codes, over %s', (kind) => {
+  let backend: Backend;
+  let owner: Awaited<ReturnType<typeof signedUp>>;
+  let code: string;
+  const guild = crypto.randomUUID();
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    owner = await signedUp(backend);
+    await owner.sb.from('guilds').insert({ id: guild, name: 'Turma', icon: 'espada' });
+    code = (await owner.sb.from('guilds').select('code').eq('id', guild).single()).data!.code;
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  const wrong = (i: number) =>
+    `ZZ${String.fromCharCode(65 + (i % 26))}${String.fromCharCode(65 + Math.floor(i / 26))}QQ`;
+
+  test('ten wrong codes are refused as not found, then every try as too many, the right one too', async () => {
+    const { sb } = await signedUp(backend);
+    for (let i = 0; i < INVITE_FAILURES; i++) {
+      const { error } = await sb.rpc('join_guild', { invite: wrong(i) });
+      expect(error?.message).toContain('invalid_code');
+    }
+    for (const invite of [wrong(99), code]) {
+      const { error, status } = await sb.rpc('join_guild', { invite });
+      expect([status, authErr(error)]).toEqual([429, 'Muitas tentativas. Espere um pouco.']);
+    }
+    const other = await signedUp(backend);
+    expect((await other.sb.rpc('join_guild', { invite: code })).data).toBe(guild);
+  });
+
+  test('a burst of guesses sent at once gets no more than ten answers', async () => {
+    const { sb } = await signedUp(backend);
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => sb.rpc('join_guild', { invite: wrong(i) })),
+    );
+    const refused = burst.filter((r) => r.error?.message.includes('invalid_code'));
+    expect(refused.length).toBeLessThanOrEqual(INVITE_FAILURES);
+    expect(burst.every((r) => r.status === 400 || r.status === 429)).toBe(true);
+  });
+
+  test('right codes never count against a person', async () => {
+    const { sb } = await signedUp(backend);
+    for (let i = 0; i < INVITE_FAILURES + 2; i++) {
+      expect((await sb.rpc('join_guild', { invite: code })).error).toBeNull();
+    }
   });
 });

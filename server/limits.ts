@@ -75,3 +75,32 @@ export function signInGuard(limits: SignInLimits): SignInGuard {
     },
   };
 }
+
+/**
+ * Failed attempts per key, counted where a refusal cannot roll the count back (a procedure's
+ * error undoes everything it wrote). Attempts still running count as failures, so a burst sent
+ * at once cannot slip past the limit before the first answers.
+ */
+export type Attempts = {
+  begin(key: string, now?: number): boolean;
+  end(key: string, failed: boolean, now?: number): void;
+};
+
+export function attemptLimiter(max: number, windowMs: number): Attempts {
+  const failures = failureLimiter(max, windowMs);
+  const running = new Map<string, number>();
+  return {
+    begin(key, now = Date.now()) {
+      const busy = running.get(key) ?? 0;
+      if (failures.count(key, now) + busy >= max) return false;
+      running.set(key, busy + 1);
+      return true;
+    },
+    end(key, failed, now = Date.now()) {
+      const busy = (running.get(key) ?? 1) - 1;
+      if (busy > 0) running.set(key, busy);
+      else running.delete(key);
+      if (failed) failures.failed(key, now);
+    },
+  };
+}

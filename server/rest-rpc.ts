@@ -6,6 +6,7 @@
 import { asCaller } from './caller.ts';
 import { type Catalog, type Procedure, quoteIdent } from './catalog.ts';
 import { JSON_TYPE, type Reply } from './http.ts';
+import { isDbError } from './pg-errors.ts';
 import { orderSql, pageSql, parseQuery, selectSql, whereSql } from './rest-query.ts';
 import {
   badBody,
@@ -46,7 +47,32 @@ function pickProcedure(catalog: Catalog, name: string, given: string[]): Procedu
   return fits.sort((a, b) => a.args.length - b.args.length)[0];
 }
 
+/**
+ * Procedures whose refusal means "a wrong guess": an invite code is the only key to a guild, so
+ * each person gets a few wrong codes an hour, counted here since the procedure's own error rolls
+ * back anything it could write.
+ */
+const GUESSED = new Map([['join_guild', 'invalid_code']]);
+
 export async function callProcedure(env: RestEnv, r: RestRequest, name: string): Promise<Reply> {
+  const refusal = GUESSED.get(name);
+  if (refusal === undefined) return runProcedure(env, r, name);
+  const key = `${name}:${String(r.caller.claims.sub ?? '')}`;
+  if (!env.guesses.begin(key)) {
+    restFail(429, 'P0001', 'Too many wrong codes; try again later', `${name} refused ${refusal} too often`);
+  }
+  let failed = false;
+  try {
+    return await runProcedure(env, r, name);
+  } catch (e) {
+    failed = isDbError(e) && e.message.includes(refusal);
+    throw e;
+  } finally {
+    env.guesses.end(key, failed);
+  }
+}
+
+async function runProcedure(env: RestEnv, r: RestRequest, name: string): Promise<Reply> {
   const byQuery = r.method === 'GET' || r.method === 'HEAD';
   let args: Record<string, unknown> = Object.create(null);
   if (byQuery) {

@@ -32,3 +32,8 @@ export const SIGN_IN_SOURCE_FAILURES = 30;
 export const SIGN_IN_ACCOUNT_FAILURES = 50;
 
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+
+/** Invite codes one person may get wrong within the window before joining is refused for a while. */
+export const INVITE_FAILURES = 10;
+
+export const INVITE_WINDOW_MS = 60 * 60 * 1000;
