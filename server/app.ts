@@ -14,6 +14,7 @@ import { AUTH_HEADERS, type AuthEnv, authService } from './auth.ts';
 import type { Keys } from './caller.ts';
 import { loadCatalog } from './catalog.ts';
 import { type Db, type DbPlace, openDb } from './db.ts';
+import { sweepPartial } from './files.ts';
 import { isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
 import { attemptLimiter, signInGuard } from './limits.ts';
@@ -25,7 +26,9 @@ import {
   DEFAULT_PORT,
   INVITE_FAILURES,
   INVITE_WINDOW_MS,
+  MAX_CONNECTIONS,
   REFRESH_REUSE_SECONDS,
+  REQUEST_TIMEOUT_MS,
   REST_LIMIT,
   SIGN_IN_ACCOUNT_FAILURES,
   SIGN_IN_FAILURES,
@@ -52,6 +55,12 @@ export type BackendOptions = {
   /** How long a rotated refresh token is still accepted (default 10 s). */
   refreshReuseSeconds?: number;
   uploadLimit?: number;
+  /** Whether uploaded pictures must begin as their type says (default true). */
+  checkImages?: boolean;
+  /** How long a request may take to arrive whole before its connection is closed (default 30 s). */
+  requestTimeoutMs?: number;
+  /** Open connections at most; more are closed at once (default 1024). */
+  maxConnections?: number;
   /** SQL run after the migrations, before the catalogue is read (test fixtures). */
   setupSql?: string;
   migrationsDir?: string;
@@ -250,17 +259,30 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       root: join(dataDir, 'storage'),
       sign: deriveKey(secret, 'sign'),
       uploadLimit: opts.uploadLimit ?? UPLOAD_LIMIT,
+      checkImages: opts.checkImages ?? true,
     },
     serve: opts.serve ? resolve(opts.serve) : undefined,
   };
-  // What a previous run queued but did not get to remove.
+  // What a previous run queued but did not get to remove, and uploads a crash cut short.
   await purgeFiles(env.storage);
-  const server = createServer((req, res) => {
-    handle(env, req, res).catch((e) => {
-      unexpected(e);
-      res.destroy();
-    });
-  });
+  await sweepPartial(env.storage.root);
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // A request still arriving after the timeout is cut off, so slow senders cannot hold sockets;
+  // the check runs often enough for the timeout to mean what it says.
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 60_000),
+      connectionsCheckingInterval: Math.max(250, Math.min(requestTimeout / 4, 5_000)),
+    },
+    (req, res) => {
+      handle(env, req, res).catch((e) => {
+        unexpected(e);
+        res.destroy();
+      });
+    },
+  );
+  server.maxConnections = opts.maxConnections ?? MAX_CONNECTIONS;
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? DEFAULT_PORT, '127.0.0.1', () => ok());

@@ -1,3 +1,4 @@
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authErr } from '../src/cloud/errors.ts';
 import type { Backend } from './app.ts';
@@ -202,4 +203,143 @@ describe.each(DB_KINDS)('guessing invite codes, over %s', (kind) => {
       expect((await sb.rpc('join_guild', { invite: code })).error).toBeNull();
     }
   });
+});
+
+describe.each(DB_KINDS)('bad input answered as bad input, over %s', (kind) => {
+  let backend: Backend;
+  let token: string;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    const { sb } = await signedUp(backend);
+    await sb.auth.stopAutoRefresh();
+    token = (await sb.auth.getSession()).data.session!.access_token;
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+
+  test.each<[string, string, string, number]>([
+    ['a body nested thousands deep, to a table', '/rest/v1/user_state', deep(5000), 400],
+    [
+      'a body nested thousands deep, to a procedure',
+      '/rest/v1/rpc/follow_counts',
+      `{"target":${deep(5000)}}`,
+      400,
+    ],
+    ['a body nested thousands deep, to sign-up', '/auth/v1/signup', `{"email":${deep(5000)}}`, 400],
+    [
+      'a body nested thousands deep, to the bucket',
+      '/storage/v1/object/sign/posts',
+      `{"paths":${deep(5000)}}`,
+      400,
+    ],
+    [
+      'brackets inside a string, which nest nothing',
+      '/rest/v1/rpc/follow_counts',
+      `{"target":"${'['.repeat(100)}"}`,
+      400,
+    ],
+    [
+      'a NUL byte in a sign-up e-mail',
+      '/auth/v1/signup',
+      '{"email":"a\\u0000b@test.norvo","password":"senha-boa-123"}',
+      400,
+    ],
+    [
+      'a NUL byte in a sign-in e-mail',
+      '/auth/v1/token?grant_type=password',
+      '{"email":"a\\u0000b@test.norvo","password":"x"}',
+      400,
+    ],
+    [
+      'a NUL byte in sign-up data',
+      '/auth/v1/signup',
+      '{"email":"nul@test.norvo","password":"senha-boa-123","data":{"n":"a\\u0000"}}',
+      400,
+    ],
+  ])('%s is a 4xx', async (_, path, body, status) => {
+    const res = await fetch(`${backend.url}${path}`, {
+      method: 'POST',
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect(res.status).toBe(status);
+  });
+
+  test('nesting up to the limit is still read', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/rpc/follow_counts`, {
+      method: 'POST',
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: `{"target":null,"x":${deep(63)}}`,
+    });
+    // Read as JSON, then refused for the unknown argument, not as malformed.
+    expect([res.status, (await res.json()).code]).toEqual([404, 'PGRST202']);
+  });
+});
+
+/** A raw connection; answers what arrives on it and whether the server closed it. */
+function rawConnection(port: number, send: string): Promise<{ received: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(send));
+    let received = '';
+    socket.on('data', (c) => (received += c.toString()));
+    socket.on('close', () => resolve({ received }));
+    // A connection the server drops while data is on its way ends in a reset: closed all the same.
+    socket.on('error', (e: NodeJS.ErrnoException) =>
+      e.code === 'ECONNRESET' ? resolve({ received }) : reject(e),
+    );
+  });
+}
+
+describe('connections a hostile caller holds', () => {
+  test(
+    'a body still not sent whole after the time allowed has its connection closed',
+    async () => {
+      const backend = await startTestBackend('pglite', { requestTimeoutMs: 1000 });
+      try {
+        const { received } = await rawConnection(
+          backend.port,
+          `POST /auth/v1/signup HTTP/1.1\r\nhost: x\r\napikey: ${DEFAULT_KEY}\r\ncontent-type: application/json\r\ncontent-length: 100\r\n\r\n{"em`,
+        );
+        expect(received).not.toContain('200 OK');
+      } finally {
+        await backend.stop();
+      }
+    },
+    SETUP_MS,
+  );
+
+  test(
+    'connections beyond the cap are closed unanswered, and the ones held still work',
+    async () => {
+      const backend = await startTestBackend('pglite', { maxConnections: 2 });
+      const held = await Promise.all(
+        [1, 2].map(
+          () =>
+            new Promise<Socket>((ok) => {
+              const s = connect(backend.port, '127.0.0.1', () => ok(s));
+            }),
+        ),
+      );
+      try {
+        const { received } = await rawConnection(
+          backend.port,
+          'GET /auth/v1/health HTTP/1.1\r\nhost: x\r\n\r\n',
+        );
+        expect(received).toBe('');
+        held[0].write(`GET /auth/v1/health HTTP/1.1\r\nhost: x\r\napikey: ${DEFAULT_KEY}\r\n\r\n`);
+        const first = await new Promise<string>((ok) => held[0].once('data', (c) => ok(c.toString())));
+        expect(first).toMatch(/^HTTP\/1\.1 200/);
+      } finally {
+        for (const s of held) s.destroy();
+        await backend.stop();
+      }
+    },
+    SETUP_MS,
+  );
 });

@@ -49,7 +49,30 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
   });
 }
 
-/** A JSON body, or undefined when there is none; the given refusals when it is too large or not JSON. */
+/** Deeper than any record this backend stores; deeper still would exhaust the stack on the way in. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether the text nests arrays and objects deeper than `max`, brackets inside strings aside. */
+export function tooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+/**
+ * A JSON body, or undefined when there is none; the given refusals when it is too large or not JSON
+ * (nesting deeper than MAX_JSON_DEPTH counts as not JSON).
+ */
 export async function readJson(
   req: IncomingMessage,
   limit: number,
@@ -59,8 +82,10 @@ export async function readJson(
   const raw = await readBody(req, limit);
   if (raw === 'too-large') tooLarge();
   if (raw.length === 0) return undefined;
+  const text = raw.toString('utf8');
+  if (tooDeep(text)) notJson();
   try {
-    return JSON.parse(raw.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     notJson();
   }

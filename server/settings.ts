@@ -19,6 +19,12 @@ export const REFRESH_REUSE_SECONDS = 10;
 /** Largest picture accepted into the bucket unless the bucket sets a lower limit. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
+/** A request that has not arrived whole after this long has its connection closed. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Open connections at most; two hundred busy clients fit several times over. */
+export const MAX_CONNECTIONS = 1024;
+
 /** Largest table or procedure request body: the cloud copy of a long-used planner fits easily. */
 export const REST_LIMIT = 8 * 1024 * 1024;
 
