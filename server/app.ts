@@ -4,7 +4,7 @@
  * modules, with the built app's files on every other path when asked to serve them. Each service
  * answers its own error shape; nothing unexpected leaves the process but a bare 500.
  */
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -226,7 +226,9 @@ async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Prom
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const temporary = opts.dataDir ? undefined : await mkdtemp(join(tmpdir(), 'norvo-backend-'));
   const dataDir = resolve(opts.dataDir ?? temporary!);
-  await mkdir(dataDir, { recursive: true });
+  // Accounts, pictures and the signing secret live here: for its owner only.
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await chmod(dataDir, 0o700);
   const db = await openDb(opts.db);
   const secret = opts.secret ?? (await loadSecret(temporary ? undefined : dataDir));
   try {

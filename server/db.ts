@@ -3,6 +3,8 @@
  * memory) and a PostgreSQL server. Everything above this module speaks only `query`, `exec` and
  * `transaction`, so the same request code and the same row-level security run on both.
  */
+import { chmod, mkdir, open, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -21,14 +23,73 @@ export type Db = Tx & {
   close(): Promise<void>;
 };
 
-/** Embedded PGlite takes `queue` waiting requests at most (default 64) beyond the one it runs. */
-export type DbPlace = { url: string } | { dir: string; queue?: number } | { memory: true; queue?: number };
+/**
+ * Embedded PGlite takes `queue` waiting requests at most (default 64) beyond the one it runs. In a
+ * folder, `durable` (default true) makes every commit reach the disk before it is answered.
+ */
+export type DbPlace =
+  { url: string } | { dir: string; queue?: number; durable?: boolean } | { memory: true; queue?: number };
 
 export const QUEUE_DEFAULT = 64;
 
 export async function openDb(place: DbPlace): Promise<Db> {
   if ('url' in place) return openPostgres(place.url);
-  return openPglite('dir' in place ? place.dir : undefined, place.queue ?? QUEUE_DEFAULT);
+  const queue = place.queue ?? QUEUE_DEFAULT;
+  if (!('dir' in place)) return openPglite(undefined, queue, false);
+  await mkdir(place.dir, { recursive: true, mode: 0o700 });
+  return openPglite(place.dir, queue, place.durable ?? true);
+}
+
+/** Folders and files of the database readable by their owner only; PGlite makes its files 0666. */
+async function ownerOnly(dir: string): Promise<void> {
+  await chmod(dir, 0o700);
+  for (const e of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    await chmod(join(e.parentPath, e.name), e.isDirectory() ? 0o700 : 0o600);
+  }
+}
+
+async function fsyncPath(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function fsyncTree(dir: string): Promise<void> {
+  for (const e of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    await fsyncPath(join(e.parentPath, e.name));
+  }
+  await fsyncPath(dir);
+}
+
+/**
+ * PGlite runs Postgres with fsync off: a commit is written to the operating system but may still
+ * be lost in a power cut. So after any work that moved the write-ahead log, the log file it wrote
+ * (and the one before, when the log moved on to a new file) is synced before the work counts as
+ * done, and after a checkpoint, which writes table files and may recycle the log, the whole folder.
+ */
+function walSyncer(dir: string, q: Pick<PGlite, 'query'>): () => Promise<void> {
+  let last: { lsn: string; file: string; redo: string } | undefined;
+  return async () => {
+    const { rows } = await q.query<{ lsn: string; file: string; redo: string }>(
+      `select pg_current_wal_lsn()::text as lsn, pg_walfile_name(pg_current_wal_lsn()) as file,
+              (select redo_lsn::text from pg_control_checkpoint()) as redo`,
+    );
+    const now = rows[0];
+    if (last && now.lsn === last.lsn) return;
+    const wal = join(dir, 'pg_wal');
+    if (!last || now.redo !== last.redo) await fsyncTree(dir);
+    else {
+      if (now.file !== last.file) {
+        await fsyncPath(join(wal, last.file)).catch(() => undefined);
+        await fsyncPath(wal);
+      }
+      await fsyncPath(join(wal, now.file));
+    }
+    last = now;
+  };
 }
 
 /** What a full queue throws: the server's code for "too many connections", answered 503. */
@@ -61,9 +122,12 @@ export function fairQueue(limit: number): <T>(work: () => Promise<T>, always?: b
   };
 }
 
-async function openPglite(dir: string | undefined, queue: number): Promise<Db> {
+async function openPglite(dir: string | undefined, queue: number, durable: boolean): Promise<Db> {
   const db = dir ? new PGlite(dir) : new PGlite();
   await db.waitReady;
+  if (dir) await ownerOnly(dir);
+  const sync = dir && durable ? walSyncer(dir, db) : async () => {};
+  await sync();
   // Times leave the database as ISO texts in UTC, one format for every reader.
   await db.exec("set timezone to 'UTC'");
   const wrap = (q: Pick<PGlite, 'query'>): Tx => ({
@@ -74,11 +138,19 @@ async function openPglite(dir: string | undefined, queue: number): Promise<Db> {
   });
   const inTurn = fairQueue(queue);
   const direct = wrap(db);
+  // The answer waits for the sync, so nothing is acknowledged that a power cut could take back.
+  const synced = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } finally {
+      await sync();
+    }
+  };
   return {
     kind: 'pglite',
-    query: (sql, params) => inTurn(() => direct.query(sql, params)),
-    exec: (sql) => inTurn(() => db.exec(sql)),
-    transaction: (work) => inTurn(() => db.transaction((tx) => work(wrap(tx)))),
+    query: (sql, params) => inTurn(() => synced(() => direct.query(sql, params))),
+    exec: (sql) => inTurn(() => synced(() => db.exec(sql))),
+    transaction: (work) => inTurn(() => synced(() => db.transaction((tx) => work(wrap(tx))))),
     // Whatever was admitted finishes first.
     close: () => inTurn(() => db.close(), true),
   };

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,4 +122,60 @@ describe('the command line', () => {
   test('refuses arguments it does not know', async () => {
     await expect(startCli(['--bogus'])).rejects.toThrow('exited with 2');
   });
+});
+
+describe('a data folder after kill -9 in the middle of writes', () => {
+  test('keeps every write that was answered, and only its owner can read the folder', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'norvo-kill-'));
+    try {
+      let cli = await startCli(['--port', '0', '--data', dir, '--key', KEY]);
+      const signup = await fetch(`${cli.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'kill@test.norvo', password: 'senha-boa-123' }),
+      });
+      const { access_token: token } = await signup.json();
+      const headers = { apikey: KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const answered: string[] = [];
+      let url = cli.url;
+      // Four writers in a loop; the process is killed once twenty writes were answered.
+      const writer = async (w: number) => {
+        for (let i = 0; ; i++) {
+          const text = `escrita ${w}-${i}`;
+          const res = await fetch(`${url}/rest/v1/feedback`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ kind: 'outro', text }),
+          }).catch(() => undefined);
+          if (!res) return;
+          if (res.status === 201) answered.push(text);
+          if (answered.length === 20) cli.child.kill('SIGKILL');
+        }
+      };
+      const exited = new Promise((ok) => cli.child.once('exit', ok));
+      await Promise.all([0, 1, 2, 3].map(writer));
+      await exited;
+      expect(answered.length).toBeGreaterThanOrEqual(20);
+
+      cli = await startCli(['--port', '0', '--data', dir, '--key', KEY]);
+      url = cli.url;
+      try {
+        const res = await fetch(`${url}/rest/v1/feedback?select=text`, { headers });
+        const kept = new Set(((await res.json()) as { text: string }[]).map((r) => r.text));
+        expect(answered.filter((t) => !kept.has(t))).toEqual([]);
+      } finally {
+        const gone = new Promise((ok) => cli.child.once('exit', ok));
+        cli.child.kill('SIGTERM');
+        await gone;
+      }
+      // Others may not enter any folder of it, nor read the files a start finds there.
+      const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+      const open = [dir, ...entries.filter((e) => e.isDirectory()).map((e) => join(e.parentPath, e.name))]
+        .concat([join(dir, 'jwt-secret'), join(dir, 'db', 'PG_VERSION'), join(dir, 'db', 'postgresql.conf')])
+        .filter((p) => statSync(p).mode & 0o077);
+      expect(open).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
