@@ -139,7 +139,7 @@ function nextRequest(url: string, p: Person): [string, Init] {
   ];
 }
 
-type Tally = { times: number[]; ok: number; busy: number; failed: number };
+type Tally = { times: number[]; okTimes: number[]; ok: number; busy: number; failed: number };
 
 /** Sends requests one after another until `until`; answers the client's answer count and longest gap. */
 async function drive(
@@ -173,8 +173,10 @@ async function drive(
     if (status === 503) {
       t.busy++;
       await new Promise((ok) => setTimeout(ok, Math.min(retry, 5) * 1000));
-    } else if (status < 400) t.ok++;
-    else t.failed++;
+    } else if (status < 400) {
+      t.ok++;
+      t.okTimes.push(now - t0);
+    } else t.failed++;
   }
   return { answers, gap: Math.max(gap, performance.now() - last) };
 }
@@ -191,7 +193,7 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
     for (let i = 0; i < CLIENTS; i += 20) {
       people.push(...(await Promise.all(Array.from({ length: 20 }, (_, j) => signUp(backend.url, i + j)))));
     }
-    const t: Tally = { times: [], ok: 0, busy: 0, failed: 0 };
+    const t: Tally = { times: [], okTimes: [], ok: 0, busy: 0, failed: 0 };
     const start = performance.now();
     const until = start + RUN_MS;
     const fresh = signUp(backend.url, CLIENTS + 1);
@@ -199,7 +201,7 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
       setTimeout(
         async () => {
           const p = await fresh;
-          const probe: Tally = { times: [], ok: 0, busy: 0, failed: 0 };
+          const probe: Tally = { times: [], okTimes: [], ok: 0, busy: 0, failed: 0 };
           await drive(backend.url, p, performance.now() + FRESH_MS, probe);
           ok({ answers: probe.ok });
         },
@@ -210,10 +212,11 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
     const seconds = (performance.now() - start) / 1000;
     const lateAnswers = (await late).answers;
     t.times.sort((a, b) => a - b);
+    t.okTimes.sort((a, b) => a - b);
     const fewest = Math.min(...per.map((c) => c.answers));
     const gap = Math.max(...per.map((c) => c.gap));
     console.log(
-      `  ${kind.padEnd(8)} ${(t.times.length / seconds).toFixed(0).padStart(5)} req/s   p50 ${ms(pick(t.times, 0.5))}   p99 ${ms(pick(t.times, 0.99))}   max ${ms(t.times.at(-1) ?? 0)}   503 ${t.busy}   errors ${t.failed}   fewest answers ${fewest}   longest wait ${ms(gap)}   fresh client ${lateAnswers} ok in ${FRESH_MS / 1000} s`,
+      `  ${kind.padEnd(8)} ${(t.times.length / seconds).toFixed(0).padStart(5)} req/s   p50 ${ms(pick(t.times, 0.5))}   p99 ${ms(pick(t.times, 0.99))}   max ${ms(t.times.at(-1) ?? 0)}   (answered: p99 ${ms(pick(t.okTimes, 0.99))})   503 ${t.busy}   errors ${t.failed}   fewest answers ${fewest}   longest wait ${ms(gap)}   fresh client ${lateAnswers} ok in ${FRESH_MS / 1000} s`,
     );
   } finally {
     await backend.stop();

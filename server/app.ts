@@ -18,6 +18,7 @@ import { sweepPartial } from './files.ts';
 import { isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
 import { attemptLimiter, signInGuard } from './limits.ts';
+import { type Overload, overloadGuard } from './overload.ts';
 import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
@@ -61,6 +62,8 @@ export type BackendOptions = {
   requestTimeoutMs?: number;
   /** Open connections at most; more are closed at once (default 1024). */
   maxConnections?: number;
+  /** How late the event loop may run before requests are answered 503; no limit when omitted. */
+  maxLagMs?: number;
   /** SQL run after the migrations, before the catalogue is read (test fixtures). */
   setupSql?: string;
   migrationsDir?: string;
@@ -87,6 +90,7 @@ const CORS = {
 };
 
 type Env = {
+  overload?: Overload;
   keys: Keys;
   auth: AuthEnv;
   rest: RestEnv;
@@ -156,7 +160,9 @@ async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
   const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(url.pathname);
   if (m) {
     const service = SERVICES.get(m[1])!;
-    const reply = await serviceAnswer(env, service, req, url, m[1], m[2] ?? '');
+    const reply = env.overload?.busy()
+      ? service.unavailable()
+      : await serviceAnswer(env, service, req, url, m[1], m[2] ?? '');
     return service.headers ? { ...reply, headers: { ...reply.headers, ...service.headers } } : reply;
   }
   if (env.serve && (req.method === 'GET' || req.method === 'HEAD'))
@@ -241,6 +247,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   }
   const access = deriveKey(secret, 'access');
   const env: Env = {
+    overload: opts.maxLagMs === undefined ? undefined : overloadGuard(opts.maxLagMs),
     keys: { apiKey: opts.key ?? DEFAULT_KEY, access },
     auth: {
       db,
@@ -301,6 +308,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     async stop() {
       if (stopped) return;
       stopped = true;
+      env.overload?.stop();
       await new Promise<void>((ok) => {
         server.close(() => ok());
         server.closeAllConnections();

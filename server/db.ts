@@ -24,13 +24,13 @@ export type Db = Tx & {
 };
 
 /**
- * Embedded PGlite takes `queue` waiting requests at most (default 64) beyond the one it runs. In a
+ * Embedded PGlite takes `queue` waiting requests at most (default 16) beyond the one it runs. In a
  * folder, `durable` (default true) makes every commit reach the disk before it is answered.
  */
 export type DbPlace =
   { url: string } | { dir: string; queue?: number; durable?: boolean } | { memory: true; queue?: number };
 
-export const QUEUE_DEFAULT = 64;
+export const QUEUE_DEFAULT = 16;
 
 export async function openDb(place: DbPlace): Promise<Db> {
   if ('url' in place) return openPostgres(place.url);
@@ -64,32 +64,72 @@ async function fsyncTree(dir: string): Promise<void> {
   await fsyncPath(dir);
 }
 
+/** What must reach the disk for the work just done: nothing, some log files, or the whole folder. */
+type Flush = string[] | 'all';
+
 /**
  * PGlite runs Postgres with fsync off: a commit is written to the operating system but may still
  * be lost in a power cut. So after any work that moved the write-ahead log, the log file it wrote
- * (and the one before, when the log moved on to a new file) is synced before the work counts as
- * done, and after a checkpoint, which writes table files and may recycle the log, the whole folder.
+ * (and the one before, when the log moved on to a new file) is synced before the work is answered,
+ * and after a checkpoint, which writes table files and may recycle the log, the whole folder.
+ *
+ * `observe` runs in the work's turn on the connection; the syncing itself runs after the turn, so
+ * the next piece of work proceeds meanwhile, and commits that end while a sync is under way share
+ * the next one (a group commit): one fsync answers for all of them.
  */
-function walSyncer(dir: string, q: Pick<PGlite, 'query'>): () => Promise<void> {
+function walSyncer(dir: string, q: Pick<PGlite, 'query'>) {
   let last: { lsn: string; file: string; redo: string } | undefined;
-  return async () => {
+  let running: Promise<void> | undefined;
+  let next: { flush: Set<string> | 'all'; done: Promise<void> } | undefined;
+  const wal = join(dir, 'pg_wal');
+
+  const syncFiles = async (flush: Set<string> | 'all') => {
+    if (flush === 'all') return fsyncTree(dir);
+    for (const file of flush) await fsyncPath(join(wal, file)).catch(() => undefined);
+    await fsyncPath(wal);
+  };
+
+  /** A sync that starts after this call, covering `flush` and whatever joins it before it starts. */
+  const flushAfter = (flush: Flush): Promise<void> => {
+    if (!running) {
+      running = syncFiles(flush === 'all' ? 'all' : new Set(flush)).finally(() => {
+        running = undefined;
+      });
+      return running;
+    }
+    if (!next) {
+      const pending: { flush: Set<string> | 'all'; done: Promise<void> } = {
+        flush: new Set(),
+        done: Promise.resolve(),
+      };
+      pending.done = running
+        .catch(() => undefined)
+        .then(() => {
+          next = undefined;
+          return flushAfter(pending.flush === 'all' ? 'all' : [...pending.flush]);
+        });
+      next = pending;
+    }
+    const n = next;
+    if (flush === 'all') n.flush = 'all';
+    else if (n.flush !== 'all') for (const f of flush) n.flush.add(f);
+    return n.done;
+  };
+
+  const observe = async (): Promise<Flush | undefined> => {
     const { rows } = await q.query<{ lsn: string; file: string; redo: string }>(
       `select pg_current_wal_lsn()::text as lsn, pg_walfile_name(pg_current_wal_lsn()) as file,
               (select redo_lsn::text from pg_control_checkpoint()) as redo`,
     );
     const now = rows[0];
-    if (last && now.lsn === last.lsn) return;
-    const wal = join(dir, 'pg_wal');
-    if (!last || now.redo !== last.redo) await fsyncTree(dir);
-    else {
-      if (now.file !== last.file) {
-        await fsyncPath(join(wal, last.file)).catch(() => undefined);
-        await fsyncPath(wal);
-      }
-      await fsyncPath(join(wal, now.file));
-    }
+    const before = last;
+    if (before && now.lsn === before.lsn) return undefined;
     last = now;
+    if (!before || now.redo !== before.redo) return 'all';
+    return now.file === before.file ? [now.file] : [before.file, now.file];
   };
+
+  return { observe, flushAfter };
 }
 
 /** What a full queue throws: the server's code for "too many connections", answered 503. */
@@ -98,10 +138,9 @@ function queueFull(): Error {
 }
 
 /**
- * One piece of work at a time, in arrival order, with at most `limit` waiting. The embedded
- * database has a single connection; left to itself it let some callers overtake others for
- * seconds under a mix of reads and writes. A full queue refuses at once rather than letting the
- * wait grow without bound.
+ * One piece of work at a time on the embedded database's single connection, in arrival order,
+ * with at most `limit` waiting. A full queue refuses at once rather than letting the wait grow
+ * without bound.
  */
 export function fairQueue(limit: number): <T>(work: () => Promise<T>, always?: boolean) => Promise<T> {
   const waiting: (() => void)[] = [];
@@ -126,8 +165,8 @@ async function openPglite(dir: string | undefined, queue: number, durable: boole
   const db = dir ? new PGlite(dir) : new PGlite();
   await db.waitReady;
   if (dir) await ownerOnly(dir);
-  const sync = dir && durable ? walSyncer(dir, db) : async () => {};
-  await sync();
+  const syncer = dir && durable ? walSyncer(dir, db) : undefined;
+  if (syncer) await syncer.flushAfter((await syncer.observe()) ?? 'all');
   // Times leave the database as ISO texts in UTC, one format for every reader.
   await db.exec("set timezone to 'UTC'");
   const wrap = (q: Pick<PGlite, 'query'>): Tx => ({
@@ -138,19 +177,25 @@ async function openPglite(dir: string | undefined, queue: number, durable: boole
   });
   const inTurn = fairQueue(queue);
   const direct = wrap(db);
-  // The answer waits for the sync, so nothing is acknowledged that a power cut could take back.
-  const synced = async <T>(work: () => Promise<T>): Promise<T> => {
-    try {
-      return await work();
-    } finally {
-      await sync();
-    }
+  // The answer waits for the sync, so nothing is acknowledged that a power cut could take back;
+  // the connection does not: it takes the next piece of work while this one's files are synced.
+  const inTurnSynced = async <T>(work: () => Promise<T>): Promise<T> => {
+    let flush: Flush | undefined;
+    const out = await inTurn(async () => {
+      try {
+        return await work();
+      } finally {
+        if (syncer) flush = await syncer.observe();
+      }
+    });
+    if (syncer && flush) await syncer.flushAfter(flush);
+    return out;
   };
   return {
     kind: 'pglite',
-    query: (sql, params) => inTurn(() => synced(() => direct.query(sql, params))),
-    exec: (sql) => inTurn(() => synced(() => db.exec(sql))),
-    transaction: (work) => inTurn(() => synced(() => db.transaction((tx) => work(wrap(tx))))),
+    query: (sql, params) => inTurnSynced(() => direct.query(sql, params)),
+    exec: (sql) => inTurnSynced(() => db.exec(sql)),
+    transaction: (work) => inTurnSynced(() => db.transaction((tx) => work(wrap(tx)))),
     // Whatever was admitted finishes first.
     close: () => inTurn(() => db.close(), true),
   };

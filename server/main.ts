@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startBackend } from './app.ts';
 import type { DbPlace } from './db.ts';
-import { DEFAULT_DATA_DIR, DEFAULT_KEY, DEFAULT_PORT } from './settings.ts';
+import { DEFAULT_DATA_DIR, DEFAULT_KEY, DEFAULT_PORT, MAX_LAG_MS } from './settings.ts';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const url = process.env.DATABASE_URL;
   const db: DbPlace = url ? { url } : dataDir ? { dir: join(dataDir, 'db') } : { memory: true };
 
-  const backend = await startBackend({ db, dataDir, port, key, serve: values.serve });
+  const backend = await startBackend({ db, dataDir, port, key, serve: values.serve, maxLagMs: MAX_LAG_MS });
   process.stdout.write(`ready ${backend.url}\n`);
   const stop = () => {
     backend.stop().then(

@@ -22,6 +22,12 @@ export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 /** A request that has not arrived whole after this long has its connection closed. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/**
+ * How late the event loop of `npm run backend` may run before requests are answered 503, so new
+ * connections get in under load.
+ */
+export const MAX_LAG_MS = 40;
+
 /** Open connections at most; two hundred busy clients fit several times over. */
 export const MAX_CONNECTIONS = 1024;
 

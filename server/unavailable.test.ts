@@ -136,3 +136,24 @@ describe.skipIf(!TEST_SERVER_URL)('a PostgreSQL server that stops', () => {
     expect([res.status, res.headers.get('retry-after')]).toEqual([503, '1']);
   });
 });
+
+describe('a backend whose event loop runs late', () => {
+  let backend: Backend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend('pglite', { maxLagMs: 50 });
+  }, SETUP_MS);
+
+  afterAll(() => backend?.stop());
+
+  test('answers 503 with Retry-After at once, and answers again once the loop catches up', async () => {
+    const health = () => fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: DEFAULT_KEY } });
+    const pending = health();
+    // The test shares the backend's thread: holding it stands for a server too busy to keep up.
+    const until = performance.now() + 300;
+    while (performance.now() < until);
+    const res = await pending;
+    expect([res.status, res.headers.get('retry-after')]).toEqual([503, '1']);
+    await expect.poll(async () => (await health()).status, { timeout: 10_000 }).toBe(200);
+  });
+});
