@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authErr } from '../src/cloud/errors.ts';
 import type { Backend } from './app.ts';
-import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.ts';
+import { DB_KINDS, type DbKind, SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.ts';
 import { DEFAULT_KEY, INVITE_FAILURES } from './settings.ts';
 
 /** Names every plain object answers from its prototype. */
@@ -64,29 +64,34 @@ const PLACES: [string, Probe][] = [
   ['a storage route', { method: 'GET', path: (w) => `/storage/v1/${w}/x`, auth: true }],
 ];
 
-describe.each(DB_KINDS)('words a caller chooses, over %s', (kind) => {
-  let backend: Backend;
-  let token: string;
+type Person = Awaited<ReturnType<typeof signedUp>>;
 
+/** A backend for the enclosing block and one signed-in person with their access token. */
+function onBackend(kind: DbKind): { backend: Backend; me: Person; token: string } {
+  const ctx = {} as { backend: Backend; me: Person; token: string };
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
-    const { sb } = await signedUp(backend);
-    await sb.auth.stopAutoRefresh();
-    token = (await sb.auth.getSession()).data.session!.access_token;
+    ctx.backend = await startTestBackend(kind);
+    ctx.me = await signedUp(ctx.backend);
+    await ctx.me.sb.auth.stopAutoRefresh();
+    ctx.token = (await ctx.me.sb.auth.getSession()).data.session!.access_token;
   }, SETUP_MS);
-
   afterAll(async () => {
     await stopClients();
-    await backend?.stop();
+    await ctx.backend?.stop();
   }, SETUP_MS);
+  return ctx;
+}
+
+describe.each(DB_KINDS)('words a caller chooses, over %s', (kind) => {
+  const on = onBackend(kind);
 
   describe.each(PLACES)('%s', (_, probe) => {
     test.each(INHERITED)('named %s is refused as unknown, and the server keeps answering', async (word) => {
-      const res = await fetch(`${backend.url}${probe.path(encodeURIComponent(word))}`, {
+      const res = await fetch(`${on.backend.url}${probe.path(encodeURIComponent(word))}`, {
         method: probe.method,
         headers: {
           apikey: DEFAULT_KEY,
-          authorization: `Bearer ${probe.auth ? token : DEFAULT_KEY}`,
+          authorization: `Bearer ${probe.auth ? on.token : DEFAULT_KEY}`,
           'content-type': 'application/json',
         },
         body: probe.body?.(word),
@@ -96,33 +101,22 @@ describe.each(DB_KINDS)('words a caller chooses, over %s', (kind) => {
       expect(res.status).toBeLessThan(500);
       // Nothing of the runtime's own objects leaks into the answer or the statement.
       expect(text).not.toMatch(/native code|\[object /);
-      const health = await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: DEFAULT_KEY } });
+      const health = await fetch(`${on.backend.url}/auth/v1/health`, { headers: { apikey: DEFAULT_KEY } });
       expect(health.status).toBe(200);
     });
   });
 });
 
 describe.each(DB_KINDS)('procedures called by GET or HEAD, over %s', (kind) => {
-  let backend: Backend;
-  let me: Awaited<ReturnType<typeof signedUp>>;
-  let token: string;
+  const on = onBackend(kind);
   const guild = crypto.randomUUID();
 
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
-    me = await signedUp(backend);
-    await me.sb.auth.stopAutoRefresh();
-    token = (await me.sb.auth.getSession()).data.session!.access_token;
-    const made = await me.sb.from('guilds').insert({ id: guild, name: 'Turma', icon: 'espada' });
+    const made = await on.me.sb.from('guilds').insert({ id: guild, name: 'Turma', icon: 'espada' });
     expect(made.error).toBeNull();
-  }, SETUP_MS);
+  });
 
-  afterAll(async () => {
-    await stopClients();
-    await backend?.stop();
-  }, SETUP_MS);
-
-  const code = async () => (await me.sb.from('guilds').select('code').eq('id', guild).single()).data?.code;
+  const code = async () => (await on.me.sb.from('guilds').select('code').eq('id', guild).single()).data?.code;
 
   test.each([
     ['GET', () => `/rest/v1/rpc/new_invite?g=${guild}`],
@@ -131,22 +125,22 @@ describe.each(DB_KINDS)('procedures called by GET or HEAD, over %s', (kind) => {
     ['HEAD', () => '/rest/v1/rpc/delete_me'],
   ])('%s %s runs read-only and changes nothing', async (method, path) => {
     const before = await code();
-    const res = await fetch(`${backend.url}${path()}`, {
+    const res = await fetch(`${on.backend.url}${path()}`, {
       method,
-      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}` },
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${on.token}` },
     });
     expect(res.status).toBe(405);
     if (method === 'GET') expect((await res.json()).code).toBe('25006');
     expect(await code()).toBe(before);
-    const user = await fetch(`${backend.url}/auth/v1/user`, {
-      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}` },
+    const user = await fetch(`${on.backend.url}/auth/v1/user`, {
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${on.token}` },
     });
     expect(user.status).toBe(200);
   });
 
   test('a read-only procedure still answers by GET', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rpc/follow_counts?target=${me.id}`, {
-      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}` },
+    const res = await fetch(`${on.backend.url}/rest/v1/rpc/follow_counts?target=${on.me.id}`, {
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${on.token}` },
     });
     expect([res.status, await res.json()]).toEqual([200, [{ followers: 0, following: 0 }]]);
   });
@@ -206,20 +200,7 @@ describe.each(DB_KINDS)('guessing invite codes, over %s', (kind) => {
 });
 
 describe.each(DB_KINDS)('bad input answered as bad input, over %s', (kind) => {
-  let backend: Backend;
-  let token: string;
-
-  beforeAll(async () => {
-    backend = await startTestBackend(kind);
-    const { sb } = await signedUp(backend);
-    await sb.auth.stopAutoRefresh();
-    token = (await sb.auth.getSession()).data.session!.access_token;
-  }, SETUP_MS);
-
-  afterAll(async () => {
-    await stopClients();
-    await backend?.stop();
-  }, SETUP_MS);
+  const on = onBackend(kind);
 
   const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
 
@@ -263,18 +244,26 @@ describe.each(DB_KINDS)('bad input answered as bad input, over %s', (kind) => {
       400,
     ],
   ])('%s is a 4xx', async (_, path, body, status) => {
-    const res = await fetch(`${backend.url}${path}`, {
+    const res = await fetch(`${on.backend.url}${path}`, {
       method: 'POST',
-      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: DEFAULT_KEY,
+        authorization: `Bearer ${on.token}`,
+        'content-type': 'application/json',
+      },
       body,
     });
     expect(res.status).toBe(status);
   });
 
   test('nesting up to the limit is still read', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/rpc/follow_counts`, {
+    const res = await fetch(`${on.backend.url}/rest/v1/rpc/follow_counts`, {
       method: 'POST',
-      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: DEFAULT_KEY,
+        authorization: `Bearer ${on.token}`,
+        'content-type': 'application/json',
+      },
       body: `{"target":null,"x":${deep(63)}}`,
     });
     // Read as JSON, then refused for the unknown argument, not as malformed.
