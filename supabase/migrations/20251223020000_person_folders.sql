@@ -21,7 +21,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  if exists (select 1 from auth.users as u where u.id = new.id) then
+  if private.is_person(new.id::text) then
     raise exception 'guild_id_taken' using errcode = '23505', hint = 'A guild id may not be a person''s id.';
   end if;
   return new;
@@ -96,7 +96,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  if exists (select 1 from auth.users as u where u.id = old.id) then
+  if private.is_person(old.id::text) then
     return null;
   end if;
   insert into private.file_purges (bucket_id, name)
