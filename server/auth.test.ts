@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authErr } from '../src/cloud/errors.ts';
@@ -138,6 +139,28 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
       headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${access_token}` },
     });
     expect([user.status, (await user.json()).code]).toEqual([403, 'session_not_found']);
+  });
+
+  test('a random refresh token kept from an older version is taken once and moves its session on', async () => {
+    const { sb, id } = await signedUp(backend);
+    await sb.auth.stopAutoRefresh();
+    const { rows } = await backend.db.query(
+      'select id::text as id from local_auth.sessions where user_id = $1',
+      [id],
+    );
+    const old = 'um-token-aleatorio-de-antes-0123456789abcdef';
+    await backend.db.query('insert into local_auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
+      createHash('sha256').update(old).digest('hex'),
+      rows[0].id,
+    ]);
+    const first = await authPost('/token?grant_type=refresh_token', { refresh_token: old });
+    const body = await first.json();
+    expect([first.status, body.user.id]).toEqual([200, id]);
+    expect(
+      (await authPost('/token?grant_type=refresh_token', { refresh_token: body.refresh_token })).status,
+    ).toBe(200);
+    const again = await authPost('/token?grant_type=refresh_token', { refresh_token: old });
+    expect(again.status).toBe(400);
   });
 
   test.each([
