@@ -87,11 +87,18 @@ function send(target: string, init: Init): Promise<Answer> {
 
 async function signUp(url: string, i: number): Promise<Person> {
   const email = `load${i}.${Date.now().toString(36)}@test.norvo`;
-  const res = await send(`${url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'senha-boa-123' }),
-  });
+  const signup = () =>
+    send(`${url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'senha-boa-123' }),
+    });
+  let res = await signup();
+  // A busy backend asks to be tried again shortly; the late client signs up while the others run.
+  for (let i = 0; res.status === 503 && i < 30; i++) {
+    await new Promise((ok) => setTimeout(ok, res.retry * 1000));
+    res = await signup();
+  }
   if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
   const body = JSON.parse(res.body);
   return { id: body.user.id, token: body.access_token, n: 0 };
