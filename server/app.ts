@@ -247,7 +247,6 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   }
   const access = deriveKey(secret, 'access');
   const env: Env = {
-    overload: opts.maxLagMs === undefined ? undefined : overloadGuard(opts.maxLagMs),
     keys: { apiKey: opts.key ?? DEFAULT_KEY, access },
     auth: {
       db,
@@ -292,6 +291,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     },
   );
   server.maxConnections = opts.maxConnections ?? MAX_CONNECTIONS;
+  // Measured from here on: setting up the schema blocks the loop, and that is not load.
+  if (opts.maxLagMs !== undefined) env.overload = overloadGuard(opts.maxLagMs);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? DEFAULT_PORT, '127.0.0.1', () => ok());

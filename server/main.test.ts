@@ -49,7 +49,18 @@ describe('the command line', () => {
     await writeFile(join(dir, 'dist', 'index.html'), '<!doctype html><title>Norvo</title>');
     await writeFile(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
     await writeFile(join(dir, 'secret.txt'), 'not to be served');
-    cli = await startCli(['--port', '0', '--memory', '--key', KEY, '--serve', join(dir, 'dist')]);
+    // The tests share the machine with many others; being slowed by them is not overload here.
+    cli = await startCli([
+      '--port',
+      '0',
+      '--memory',
+      '--key',
+      KEY,
+      '--serve',
+      join(dir, 'dist'),
+      '--max-lag',
+      '0',
+    ]);
   }, 60_000);
 
   afterAll(async () => {
@@ -128,7 +139,7 @@ describe('a data folder after kill -9 in the middle of writes', () => {
   test('keeps every write that was answered, and only its owner can read the folder', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'norvo-kill-'));
     try {
-      let cli = await startCli(['--port', '0', '--data', dir, '--key', KEY]);
+      let cli = await startCli(['--port', '0', '--data', dir, '--key', KEY, '--max-lag', '0']);
       const signup = await fetch(`${cli.url}/auth/v1/signup`, {
         method: 'POST',
         headers: { apikey: KEY, 'content-type': 'application/json' },
@@ -157,7 +168,7 @@ describe('a data folder after kill -9 in the middle of writes', () => {
       await exited;
       expect(answered.length).toBeGreaterThanOrEqual(20);
 
-      cli = await startCli(['--port', '0', '--data', dir, '--key', KEY]);
+      cli = await startCli(['--port', '0', '--data', dir, '--key', KEY, '--max-lag', '0']);
       url = cli.url;
       try {
         const res = await fetch(`${url}/rest/v1/feedback?select=text`, { headers });
