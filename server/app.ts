@@ -4,7 +4,7 @@
  * modules, with the built app's files on every other path when asked to serve them. Each service
  * answers its own error shape; nothing unexpected leaves the process but a bare 500.
  */
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,18 +14,26 @@ import { AUTH_HEADERS, type AuthEnv, authService } from './auth.ts';
 import type { Keys } from './caller.ts';
 import { loadCatalog } from './catalog.ts';
 import { type Db, type DbPlace, openDb } from './db.ts';
+import { sweepPartial } from './files.ts';
 import { isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
-import { failureLimiter } from './limits.ts';
-import { type DbError, dbErrorReply, internalReply, isDbError } from './pg-errors.ts';
+import { attemptLimiter, signInGuard } from './limits.ts';
+import { type Overload, overloadGuard } from './overload.ts';
+import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
 import {
   DEFAULT_KEY,
   DEFAULT_PORT,
+  INVITE_FAILURES,
+  INVITE_WINDOW_MS,
+  MAX_CONNECTIONS,
   REFRESH_REUSE_SECONDS,
+  REQUEST_TIMEOUT_MS,
   REST_LIMIT,
+  SIGN_IN_ACCOUNT_FAILURES,
   SIGN_IN_FAILURES,
+  SIGN_IN_SOURCE_FAILURES,
   SIGN_IN_WINDOW_MS,
   TOKEN_SECONDS,
   UPLOAD_LIMIT,
@@ -48,6 +56,14 @@ export type BackendOptions = {
   /** How long a rotated refresh token is still accepted (default 10 s). */
   refreshReuseSeconds?: number;
   uploadLimit?: number;
+  /** Whether uploaded pictures must begin as their type says (default true). */
+  checkImages?: boolean;
+  /** How long a request may take to arrive whole before its connection is closed (default 30 s). */
+  requestTimeoutMs?: number;
+  /** Open connections at most; more are closed at once (default 1024). */
+  maxConnections?: number;
+  /** How late the event loop may run before requests are answered 503; no limit when omitted. */
+  maxLagMs?: number;
   /** SQL run after the migrations, before the catalogue is read (test fixtures). */
   setupSql?: string;
   migrationsDir?: string;
@@ -74,6 +90,7 @@ const CORS = {
 };
 
 type Env = {
+  overload?: Overload;
   keys: Keys;
   auth: AuthEnv;
   rest: RestEnv;
@@ -85,44 +102,94 @@ type Service = {
   answer(env: Env, req: IncomingMessage, url: URL, path: string): Promise<Reply>;
   /** The service's own answer for a database error that no route turned into one. */
   dbError(e: DbError): Reply;
+  /** The answer while the database cannot take the request (stopped, or its queue full). */
+  unavailable(): Reply;
+  /** Headers on every answer of the service, refusals included. */
+  headers?: Record<string, string>;
 };
 
-const SERVICES: Record<string, Service> = {
-  auth: {
-    answer: (env, req, url, path) => authService(env.auth, env.keys.apiKey, req, url, path),
-    dbError: () => json(500, { code: 'unexpected_failure', message: 'Database error' }, AUTH_HEADERS),
-  },
-  rest: {
-    answer: (env, req, url, path) => restService(env.rest, env.keys, req, url, path, REST_LIMIT),
-    dbError: (e) => dbErrorReply(e, true),
-  },
-  storage: {
-    answer: (env, req, url, path) => storageService(env.storage, env.keys, req, url, path),
-    dbError: (e) => json(400, { statusCode: '400', error: 'DatabaseError', message: e.message }),
-  },
-};
+const RETRY = { 'retry-after': '1' };
+
+const SERVICES = new Map<string, Service>([
+  [
+    'auth',
+    {
+      answer: (env, req, url, path) => authService(env.auth, env.keys.apiKey, req, url, path),
+      dbError: (e) =>
+        // Bad input the database refused (a NUL byte, a malformed value) is the caller's fault.
+        e.code.startsWith('22')
+          ? json(400, { code: 'validation_failed', message: 'Invalid input' }, AUTH_HEADERS)
+          : json(500, { code: 'unexpected_failure', message: 'Database error' }, AUTH_HEADERS),
+      unavailable: () =>
+        json(
+          503,
+          { code: 'unexpected_failure', message: 'Service unavailable, try again shortly' },
+          { ...AUTH_HEADERS, ...RETRY },
+        ),
+    },
+  ],
+  [
+    'rest',
+    {
+      answer: (env, req, url, path) => restService(env.rest, env.keys, req, url, path, REST_LIMIT),
+      dbError: (e) => dbErrorReply(e, true),
+      unavailable: () =>
+        json(
+          503,
+          { code: 'PGRST001', message: 'Database unavailable, try again shortly', details: null, hint: null },
+          RETRY,
+        ),
+    },
+  ],
+  [
+    'storage',
+    {
+      answer: (env, req, url, path) => storageService(env.storage, env.keys, req, url, path),
+      dbError: (e) => json(400, { statusCode: '400', error: 'DatabaseError', message: e.message }),
+      unavailable: () =>
+        json(503, { statusCode: '503', error: 'Unavailable', message: 'Try again shortly' }, RETRY),
+      // Uploaded bytes are served back: a browser must never guess them into a page or a script.
+      headers: { 'x-content-type-options': 'nosniff' },
+    },
+  ],
+]);
 
 async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (req.method === 'OPTIONS') return { status: 204 };
   const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(url.pathname);
   if (m) {
-    const service = SERVICES[m[1]];
-    try {
-      const reply = await service.answer(env, req, url, m[2] ?? '');
-      // The reply has already succeeded; a purge that fails leaves its queue rows in place (the
-      // statement rolls back), so the next deletion or start removes those files instead.
-      if (m[1] === 'rest' && mayOrphanFiles(req.method, m[2])) await purgeFiles(env.storage).catch(() => 0);
-      return reply;
-    } catch (e) {
-      if (isRefusal(e)) return e.refusal;
-      if (isDbError(e)) return service.dbError(e);
-      throw e;
-    }
+    const service = SERVICES.get(m[1])!;
+    const reply = env.overload?.busy()
+      ? service.unavailable()
+      : await serviceAnswer(env, service, req, url, m[1], m[2] ?? '');
+    return service.headers ? { ...reply, headers: { ...reply.headers, ...service.headers } } : reply;
   }
   if (env.site && (req.method === 'GET' || req.method === 'HEAD'))
     return env.site.answer(url.pathname, req.headers);
   return json(404, { message: 'Not found' });
+}
+
+async function serviceAnswer(
+  env: Env,
+  service: Service,
+  req: IncomingMessage,
+  url: URL,
+  name: string,
+  path: string,
+): Promise<Reply> {
+  try {
+    const reply = await service.answer(env, req, url, path);
+    // The reply has already succeeded; a purge that fails leaves its queue rows in place (the
+    // statement rolls back), so the next deletion or start removes those files instead.
+    if (name === 'rest' && mayOrphanFiles(req.method, path)) await purgeFiles(env.storage).catch(() => 0);
+    return reply;
+  } catch (e) {
+    if (isRefusal(e)) return e.refusal;
+    if (isUnavailable(e)) return service.unavailable();
+    if (isDbError(e)) return service.dbError(e);
+    throw e;
+  }
 }
 
 /** Deletions and procedures (`delete_me`) are the requests that can queue orphaned pictures. */
@@ -130,17 +197,34 @@ function mayOrphanFiles(method: string | undefined, path = ''): boolean {
   return method === 'DELETE' || (method === 'POST' && path.startsWith('/rpc/'));
 }
 
+function unexpected(e: unknown): void {
+  // Only the kind of failure is noted: messages may quote request values, and never a stack.
+  process.stderr.write(`backend: unexpected ${e instanceof Error ? e.name : typeof e}\n`);
+}
+
 async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Promise<void> {
   let reply: Reply;
   try {
     reply = await answer(env, req);
   } catch (e) {
-    // Only the kind of failure is noted: messages may quote request values, and never a stack.
-    process.stderr.write(`backend: unexpected ${e instanceof Error ? e.name : typeof e}\n`);
+    unexpected(e);
     reply = internalReply();
   }
-  if (!res.headersSent)
-    send(res, { ...reply, headers: { ...CORS, ...reply.headers } }, req.method === 'HEAD');
+  // Writing the answer can fail too (a malformed reply, a socket gone): that request ends, the
+  // process does not.
+  try {
+    if (!res.headersSent)
+      send(res, { ...reply, headers: { ...CORS, ...reply.headers } }, req.method === 'HEAD');
+  } catch (e) {
+    unexpected(e);
+    if (!res.headersSent) {
+      try {
+        send(res, { ...internalReply(), headers: { ...CORS, ...internalReply().headers } }, false);
+      } catch {
+        res.destroy();
+      }
+    } else res.destroy();
+  }
   // A body left unread (a refused upload) must not hold the connection open.
   if (!req.complete) req.resume();
 }
@@ -148,7 +232,9 @@ async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Prom
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const temporary = opts.dataDir ? undefined : await mkdtemp(join(tmpdir(), 'norvo-backend-'));
   const dataDir = resolve(opts.dataDir ?? temporary!);
-  await mkdir(dataDir, { recursive: true });
+  // Accounts, pictures and the signing secret live here: for its owner only.
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await chmod(dataDir, 0o700);
   // Read and compressed once here, before the database opens, so no request waits on the disk.
   const site = opts.serve ? await loadSite(resolve(opts.serve)) : undefined;
   const db = await openDb(opts.db);
@@ -167,22 +253,48 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     auth: {
       db,
       access,
+      refresh: deriveKey(secret, 'refresh'),
       tokenSeconds: opts.tokenSeconds ?? TOKEN_SECONDS,
       reuseSeconds: opts.refreshReuseSeconds ?? REFRESH_REUSE_SECONDS,
-      signIns: failureLimiter(SIGN_IN_FAILURES, SIGN_IN_WINDOW_MS),
+      signIns: signInGuard({
+        pair: SIGN_IN_FAILURES,
+        source: SIGN_IN_SOURCE_FAILURES,
+        account: SIGN_IN_ACCOUNT_FAILURES,
+        windowMs: SIGN_IN_WINDOW_MS,
+      }),
     },
-    rest: { db, catalog: await loadCatalog(db) },
+    rest: { db, catalog: await loadCatalog(db), guesses: attemptLimiter(INVITE_FAILURES, INVITE_WINDOW_MS) },
     storage: {
       db,
       root: join(dataDir, 'storage'),
       sign: deriveKey(secret, 'sign'),
       uploadLimit: opts.uploadLimit ?? UPLOAD_LIMIT,
+      checkImages: opts.checkImages ?? true,
     },
     site,
   };
-  // What a previous run queued but did not get to remove.
+  // What a previous run queued but did not get to remove, and uploads a crash cut short.
   await purgeFiles(env.storage);
-  const server = createServer((req, res) => void handle(env, req, res));
+  await sweepPartial(env.storage.root);
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // A request still arriving after the timeout is cut off, so slow senders cannot hold sockets;
+  // the check runs often enough for the timeout to mean what it says.
+  const server = createServer(
+    {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 60_000),
+      connectionsCheckingInterval: Math.max(250, Math.min(requestTimeout / 4, 5_000)),
+    },
+    (req, res) => {
+      handle(env, req, res).catch((e) => {
+        unexpected(e);
+        res.destroy();
+      });
+    },
+  );
+  server.maxConnections = opts.maxConnections ?? MAX_CONNECTIONS;
+  // Measured from here on: setting up the schema blocks the loop, and that is not load.
+  if (opts.maxLagMs !== undefined) env.overload = overloadGuard(opts.maxLagMs);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? DEFAULT_PORT, '127.0.0.1', () => ok());
@@ -199,6 +311,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     async stop() {
       if (stopped) return;
       stopped = true;
+      env.overload?.stop();
       await new Promise<void>((ok) => {
         server.close(() => ok());
         server.closeAllConnections();

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authErr } from '../src/cloud/errors.ts';
 import type { Backend } from './app.ts';
@@ -10,9 +12,38 @@ import {
   startTestBackend,
   stopClients,
 } from './harness.ts';
-import { DEFAULT_KEY, SIGN_IN_FAILURES } from './settings.ts';
+import { DEFAULT_KEY, SIGN_IN_FAILURES, SIGN_IN_SOURCE_FAILURES } from './settings.ts';
 
 const PASSWORD = 'senha-boa-123';
+
+/**
+ * A password sign-in sent from another loopback address (all of 127.0.0.0/8 reaches the server),
+ * as a second machine would; answers the status and the error code.
+ */
+function signInFrom(
+  url: string,
+  source: string,
+  email: string,
+  password: string,
+): Promise<[number, string | undefined]> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}/auth/v1/token?grant_type=password`,
+      {
+        method: 'POST',
+        localAddress: source,
+        headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json' },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(body).code]));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ email, password }));
+  });
+}
 
 describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => {
   let backend: Backend;
@@ -87,13 +118,66 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     expect([reused.status, (await reused.json()).code]).toEqual([400, 'refresh_token_already_used']);
   });
 
+  test('a rotated refresh token used again after its grace ends the whole session', async () => {
+    const storage = memoryStorage();
+    const { sb } = await signedUp(backend, storage);
+    await sb.auth.stopAutoRefresh();
+    const { access_token, refresh_token: first } = JSON.parse(storage.map.get('norvo.auth')!);
+    const refreshWith = async (token: string) => {
+      const res = await authPost('/token?grant_type=refresh_token', { refresh_token: token });
+      const body = await res.json();
+      return { status: res.status, code: body.code, next: body.refresh_token as string };
+    };
+    const second = await refreshWith(first);
+    const third = await refreshWith(second.next);
+    expect([second.status, third.status]).toEqual([200, 200]);
+
+    // The thief replays the first token: refused, and the chain the owner holds ends with it.
+    expect(await refreshWith(first)).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    expect(await refreshWith(third.next)).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: DEFAULT_KEY, authorization: `Bearer ${access_token}` },
+    });
+    expect([user.status, (await user.json()).code]).toEqual([403, 'session_not_found']);
+  });
+
+  test('a random refresh token kept from an older version is taken once and moves its session on', async () => {
+    const { sb, id } = await signedUp(backend);
+    await sb.auth.stopAutoRefresh();
+    const { rows } = await backend.db.query(
+      'select id::text as id from local_auth.sessions where user_id = $1',
+      [id],
+    );
+    const old = 'um-token-aleatorio-de-antes-0123456789abcdef';
+    await backend.db.query('insert into local_auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
+      createHash('sha256').update(old).digest('hex'),
+      rows[0].id,
+    ]);
+    const first = await authPost('/token?grant_type=refresh_token', { refresh_token: old });
+    const body = await first.json();
+    expect([first.status, body.user.id]).toEqual([200, id]);
+    expect(
+      (await authPost('/token?grant_type=refresh_token', { refresh_token: body.refresh_token })).status,
+    ).toBe(200);
+    const again = await authPost('/token?grant_type=refresh_token', { refresh_token: old });
+    expect(again.status).toBe(400);
+  });
+
+  test.each([
+    ['a token of another shape', 'abc'],
+    ['a token naming a session with a forged signature', `${crypto.randomUUID()}.0.${'A'.repeat(43)}`],
+  ])('%s is not found', async (_, token) => {
+    const res = await authPost('/token?grant_type=refresh_token', { refresh_token: token });
+    expect([res.status, (await res.json()).code]).toEqual([400, 'refresh_token_not_found']);
+  });
+
   test(
-    'a refresh whose answer got lost can be repeated for a few seconds',
+    'a refresh whose answer got lost can be repeated for a few seconds, and repeats never fork the session',
     async () => {
       const lenient = await startTestBackend(kind);
       try {
         const storage = memoryStorage();
-        const { sb } = await signedUp(lenient, storage);
+        const { sb, email } = await signedUp(lenient, storage);
         await sb.auth.stopAutoRefresh();
         const { refresh_token } = JSON.parse(storage.map.get('norvo.auth')!);
         const refreshWith = (token: string) =>
@@ -107,6 +191,17 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
         expect([first.status, again.status]).toEqual([200, 200]);
         const next = (await again.json()).refresh_token;
         expect((await refreshWith(next)).status).toBe(200);
+
+        // Twenty tabs refreshing one token at once all get the same next token: one chain.
+        const { data } = await clientOf(lenient).auth.signInWithPassword({ email, password: PASSWORD });
+        const racing = await Promise.all(
+          Array.from({ length: 20 }, () => refreshWith(data.session!.refresh_token)),
+        );
+        expect(racing.map((res) => res.status)).toEqual(Array(20).fill(200));
+        const tokens = new Set(
+          await Promise.all(racing.map(async (res) => (await res.json()).refresh_token)),
+        );
+        expect(tokens.size).toBe(1);
       } finally {
         await lenient.stop();
       }
@@ -136,7 +231,7 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     expect(authErr(error)).toBe(text);
   });
 
-  test('too many wrong passwords for one address make it wait, even with the right one', async () => {
+  test('too many wrong passwords for one address from one source make it wait, even with the right one', async () => {
     const { email } = await signedUp(backend);
     const sb = clientOf(backend);
     for (let i = 0; i < SIGN_IN_FAILURES; i++) {
@@ -146,6 +241,33 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     const { error } = await sb.auth.signInWithPassword({ email, password: PASSWORD });
     expect([error?.status, error?.code]).toEqual([429, 'over_request_rate_limit']);
     expect(authErr(error)).toBe('Muitas tentativas. Espere um pouco.');
+  });
+
+  test("a stranger's wrong passwords hold back the stranger, not the owner on another machine", async () => {
+    const { email } = await signedUp(backend);
+    for (let i = 0; i < SIGN_IN_FAILURES; i++) {
+      expect(await signInFrom(backend.url, '127.0.0.2', email, `errada-${i}-xyz`)).toEqual([
+        400,
+        'invalid_credentials',
+      ]);
+    }
+    expect(await signInFrom(backend.url, '127.0.0.2', email, PASSWORD)).toEqual([
+      429,
+      'over_request_rate_limit',
+    ]);
+    expect((await signInFrom(backend.url, '127.0.0.3', email, PASSWORD))[0]).toBe(200);
+  });
+
+  test('a flood of bogus sign-ins from one source is held back, whatever address it names', async () => {
+    const { email } = await signedUp(backend);
+    for (let i = 0; i < SIGN_IN_SOURCE_FAILURES; i++) {
+      expect((await signInFrom(backend.url, '127.0.0.4', `ninguem-${i}@test.norvo`, PASSWORD))[0]).toBe(400);
+    }
+    expect(await signInFrom(backend.url, '127.0.0.4', email, PASSWORD)).toEqual([
+      429,
+      'over_request_rate_limit',
+    ]);
+    expect((await signInFrom(backend.url, '127.0.0.5', email, PASSWORD))[0]).toBe(200);
   });
 
   test('the right password signs in on a second device', async () => {

@@ -1,27 +1,30 @@
 /**
  * The account routes under /auth/v1: sign-up, sign-in with a password, refresh, the current user
  * and sign-out. Sessions are rows of local_auth; access tokens are short-lived HS256 tokens with the
- * claims row-level security reads, refresh tokens are random, kept only as hashes and rotated on
- * every use. Errors carry the code and message the client maps, with the API version header that
+ * claims row-level security reads. A refresh token names its session and that session's generation,
+ * signed with a key of its own: each use moves the session on one generation, so nothing of a token
+ * is stored, and a token of an older generation, presented after its grace, ends the session. Errors carry the code and message the client maps, with the API version header that
  * makes it read `code`.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { checkApiKey } from './caller.ts';
 import type { Db, Row, Tx } from './db.ts';
-import { bearer, json, type Reply, readJson, refuse } from './http.ts';
+import { bearer, json, own, type Reply, readJson, refuse } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
-import type { Limiter } from './limits.ts';
+import type { SignInGuard } from './limits.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
 import { isDbError } from './pg-errors.ts';
 
 export type AuthEnv = {
   db: Db;
   access: Buffer;
+  /** Signs refresh tokens. */
+  refresh: Buffer;
   tokenSeconds: number;
   /** Seconds a rotated refresh token is still taken, for a client whose answer got lost. */
   reuseSeconds: number;
-  signIns: Limiter;
+  signIns: SignInGuard;
 };
 
 export type AuthRequest = { req: IncomingMessage; query: URLSearchParams; body: unknown };
@@ -36,9 +39,7 @@ function authFail(status: number, code: string, message: string, extra: Record<s
   refuse(status, { code, message, ...extra }, AUTH_HEADERS);
 }
 
-function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-}
+const field = own;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -84,13 +85,24 @@ async function readUser(tx: Tx, id: string): Promise<UserRow | undefined> {
   return rows[0] ? (JSON.parse(String(rows[0].j)) as UserRow) : undefined;
 }
 
-async function issueRefresh(tx: Tx, sessionId: string): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await tx.query('insert into local_auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
-    hashToken(token),
-    sessionId,
-  ]);
-  return token;
+/** The refresh token of one generation of a session; the same inputs always give the same token. */
+function refreshToken(env: AuthEnv, sessionId: string, generation: number): string {
+  const body = `${sessionId}.${generation}`;
+  return `${body}.${createHmac('sha256', env.refresh).update(body).digest('base64url')}`;
+}
+
+const REFRESH_SHAPE =
+  /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(\d{1,9})\.[\w-]{43}$/;
+
+/** The session and generation a token names, when this backend signed it. */
+function readRefresh(env: AuthEnv, token: string): { sessionId: string; generation: number } | undefined {
+  const m = REFRESH_SHAPE.exec(token);
+  if (!m) return undefined;
+  const want = Buffer.from(refreshToken(env, m[1], Number(m[2])));
+  const got = Buffer.from(token);
+  return got.length === want.length && timingSafeEqual(got, want)
+    ? { sessionId: m[1], generation: Number(m[2]) }
+    : undefined;
 }
 
 function sessionJson(env: AuthEnv, user: UserRow, sessionId: string, refreshToken: string): Reply {
@@ -133,11 +145,20 @@ async function newSession(env: AuthEnv, tx: Tx, userId: string): Promise<Reply> 
     [userId],
   );
   const sessionId = String(rows[0].id);
-  const refresh = await issueRefresh(tx, sessionId);
+  const refresh = refreshToken(env, sessionId, 0);
   await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
   const user = await readUser(tx, userId);
   if (!user) authFail(404, 'user_not_found', 'User not found');
   return sessionJson(env, user, sessionId, refresh);
+}
+
+/**
+ * Where a sign-in comes from: the peer of the connection. Forwarding headers are not read, since
+ * anyone can write them; a proxy in front would make every sign-in one source.
+ */
+function sourceOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 function readCredentials(body: unknown): { email: string; password: string } {
@@ -145,6 +166,11 @@ function readCredentials(body: unknown): { email: string; password: string } {
   const password = field(body, 'password');
   if (typeof email !== 'string' || typeof password !== 'string') {
     authFail(400, 'validation_failed', 'An e-mail address and a password are required');
+  }
+  // No address holds a control character, and the database would refuse a NUL.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: exactly what is refused
+  if (/[\u0000-\u001f\u007f]/.test(email)) {
+    authFail(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return { email: email.trim().toLowerCase(), password };
 }
@@ -183,7 +209,10 @@ async function signUp(env: AuthEnv, r: AuthRequest): Promise<Reply> {
 
 async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   const { email, password } = readCredentials(r.body);
-  if (!env.signIns.allows(email)) authFail(429, 'over_request_rate_limit', 'Request rate limit reached');
+  const source = sourceOf(r.req);
+  if (!env.signIns.allows(source, email)) {
+    authFail(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
   const { rows } = await env.db.query(
     'select id::text as id, encrypted_password from auth.users where lower(email) = $1',
     [email],
@@ -191,40 +220,86 @@ async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> 
   const found: Row | undefined = rows[0];
   const ok = await checkPassword(password, found ? String(found.encrypted_password ?? '') : undefined);
   if (!found || !ok) {
-    env.signIns.failed(email);
+    env.signIns.failed(source, email);
     authFail(400, 'invalid_credentials', 'Invalid login credentials');
   }
-  env.signIns.succeeded(email);
+  env.signIns.succeeded(source, email);
   return env.db.transaction((tx) => newSession(env, tx, String(found.id)));
 }
+
+type Rotation = { ok: true; reply: Reply } | { ok: false; code: string; message: string };
+
+const NOT_FOUND: Rotation = {
+  ok: false,
+  code: 'refresh_token_not_found',
+  message: 'Invalid Refresh Token: Refresh Token Not Found',
+};
 
 async function refresh(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   const token = field(r.body, 'refresh_token');
   if (typeof token !== 'string' || token === '') {
     authFail(400, 'validation_failed', 'A refresh token is required');
   }
-  const hash = hashToken(token);
-  return env.db.transaction(async (tx) => {
+  const named = readRefresh(env, token);
+  // The refusal comes after the commit: ending a session on reuse must not roll back with it.
+  const out = await env.db.transaction(async (tx): Promise<Rotation> => {
+    const at = named ?? (await legacyToken(tx, token));
+    if (!at) return NOT_FOUND;
+    // The row lock makes concurrent refreshes of one session take turns.
     const { rows } = await tx.query(
-      `select t.revoked and coalesce(t.revoked_at, '-infinity') <= now() - make_interval(secs => $2) as spent,
-              s.id::text as session_id, s.user_id::text as user_id
-       from local_auth.refresh_tokens t join local_auth.sessions s on s.id = t.session_id
-       where t.token_hash = $1 for update of t`,
-      [hash, env.reuseSeconds],
+      `select generation, user_id::text as user_id,
+              coalesce(rotated_at > now() - make_interval(secs => $2), false) as fresh
+       from local_auth.sessions where id = $1 for update`,
+      [at.sessionId, env.reuseSeconds],
     );
-    const found = rows[0];
-    if (!found) authFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (found.spent) authFail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-    await tx.query(
-      'update local_auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token_hash = $1',
-      [hash],
-    );
-    const sessionId = String(found.session_id);
-    const next = await issueRefresh(tx, sessionId);
-    const user = await readUser(tx, String(found.user_id));
-    if (!user) authFail(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    return sessionJson(env, user, sessionId, next);
+    const s = rows[0];
+    if (!s) return NOT_FOUND;
+    const current = Number(s.generation);
+    let next = current;
+    if (at.generation === current) {
+      next = current + 1;
+      await tx.query('update local_auth.sessions set generation = $2, rotated_at = now() where id = $1', [
+        at.sessionId,
+        next,
+      ]);
+    } else if (!(at.generation === current - 1 && s.fresh)) {
+      // An older token than the grace allows: someone holds a copy, so the whole chain ends.
+      await tx.query('delete from local_auth.sessions where id = $1', [at.sessionId]);
+      return {
+        ok: false,
+        code: 'refresh_token_already_used',
+        message: 'Invalid Refresh Token: Already Used',
+      };
+    }
+    // A repeat within the grace gets the token the first use got, so repeats never fork the session.
+    const user = await readUser(tx, String(s.user_id));
+    if (!user) return NOT_FOUND;
+    return { ok: true, reply: sessionJson(env, user, at.sessionId, refreshToken(env, at.sessionId, next)) };
   });
+  if (!out.ok) authFail(400, out.code, out.message);
+  return out.reply;
+}
+
+/**
+ * A random token issued before tokens were signed, still kept as a hash: a live one moves its
+ * session onto signed tokens, and the hashes of that session go.
+ */
+async function legacyToken(
+  tx: Tx,
+  token: string,
+): Promise<{ sessionId: string; generation: number } | undefined> {
+  const { rows } = await tx.query(
+    `delete from local_auth.refresh_tokens t using local_auth.refresh_tokens x
+     where x.token_hash = $1 and not x.revoked and t.session_id = x.session_id
+     returning t.session_id::text as session_id, t.token_hash = $1 as mine`,
+    [hashToken(token)],
+  );
+  const mine = rows.find((row) => row.mine);
+  if (!mine) return undefined;
+  const { rows: s } = await tx.query('select generation from local_auth.sessions where id = $1', [
+    mine.session_id,
+  ]);
+  return s[0] ? { sessionId: String(mine.session_id), generation: Number(s[0].generation) } : undefined;
 }
 
 /** The caller's verified claims, or the refusal the client expects for a bad token. */
@@ -263,15 +338,15 @@ async function getUser(env: AuthEnv, r: AuthRequest): Promise<Reply> {
 async function signOut(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   const claims = tokenClaims(env, r.req);
   const scope = r.query.get('scope') ?? 'global';
-  const byScope: Record<string, [string, string[]]> = {
-    global: ['delete from local_auth.sessions where user_id = $1', [claims.sub]],
-    local: ['delete from local_auth.sessions where id = $1', [claims.session_id]],
-    others: [
-      'delete from local_auth.sessions where user_id = $1 and id <> $2',
-      [claims.sub, claims.session_id],
+  const byScope = new Map<string, [string, string[]]>([
+    ['global', ['delete from local_auth.sessions where user_id = $1', [claims.sub]]],
+    ['local', ['delete from local_auth.sessions where id = $1', [claims.session_id]]],
+    [
+      'others',
+      ['delete from local_auth.sessions where user_id = $1 and id <> $2', [claims.sub, claims.session_id]],
     ],
-  };
-  const chosen = byScope[scope];
+  ]);
+  const chosen = byScope.get(scope);
   if (!chosen) authFail(400, 'validation_failed', 'Unsupported logout scope');
   await env.db.query(chosen[0], chosen[1]);
   return { status: 204, headers: AUTH_HEADERS };
@@ -279,22 +354,29 @@ async function signOut(env: AuthEnv, r: AuthRequest): Promise<Reply> {
 
 type AuthRoute = (env: AuthEnv, r: AuthRequest) => Promise<Reply>;
 
-const GRANTS: Record<string, AuthRoute> = { password: signInWithPassword, refresh_token: refresh };
+// Request words are looked up in maps only: a plain object would answer inherited names too.
+const GRANTS = new Map<string, AuthRoute>([
+  ['password', signInWithPassword],
+  ['refresh_token', refresh],
+]);
 
-const ROUTES: Record<string, AuthRoute> = {
-  'POST /signup': signUp,
-  'POST /token': (env, r) => {
-    const grant = GRANTS[r.query.get('grant_type') ?? ''];
-    if (!grant) authFail(400, 'validation_failed', 'Unsupported grant type');
-    return grant(env, r);
-  },
-  'GET /user': getUser,
-  'POST /logout': signOut,
-  'GET /health': async () => json(200, { name: 'norvo-local-auth', description: 'ready' }, AUTH_HEADERS),
-};
+const ROUTES = new Map<string, AuthRoute>([
+  ['POST /signup', signUp],
+  [
+    'POST /token',
+    (env, r) => {
+      const grant = GRANTS.get(r.query.get('grant_type') ?? '');
+      if (!grant) authFail(400, 'validation_failed', 'Unsupported grant type');
+      return grant(env, r);
+    },
+  ],
+  ['GET /user', getUser],
+  ['POST /logout', signOut],
+  ['GET /health', async () => json(200, { name: 'norvo-local-auth', description: 'ready' }, AUTH_HEADERS)],
+]);
 
 function authRoute(env: AuthEnv, method: string, path: string, r: AuthRequest): Promise<Reply> {
-  const route = ROUTES[`${method} ${path}`];
+  const route = ROUTES.get(`${method} ${path}`);
   if (!route) authFail(404, 'not_found', 'Not found');
   return route(env, r);
 }

@@ -43,8 +43,19 @@ export function callerOf(
   return { role: 'authenticated', claims };
 }
 
-export function asCaller<T>(db: Db, caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
+/**
+ * `readOnly` is for GET and HEAD: they must change nothing, so a procedure called by a link, a
+ * prefetch or a HEAD probe cannot delete an account or replace an invite code, as on the hosted
+ * service.
+ */
+export function asCaller<T>(
+  db: Db,
+  caller: Caller,
+  work: (tx: Tx) => Promise<T>,
+  readOnly = false,
+): Promise<T> {
   return db.transaction(async (tx) => {
+    if (readOnly) await tx.query('set transaction read only');
     await tx.query(
       `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)`,
       [JSON.stringify(caller.claims), String(caller.claims.sub ?? '')],

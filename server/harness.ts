@@ -19,7 +19,11 @@ export const SETUP_MS = 60_000;
 /** The databases every backend test runs on, for `describe.each`. */
 export const DB_KINDS: DbKind[] = TEST_SERVER_URL ? ['pglite', 'postgres'] : ['pglite'];
 
-export async function startTestBackend(kind: DbKind, opts: Partial<BackendOptions> = {}): Promise<Backend> {
+/**
+ * A backend for tests, checking uploaded pictures as `npm run backend` does.
+ */
+export async function startTestBackend(kind: DbKind, given: Partial<BackendOptions> = {}): Promise<Backend> {
+  const opts = given;
   if (kind === 'pglite' || !TEST_SERVER_URL) return startBackend({ db: { memory: true }, port: 0, ...opts });
   const scratch = await scratchDatabase(TEST_SERVER_URL, 'norvo_b_');
   try {

@@ -49,7 +49,30 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
   });
 }
 
-/** A JSON body, or undefined when there is none; the given refusals when it is too large or not JSON. */
+/** Deeper than any record this backend stores; deeper still would exhaust the stack on the way in. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether the text nests arrays and objects deeper than `max`, brackets inside strings aside. */
+export function tooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+/**
+ * A JSON body, or undefined when there is none; the given refusals when it is too large or not JSON
+ * (nesting deeper than MAX_JSON_DEPTH counts as not JSON).
+ */
 export async function readJson(
   req: IncomingMessage,
   limit: number,
@@ -59,8 +82,10 @@ export async function readJson(
   const raw = await readBody(req, limit);
   if (raw === 'too-large') tooLarge();
   if (raw.length === 0) return undefined;
+  const text = raw.toString('utf8');
+  if (tooDeep(text)) notJson();
   try {
-    return JSON.parse(raw.toString('utf8'));
+    return JSON.parse(text);
   } catch {
     notJson();
   }
@@ -69,6 +94,16 @@ export async function readJson(
 export function send(res: ServerResponse, reply: Reply, head: boolean): void {
   res.writeHead(reply.status, reply.headers);
   res.end(head ? undefined : reply.body);
+}
+
+/**
+ * A field of a parsed JSON body, only when the body itself holds it: names come from outside, and
+ * a plain object answers `constructor`, `toString` or `__proto__` from its prototype.
+ */
+export function own(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null && Object.hasOwn(body, name)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
 }
 
 export function bearer(req: IncomingMessage): string | undefined {

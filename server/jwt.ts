@@ -47,6 +47,6 @@ export function verifyJwt(token: string, key: Buffer): Checked {
 }
 
 /** A separate key per use, so a bucket link can never pass as an access token or the reverse. */
-export function deriveKey(secret: Buffer, use: 'access' | 'sign'): Buffer {
+export function deriveKey(secret: Buffer, use: 'access' | 'sign' | 'refresh'): Buffer {
   return mac(`norvo:${use}`, secret);
 }

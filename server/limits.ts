@@ -1,12 +1,17 @@
 /**
- * Failed password sign-ins per e-mail address, kept in memory: after too many in a window the
- * address is refused for a while, as the hosted service rate-limits, so a password cannot be
- * guessed at the speed of the loopback. A successful sign-in clears the count.
+ * Failed password sign-ins, kept in memory, so a password cannot be guessed at the speed of the
+ * loopback. Failures are counted by source address and account together: a stranger's guesses at
+ * someone's address hold back that stranger, never the owner signing in from elsewhere. Beside the
+ * pair, a source that fails against many accounts is held back as a whole (a flood of bogus
+ * sign-ins), and an account guessed at from many sources refuses every source that has already
+ * failed on it, while a source with no recent failure there still gets through.
  */
 
 export type Limiter = {
-  /** Whether this address may try now. */
+  /** Whether this key may try now. */
   allows(key: string, now?: number): boolean;
+  /** Failures of this key within the window. */
+  count(key: string, now?: number): number;
   failed(key: string, now?: number): void;
   succeeded(key: string): void;
 };
@@ -16,22 +21,86 @@ const SWEEP_AT = 10_000;
 export function failureLimiter(max: number, windowMs: number): Limiter {
   const failures = new Map<string, number[]>();
   const recent = (key: string, now: number) => (failures.get(key) ?? []).filter((t) => now - t < windowMs);
+  const count = (key: string, now = Date.now()) => {
+    const list = recent(key, now);
+    if (list.length) failures.set(key, list);
+    else failures.delete(key);
+    return list.length;
+  };
   return {
-    allows(key, now = Date.now()) {
-      const list = recent(key, now);
-      if (list.length) failures.set(key, list);
-      else failures.delete(key);
-      return list.length < max;
-    },
+    allows: (key, now = Date.now()) => count(key, now) < max,
+    count,
     failed(key, now = Date.now()) {
-      // Many different addresses must not grow the table without end: aged entries go first.
+      // Many different keys must not grow the table without end: aged entries go first.
       if (failures.size >= SWEEP_AT) {
         for (const k of [...failures.keys()]) if (recent(k, now).length === 0) failures.delete(k);
       }
-      failures.set(key, [...recent(key, now), now]);
+      // Only the newest `max` times matter to the answer, so a key under attack stays small.
+      failures.set(key, [...recent(key, now), now].slice(-max));
     },
     succeeded(key) {
       failures.delete(key);
+    },
+  };
+}
+
+export type SignInLimits = { pair: number; source: number; account: number; windowMs: number };
+
+export type SignInGuard = {
+  allows(source: string, account: string, now?: number): boolean;
+  failed(source: string, account: string, now?: number): void;
+  succeeded(source: string, account: string): void;
+};
+
+export function signInGuard(limits: SignInLimits): SignInGuard {
+  const pairs = failureLimiter(limits.pair, limits.windowMs);
+  const sources = failureLimiter(limits.source, limits.windowMs);
+  const accounts = failureLimiter(limits.account, limits.windowMs);
+  // A NUL cannot occur in an address or in an accepted e-mail, so the pair key is unambiguous.
+  const pair = (source: string, account: string) => `${source}\0${account}`;
+  return {
+    allows(source, account, now = Date.now()) {
+      const key = pair(source, account);
+      if (!pairs.allows(key, now) || !sources.allows(source, now)) return false;
+      return accounts.allows(account, now) || pairs.count(key, now) === 0;
+    },
+    failed(source, account, now = Date.now()) {
+      pairs.failed(pair(source, account), now);
+      sources.failed(source, now);
+      accounts.failed(account, now);
+    },
+    succeeded(source, account) {
+      // The source's count stays: one right password must not wash out a flood of wrong ones.
+      pairs.succeeded(pair(source, account));
+    },
+  };
+}
+
+/**
+ * Failed attempts per key, counted where a refusal cannot roll the count back (a procedure's
+ * error undoes everything it wrote). Attempts still running count as failures, so a burst sent
+ * at once cannot slip past the limit before the first answers.
+ */
+export type Attempts = {
+  begin(key: string, now?: number): boolean;
+  end(key: string, failed: boolean, now?: number): void;
+};
+
+export function attemptLimiter(max: number, windowMs: number): Attempts {
+  const failures = failureLimiter(max, windowMs);
+  const running = new Map<string, number>();
+  return {
+    begin(key, now = Date.now()) {
+      const busy = running.get(key) ?? 0;
+      if (failures.count(key, now) + busy >= max) return false;
+      running.set(key, busy + 1);
+      return true;
+    },
+    end(key, failed, now = Date.now()) {
+      const busy = (running.get(key) ?? 1) - 1;
+      if (busy > 0) running.set(key, busy);
+      else running.delete(key);
+      if (failed) failures.failed(key, now);
     },
   };
 }

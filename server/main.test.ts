@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,7 +49,18 @@ describe('the command line', () => {
     await writeFile(join(dir, 'dist', 'index.html'), '<!doctype html><title>Norvo</title>');
     await writeFile(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
     await writeFile(join(dir, 'secret.txt'), 'not to be served');
-    cli = await startCli(['--port', '0', '--memory', '--key', KEY, '--serve', join(dir, 'dist')]);
+    // The tests share the machine with many others; being slowed by them is not overload here.
+    cli = await startCli([
+      '--port',
+      '0',
+      '--memory',
+      '--key',
+      KEY,
+      '--serve',
+      join(dir, 'dist'),
+      '--max-lag',
+      '0',
+    ]);
   }, 60_000);
 
   afterAll(async () => {
@@ -104,7 +116,77 @@ describe('the command line', () => {
     expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
   });
 
+  test.each(['constructor', 'toString', '__proto__'])(
+    'a token request with the grant %s is refused and the process lives on',
+    async (grant) => {
+      const res = await fetch(`${cli.url}/auth/v1/token?grant_type=${grant}`, {
+        method: 'POST',
+        headers: { apikey: KEY, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(res.status).toBe(400);
+      const health = await fetch(`${cli.url}/auth/v1/health`, { headers: { apikey: KEY } });
+      expect([health.status, cli.child.exitCode]).toEqual([200, null]);
+    },
+  );
+
   test('refuses arguments it does not know', async () => {
     await expect(startCli(['--bogus'])).rejects.toThrow('exited with 2');
   });
+});
+
+describe('a data folder after kill -9 in the middle of writes', () => {
+  test('keeps every write that was answered, and only its owner can read the folder', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'norvo-kill-'));
+    try {
+      let cli = await startCli(['--port', '0', '--data', dir, '--key', KEY, '--max-lag', '0']);
+      const signup = await fetch(`${cli.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'kill@test.norvo', password: 'senha-boa-123' }),
+      });
+      const { access_token: token } = await signup.json();
+      const headers = { apikey: KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const answered: string[] = [];
+      let url = cli.url;
+      // Four writers in a loop; the process is killed once twenty writes were answered.
+      const writer = async (w: number) => {
+        for (let i = 0; ; i++) {
+          const text = `escrita ${w}-${i}`;
+          const res = await fetch(`${url}/rest/v1/feedback`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ kind: 'outro', text }),
+          }).catch(() => undefined);
+          if (!res) return;
+          if (res.status === 201) answered.push(text);
+          if (answered.length === 20) cli.child.kill('SIGKILL');
+        }
+      };
+      const exited = new Promise((ok) => cli.child.once('exit', ok));
+      await Promise.all([0, 1, 2, 3].map(writer));
+      await exited;
+      expect(answered.length).toBeGreaterThanOrEqual(20);
+
+      cli = await startCli(['--port', '0', '--data', dir, '--key', KEY, '--max-lag', '0']);
+      url = cli.url;
+      try {
+        const res = await fetch(`${url}/rest/v1/feedback?select=text`, { headers });
+        const kept = new Set(((await res.json()) as { text: string }[]).map((r) => r.text));
+        expect(answered.filter((t) => !kept.has(t))).toEqual([]);
+      } finally {
+        const gone = new Promise((ok) => cli.child.once('exit', ok));
+        cli.child.kill('SIGTERM');
+        await gone;
+      }
+      // Others may not enter any folder of it, nor read the files a start finds there.
+      const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+      const open = [dir, ...entries.filter((e) => e.isDirectory()).map((e) => join(e.parentPath, e.name))]
+        .concat([join(dir, 'jwt-secret'), join(dir, 'db', 'PG_VERSION'), join(dir, 'db', 'postgresql.conf')])
+        .filter((p) => statSync(p).mode & 0o077);
+      expect(open).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -1,13 +1,14 @@
 /**
  * The command line of the local backend:
  *
- *   tsx server/main.ts [--port N] [--memory | --data DIR] [--key KEY] [--serve DIR]
+ *   tsx server/main.ts [--port N] [--memory | --data DIR] [--key KEY] [--serve DIR] [--max-lag MS]
  *
  * --port   loopback port (default 54321; 0 picks a free one)
  * --memory keep everything in memory, gone when the process ends
  * --data   data folder for the database, uploaded files and the signing secret (default .data)
  * --key    the publishable key clients must send (default: the 46-character local key)
  * --serve  also serve the built app from this folder on the same origin
+ * --max-lag answer 503 while the event loop runs this many milliseconds late (default 40; 0: never)
  *
  * DATABASE_URL runs over that PostgreSQL server instead of PGlite (files and secret still live in
  * the data folder, or in memory with --memory). It prints exactly one line, `ready <url>`, once
@@ -17,7 +18,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startBackend } from './app.ts';
 import type { DbPlace } from './db.ts';
-import { DEFAULT_DATA_DIR, DEFAULT_KEY, DEFAULT_PORT } from './settings.ts';
+import { DEFAULT_DATA_DIR, DEFAULT_KEY, DEFAULT_PORT, MAX_LAG_MS } from './settings.ts';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -34,13 +35,22 @@ async function main(): Promise<void> {
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('--port takes a number from 0 to 65535');
   if (values.memory && values.data) fail('--memory and --data exclude each other');
+  const maxLag = values['max-lag'] === undefined ? MAX_LAG_MS : Number(values['max-lag']);
+  if (!Number.isFinite(maxLag) || maxLag < 0) fail('--max-lag takes a number of milliseconds');
   const key = values.key ?? DEFAULT_KEY;
   if (key.length === 0) fail('--key must not be empty');
   const dataDir = values.memory ? undefined : (values.data ?? DEFAULT_DATA_DIR);
   const url = process.env.DATABASE_URL;
   const db: DbPlace = url ? { url } : dataDir ? { dir: join(dataDir, 'db') } : { memory: true };
 
-  const backend = await startBackend({ db, dataDir, port, key, serve: values.serve });
+  const backend = await startBackend({
+    db,
+    dataDir,
+    port,
+    key,
+    serve: values.serve,
+    maxLagMs: maxLag || undefined,
+  });
   process.stdout.write(`ready ${backend.url}\n`);
   const stop = () => {
     backend.stop().then(
@@ -60,6 +70,7 @@ function read() {
       data: { type: 'string' },
       key: { type: 'string' },
       serve: { type: 'string' },
+      'max-lag': { type: 'string' },
     },
     strict: true,
   });

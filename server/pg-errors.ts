@@ -18,23 +18,24 @@ export function isDbError(e: unknown): e is DbError {
   );
 }
 
-const STATUS_BY_CODE: Record<string, number> = {
-  '23503': 409,
-  '23505': 409,
-  '25006': 405,
-  '42883': 404,
-  '42P01': 404,
-  '42P10': 400,
-  '53400': 500,
-  '54000': 500,
-  '57014': 500,
-};
+const STATUS_BY_CODE = new Map([
+  ['23503', 409],
+  ['23505', 409],
+  ['25006', 405],
+  ['42883', 404],
+  ['42P01', 404],
+  ['42P10', 400],
+  ['53400', 500],
+  ['54000', 500],
+  ['57014', 500],
+]);
 
 function statusOf(code: string, isAnon: boolean): number {
   if (code === '42501') return isAnon ? 401 : 403;
   const custom = /^PT(\d\d\d)$/.exec(code);
   if (custom && Number(custom[1]) >= 400) return Number(custom[1]);
-  if (code in STATUS_BY_CODE) return STATUS_BY_CODE[code];
+  const known = STATUS_BY_CODE.get(code);
+  if (known !== undefined) return known;
   if (code.startsWith('08')) return 503;
   if (code.startsWith('53')) return 503;
   return 400;
@@ -47,6 +48,33 @@ export function dbErrorReply(e: DbError, isAnon: boolean): Reply {
     details: e.detail ?? null,
     hint: e.hint ?? null,
   });
+}
+
+/** Node's and pg's words for a database server that went away or cannot be reached. */
+const LOST = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const LOST_TEXT =
+  /Connection terminated|timeout exceeded when trying to connect|connection error|Client was closed/i;
+
+/**
+ * Whether the database could not take the statement at all: its server is stopped, shutting down
+ * or out of connections, or the embedded one's queue is full. Such a request may be tried again,
+ * so it is answered 503, never as a fault of the request.
+ */
+export function isUnavailable(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (LOST.has(code) || code.startsWith('08') || /^57P0[123]$/.test(code) || code === '53300') return true;
+  }
+  return e instanceof Error && code === undefined && LOST_TEXT.test(e.message);
 }
 
 export function internalReply(): Reply {

@@ -21,21 +21,28 @@ export type Query = {
   columns?: string[];
 };
 
-const COMPARE: Record<Exclude<Op, 'in' | 'is'>, string> = {
-  eq: '=',
-  neq: '<>',
-  gt: '>',
-  gte: '>=',
-  lt: '<',
-  lte: '<=',
-  like: 'like',
-  ilike: 'ilike',
-  cs: '@>',
-  cd: '<@',
-  ov: '&&',
-};
+// Operators and `is` values come from the query string, so they are looked up in maps: a plain
+// object would also answer `constructor` or `toString`, and its function text would reach the SQL.
+const COMPARE = new Map<Op, string>([
+  ['eq', '='],
+  ['neq', '<>'],
+  ['gt', '>'],
+  ['gte', '>='],
+  ['lt', '<'],
+  ['lte', '<='],
+  ['like', 'like'],
+  ['ilike', 'ilike'],
+  ['cs', '@>'],
+  ['cd', '<@'],
+  ['ov', '&&'],
+]);
 
-const IS_VALUES: Record<string, string> = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' };
+const IS_VALUES = new Map([
+  ['null', 'null'],
+  ['true', 'true'],
+  ['false', 'false'],
+  ['unknown', 'unknown'],
+]);
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 
@@ -90,7 +97,7 @@ function parseFilter(column: string, raw: string): Filter {
   const dot = rest.indexOf('.');
   const op = (dot < 0 ? rest : rest.slice(0, dot)) as Op;
   const value = dot < 0 ? '' : rest.slice(dot + 1);
-  if (dot < 0 || !(op in COMPARE || op === 'in' || op === 'is')) {
+  if (dot < 0 || !(COMPARE.has(op) || op === 'in' || op === 'is')) {
     parseFail(`filter (${raw})`, `unknown operator in ${column}=${raw}`);
   }
   if (op === 'in') {
@@ -98,7 +105,7 @@ function parseFilter(column: string, raw: string): Filter {
     const inner = value.slice(1, -1);
     return { column, op, negate, value: inner === '' ? [] : splitList(inner) };
   }
-  if (op === 'is' && !(value.toLowerCase() in IS_VALUES)) {
+  if (op === 'is' && !IS_VALUES.has(value.toLowerCase())) {
     parseFail(`filter (${raw})`, 'is takes null, true, false or unknown');
   }
   return { column, op, negate, value: op === 'like' || op === 'ilike' ? value.replaceAll('*', '%') : value };
@@ -147,13 +154,13 @@ export function whereSql(
   const terms = q.filters.map((f) => {
     const col = columnSql(alias, relation, known, f.column);
     let term: string;
-    if (f.op === 'is') term = `${col} is ${IS_VALUES[String(f.value).toLowerCase()]}`;
+    if (f.op === 'is') term = `${col} is ${IS_VALUES.get(String(f.value).toLowerCase())}`;
     else if (f.op === 'in') {
       params.push(f.value);
       term = `${col} = any($${params.length})`;
     } else {
       params.push(f.value);
-      term = `${col} ${COMPARE[f.op]} $${params.length}`;
+      term = `${col} ${COMPARE.get(f.op)} $${params.length}`;
     }
     return f.negate ? `not (${term})` : term;
   });

@@ -8,8 +8,10 @@ import type { Caller } from './caller.ts';
 import type { Catalog } from './catalog.ts';
 import type { Db, Tx } from './db.ts';
 import { header, JSON_TYPE, type Reply, refuse } from './http.ts';
+import type { Attempts } from './limits.ts';
 
-export type RestEnv = { db: Db; catalog: Catalog };
+/** `guesses` holds back a person who keeps calling a procedure with values it refuses. */
+export type RestEnv = { db: Db; catalog: Catalog; guesses: Attempts };
 
 export type RestRequest = {
   req: IncomingMessage;

@@ -6,6 +6,7 @@
 import { asCaller } from './caller.ts';
 import { type Catalog, type Procedure, quoteIdent } from './catalog.ts';
 import { JSON_TYPE, type Reply } from './http.ts';
+import { isDbError } from './pg-errors.ts';
 import { orderSql, pageSql, parseQuery, selectSql, whereSql } from './rest-query.ts';
 import {
   badBody,
@@ -46,9 +47,34 @@ function pickProcedure(catalog: Catalog, name: string, given: string[]): Procedu
   return fits.sort((a, b) => a.args.length - b.args.length)[0];
 }
 
+/**
+ * Procedures whose refusal means "a wrong guess": an invite code is the only key to a guild, so
+ * each person gets a few wrong codes an hour, counted here since the procedure's own error rolls
+ * back anything it could write.
+ */
+const GUESSED = new Map([['join_guild', 'invalid_code']]);
+
 export async function callProcedure(env: RestEnv, r: RestRequest, name: string): Promise<Reply> {
+  const refusal = GUESSED.get(name);
+  if (refusal === undefined) return runProcedure(env, r, name);
+  const key = `${name}:${String(r.caller.claims.sub ?? '')}`;
+  if (!env.guesses.begin(key)) {
+    restFail(429, 'P0001', 'Too many wrong codes; try again later', `${name} refused ${refusal} too often`);
+  }
+  let failed = false;
+  try {
+    return await runProcedure(env, r, name);
+  } catch (e) {
+    failed = isDbError(e) && e.message.includes(refusal);
+    throw e;
+  } finally {
+    env.guesses.end(key, failed);
+  }
+}
+
+async function runProcedure(env: RestEnv, r: RestRequest, name: string): Promise<Reply> {
   const byQuery = r.method === 'GET' || r.method === 'HEAD';
-  let args: Record<string, unknown> = {};
+  let args: Record<string, unknown> = Object.create(null);
   if (byQuery) {
     const names = new Set((env.catalog.procedures.get(name) ?? []).flatMap((p) => p.args.map((a) => a.name)));
     for (const [k, v] of r.query) if (names.has(k)) args[k] = v;
@@ -61,7 +87,7 @@ export async function callProcedure(env: RestEnv, r: RestRequest, name: string):
   const proc = pickProcedure(env.catalog, name, Object.keys(args));
   const params: unknown[] = [];
   const argSql = proc.args
-    .filter((a) => a.name in args)
+    .filter((a) => Object.hasOwn(args, a.name))
     .map((a) => {
       params.push(argValue(a.type, args[a.name]));
       // The type name comes from the catalogue, never from the request.
@@ -72,32 +98,37 @@ export async function callProcedure(env: RestEnv, r: RestRequest, name: string):
   const q = parseQuery(r.query, new Set(Object.keys(byQuery ? args : {})));
   const prefer = readPrefer(r.req);
 
-  return asCaller(env.db, r.caller, async (tx): Promise<Reply> => {
-    if (proc.returns === 'void') {
-      await tx.query(`select ${call}`, params);
-      return { status: 204 };
-    }
-    if (proc.returns === 'rows' && proc.columns.length > 0) {
-      const known = new Set(proc.columns);
-      const inner = `select ${selectSql(q, '_t', proc.name, known)} from ${call} _t${whereSql(q, '_t', proc.name, known, params)}${orderSql(q, '_t', proc.name, known)}${pageSql(q, params)}`;
-      const s = await shaped(tx, inner, params);
-      const headers: Record<string, string> = prefer.count
-        ? { 'content-range': range(q.offset ?? 0, s.n, s.n) }
-        : {};
-      return rowsReply(200, s, wantsObject(r.req), headers);
-    }
-    const sql =
-      proc.returns === 'rows'
-        ? `select coalesce(json_agg(_v), '[]')::text as body from ${call} _v`
-        : proc.returns === 'row'
-          ? `select to_json(_v)::text as body from ${call} _v`
-          : `select to_json(${call})::text as body`;
-    const { rows } = await tx.query(sql, params);
-    const body = rows[0]?.body;
-    return {
-      status: 200,
-      headers: { 'content-type': JSON_TYPE },
-      body: body == null ? 'null' : String(body),
-    };
-  });
+  return asCaller(
+    env.db,
+    r.caller,
+    async (tx): Promise<Reply> => {
+      if (proc.returns === 'void') {
+        await tx.query(`select ${call}`, params);
+        return { status: 204 };
+      }
+      if (proc.returns === 'rows' && proc.columns.length > 0) {
+        const known = new Set(proc.columns);
+        const inner = `select ${selectSql(q, '_t', proc.name, known)} from ${call} _t${whereSql(q, '_t', proc.name, known, params)}${orderSql(q, '_t', proc.name, known)}${pageSql(q, params)}`;
+        const s = await shaped(tx, inner, params);
+        const headers: Record<string, string> = prefer.count
+          ? { 'content-range': range(q.offset ?? 0, s.n, s.n) }
+          : {};
+        return rowsReply(200, s, wantsObject(r.req), headers);
+      }
+      const sql =
+        proc.returns === 'rows'
+          ? `select coalesce(json_agg(_v), '[]')::text as body from ${call} _v`
+          : proc.returns === 'row'
+            ? `select to_json(_v)::text as body from ${call} _v`
+            : `select to_json(${call})::text as body`;
+      const { rows } = await tx.query(sql, params);
+      const body = rows[0]?.body;
+      return {
+        status: 200,
+        headers: { 'content-type': JSON_TYPE },
+        body: body == null ? 'null' : String(body),
+      };
+    },
+    byQuery,
+  );
 }

@@ -36,15 +36,20 @@ async function readRows(env: RestEnv, r: RestRequest, table: Table): Promise<Rep
   const whereParams = params.length;
   const inner = `select ${selectSql(q, '_t', table.name, known)} from public.${rel} _t${where}${orderSql(q, '_t', table.name, known)}${pageSql(q, params)}`;
   const prefer = readPrefer(r.req);
-  const out = await asCaller(env.db, r.caller, async (tx) => {
-    const s = await shaped(tx, inner, params);
-    if (!prefer.count) return { s, total: '*' as const };
-    const c = await tx.query(
-      `select count(*)::int as n from public.${rel} _t${where}`,
-      params.slice(0, whereParams),
-    );
-    return { s, total: Number(c.rows[0].n) };
-  });
+  const out = await asCaller(
+    env.db,
+    r.caller,
+    async (tx) => {
+      const s = await shaped(tx, inner, params);
+      if (!prefer.count) return { s, total: '*' as const };
+      const c = await tx.query(
+        `select count(*)::int as n from public.${rel} _t${where}`,
+        params.slice(0, whereParams),
+      );
+      return { s, total: Number(c.rows[0].n) };
+    },
+    true,
+  );
   return rowsReply(200, out.s, wantsObject(r.req), {
     'content-range': range(q.offset ?? 0, out.s.n, out.total),
   });
@@ -163,10 +168,10 @@ async function deleteRows(env: RestEnv, r: RestRequest, table: Table): Promise<R
 
 type TableRoute = (env: RestEnv, r: RestRequest, table: Table) => Promise<Reply>;
 
-export const TABLE_ROUTES: Record<string, TableRoute> = {
-  GET: readRows,
-  HEAD: readRows,
-  POST: insertRows,
-  PATCH: updateRows,
-  DELETE: deleteRows,
-};
+export const TABLE_ROUTES = new Map<string, TableRoute>([
+  ['GET', readRows],
+  ['HEAD', readRows],
+  ['POST', insertRows],
+  ['PATCH', updateRows],
+  ['DELETE', deleteRows],
+]);

@@ -43,6 +43,10 @@ create function public.fx_fail() returns void language plpgsql as $$
   begin raise exception 'limit reached' using detail = 'max 100', hint = 'unfollow someone'; end $$;
 create function public.fx_taken() returns void language plpgsql as $$
   begin raise exception 'already there' using errcode = '23505'; end $$;
+-- New objects grant nothing to the request roles by themselves; these fixtures are open to both.
+grant all on public.fx_notes, public.fx_drop, public.fx_serial to anon, authenticated;
+grant usage on all sequences in schema public to anon, authenticated;
+grant execute on all functions in schema public to anon, authenticated;
 `;
 
 const SEED = [

@@ -6,7 +6,7 @@
 import type { IncomingMessage } from 'node:http';
 import { callerOf, checkApiKey, type Keys } from './caller.ts';
 import { header, type Reply, readJson } from './http.ts';
-import { dbErrorReply, isDbError } from './pg-errors.ts';
+import { dbErrorReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, type RestRequest, restFail } from './rest-reply.ts';
 import { callProcedure } from './rest-rpc.ts';
 import { TABLE_ROUTES, tableOf } from './rest-tables.ts';
@@ -37,7 +37,7 @@ async function restRoute(env: RestEnv, r: RestRequest): Promise<Reply> {
     return callProcedure(env, r, parts[1]);
   }
   if (parts.length !== 1 || parts[0] === '') badPath();
-  const route = TABLE_ROUTES[r.method];
+  const route = TABLE_ROUTES.get(r.method);
   if (!route) methodNotAllowed();
   return route(env, r, tableOf(env.catalog, parts[0]));
 }
@@ -84,7 +84,7 @@ export async function restService(
       caller,
     });
   } catch (e) {
-    if (isDbError(e)) return dbErrorReply(e, caller.role === 'anon');
+    if (isDbError(e) && !isUnavailable(e)) return dbErrorReply(e, caller.role === 'anon');
     throw e;
   }
 }

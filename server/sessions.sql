@@ -13,6 +13,14 @@ create table if not exists local_auth.sessions (
 
 create index if not exists sessions_user_idx on local_auth.sessions (user_id);
 
+-- Refresh tokens are signed and name their session's generation: the session row alone says which
+-- token is current, and when the one before it was rotated (a client whose answer got lost may send
+-- it again for a few seconds, as the hosted service allows).
+alter table local_auth.sessions add column if not exists generation integer not null default 0;
+alter table local_auth.sessions add column if not exists rotated_at timestamptz;
+
+-- Random refresh tokens kept as hashes, from before tokens were signed; a live one is taken once more
+-- and moves its session onto signed tokens.
 create table if not exists local_auth.refresh_tokens (
   token_hash text primary key,
   session_id uuid not null references local_auth.sessions (id) on delete cascade,

@@ -19,10 +19,33 @@ export const REFRESH_REUSE_SECONDS = 10;
 /** Largest picture accepted into the bucket unless the bucket sets a lower limit. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
+/** A request that has not arrived whole after this long has its connection closed. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * How late the event loop of `npm run backend` may run before requests are answered 503, so new
+ * connections get in under load.
+ */
+export const MAX_LAG_MS = 40;
+
+/** Open connections at most; two hundred busy clients fit several times over. */
+export const MAX_CONNECTIONS = 1024;
+
 /** Largest table or procedure request body: the cloud copy of a long-used planner fits easily. */
 export const REST_LIMIT = 8 * 1024 * 1024;
 
-/** Wrong passwords one e-mail address may try within the window before it must wait. */
+/** Wrong passwords one source may try on one e-mail address within the window before it must wait. */
 export const SIGN_IN_FAILURES = 10;
 
+/** Failed sign-ins one source may make within the window, over every address together. */
+export const SIGN_IN_SOURCE_FAILURES = 30;
+
+/** Failures on one address, from every source together, after which sources that failed there wait. */
+export const SIGN_IN_ACCOUNT_FAILURES = 50;
+
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+
+/** Invite codes one person may get wrong within the window before joining is refused for a while. */
+export const INVITE_FAILURES = 10;
+
+export const INVITE_WINDOW_MS = 60 * 60 * 1000;

@@ -11,7 +11,10 @@ import { deriveKey, signJwt } from './jwt.ts';
 import { DEFAULT_KEY } from './settings.ts';
 
 const secret = Buffer.from('another secret that is long enough for the bucket tests');
-const jpeg = (n = 64) => new Blob([Buffer.alloc(n, 0xd8)], { type: 'image/jpeg' });
+/** A picture that begins as a JPEG does, `n` bytes long. */
+const jpegBytes = (n = 64) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(Math.max(0, n - 4), 0xd8)]);
+const jpeg = (n = 64) => new Blob([jpegBytes(n)], { type: 'image/jpeg' });
 const OPTS = { contentType: 'image/jpeg', cacheControl: '31536000', upsert: false };
 
 /** Sends a path exactly as written: fetch would fold "..", which is what this must test. */
@@ -42,7 +45,7 @@ describe.each(DB_KINDS)('the posts bucket over %s', (kind) => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'norvo-bucket-'));
-    backend = await startTestBackend(kind, { dataDir, secret, uploadLimit: 4096 });
+    backend = await startTestBackend(kind, { dataDir, secret, uploadLimit: 4096, checkImages: true });
     me = await signedUp(backend);
     stranger = await signedUp(backend);
   }, SETUP_MS);
@@ -67,7 +70,7 @@ describe.each(DB_KINDS)('the posts bucket over %s', (kind) => {
 
   test('signed links serve the file without a key, path by path', async () => {
     const name = mine('p 2-0.jpg');
-    await me.sb.storage.from('posts').upload(name, Buffer.alloc(100, 7), OPTS);
+    await me.sb.storage.from('posts').upload(name, jpegBytes(100), OPTS);
     const { data, error } = await me.sb.storage
       .from('posts')
       .createSignedUrls([name, mine('missing.jpg')], 604800);
@@ -81,7 +84,7 @@ describe.each(DB_KINDS)('the posts bucket over %s', (kind) => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('cache-control')).toBe('max-age=31536000');
-    expect(Buffer.from(await res.arrayBuffer())).toEqual(Buffer.alloc(100, 7));
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(jpegBytes(100));
   });
 
   test('someone outside the folder gets no link and may not store into it', async () => {
@@ -171,6 +174,50 @@ describe.each(DB_KINDS)('the posts bucket over %s', (kind) => {
   });
 
   test.each([
+    ['a page', Buffer.from('<html><script>alert(1)</script>')],
+    ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])],
+    ['nothing at all', Buffer.alloc(0)],
+  ])('%s claiming to be a JPEG is refused and not stored', async (what, bytes) => {
+    const name = mine(`falso-${what.length}.jpg`);
+    const up = await me.sb.storage
+      .from('posts')
+      .upload(name, new Blob([bytes], { type: 'image/jpeg' }), OPTS);
+    expect(up.error).toMatchObject({ statusCode: '415' });
+    const { data } = await me.sb.storage.from('posts').createSignedUrls([name], 60);
+    expect(data?.[0].signedUrl).toBeNull();
+  });
+
+  test('a name too long for the disk is refused as a bad key', async () => {
+    const up = await me.sb.storage.from('posts').upload(mine(`${'a'.repeat(300)}.jpg`), jpeg(), OPTS);
+    expect(up.error).toMatchObject({ status: 400, statusCode: '400' });
+  });
+
+  test('a signed link lives a year at most, whatever is asked', async () => {
+    const name = mine('longe-0.jpg');
+    await me.sb.storage.from('posts').upload(name, jpeg(), OPTS);
+    const { data } = await me.sb.storage.from('posts').createSignedUrls([name], 10 * 365 * 86400);
+    const token = new URL(data![0].signedUrl!).searchParams.get('token')!;
+    const { exp } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+    expect(exp).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + 365 * 86400);
+  });
+
+  test.each<[string, () => Promise<Response>]>([
+    [
+      'a served file',
+      async () => {
+        const name = mine('cabecalho-0.jpg');
+        await me.sb.storage.from('posts').upload(name, jpeg(), OPTS);
+        const { data } = await me.sb.storage.from('posts').createSignedUrls([name], 60);
+        return fetch(data![0].signedUrl!);
+      },
+    ],
+    ['a refused link', () => fetch(`${backend.url}/storage/v1/object/sign/posts/${mine('x.jpg')}?token=x`)],
+    ['an unknown route', () => fetch(`${backend.url}/storage/v1/nada`, { headers: { apikey: DEFAULT_KEY } })],
+  ])('%s tells the browser not to guess its type', async (_, answer) => {
+    expect((await answer()).headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test.each([
     [
       'a dot-dot segment',
       'POST',
@@ -192,5 +239,78 @@ describe.each(DB_KINDS)('the posts bucket over %s', (kind) => {
     expect((await readdir(dataDir, { recursive: true })).some((f) => String(f).includes('escape'))).toBe(
       false,
     );
+  });
+});
+
+describe.each(DB_KINDS)('a folder that names a person over %s', (kind) => {
+  let backend: Backend;
+  let victim: { sb: Client; id: string };
+  let mallory: { sb: Client; id: string };
+  const picture = () => `${victim.id}/${victim.id}/perfil-0.jpg`;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    [victim, mallory] = await Promise.all([signedUp(backend), signedUp(backend)]);
+    const up = await victim.sb.storage.from('posts').upload(picture(), jpeg(), OPTS);
+    expect(up.error).toBeNull();
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  test("a guild may not take a person's id as its own", async () => {
+    const { error } = await mallory.sb.from('guilds').insert({ id: victim.id, name: 'Pega', icon: 'espada' });
+    expect(error?.code).toBe('23505');
+    const { data } = await mallory.sb.from('guilds').select('id').eq('id', victim.id);
+    expect(data).toEqual([]);
+  });
+
+  describe('even where such a guild row exists already', () => {
+    beforeAll(async () => {
+      // Written as the database owner with triggers off: a row left from before the refusal.
+      await backend.db.transaction(async (tx) => {
+        await tx.query("set local session_replication_role = 'replica'");
+        await tx.query(
+          `insert into public.guilds (id, name, owner) values ($1, 'Pega', $2) on conflict do nothing`,
+          [victim.id, mallory.id],
+        );
+        await tx.query(
+          `insert into public.guild_members (guild_id, user_id, role) values ($1, $2, 'owner') on conflict do nothing`,
+          [victim.id, mallory.id],
+        );
+      });
+    });
+
+    test.each<[string, () => Promise<unknown>, unknown]>([
+      [
+        'no link to the profile picture',
+        async () =>
+          (await mallory.sb.storage.from('posts').createSignedUrls([picture()], 60)).data?.[0]?.signedUrl,
+        null,
+      ],
+      [
+        'no file planted in the folder',
+        async () =>
+          (await mallory.sb.storage.from('posts').upload(`${victim.id}/${mallory.id}/x.jpg`, jpeg(), OPTS))
+            .error?.message,
+        'new row violates row-level security policy',
+      ],
+      [
+        'no removal of the profile picture',
+        async () => (await mallory.sb.storage.from('posts').remove([picture()])).data,
+        [],
+      ],
+    ])('its "owner" gets %s', async (_, attempt, want) => {
+      expect(await attempt()).toEqual(want);
+    });
+
+    test("deleting it leaves the person's pictures in place", async () => {
+      const gone = await mallory.sb.from('guilds').delete({ count: 'exact' }).eq('id', victim.id);
+      expect([gone.error, gone.count]).toEqual([null, 1]);
+      const { data } = await victim.sb.storage.from('posts').createSignedUrls([picture()], 60);
+      expect((await fetch(data![0].signedUrl!)).status).toBe(200);
+    });
   });
 });

@@ -10,12 +10,35 @@ import type { IncomingMessage } from 'node:http';
 import { asCaller, type Caller, callerOf, checkApiKey, type Keys } from './caller.ts';
 import type { Db } from './db.ts';
 import { dropFile, objectFile, storeFile } from './files.ts';
-import { header, JSON_TYPE, json, type Reply, readBody, readJson, refuse } from './http.ts';
+import { header, JSON_TYPE, json, own, type Reply, readBody, readJson, refuse } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import { boundaryOf, parseMultipart } from './multipart.ts';
 import { isDbError } from './pg-errors.ts';
 
-export type StorageEnv = { db: Db; root: string; sign: Buffer; uploadLimit: number };
+export type StorageEnv = {
+  db: Db;
+  root: string;
+  sign: Buffer;
+  uploadLimit: number;
+  /** Whether a picture's bytes must match the type it claims. */
+  checkImages: boolean;
+};
+
+/** The longest a signed link lives, whatever the request asks. */
+export const MAX_LINK_SECONDS = 365 * 24 * 3600;
+
+/** How the picture types the app may claim begin; a file that claims one must begin so. */
+const SIGNATURES = new Map<string, (b: Buffer) => boolean>([
+  ['image/jpeg', (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  [
+    'image/png',
+    (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  ],
+  [
+    'image/webp',
+    (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  ],
+]);
 
 export type StorageRequest = {
   req: IncomingMessage;
@@ -112,6 +135,10 @@ async function upload(env: StorageEnv, r: StorageRequest, bucketId: string, name
   if (bucket.types && !bucket.types.includes(up.contentType)) {
     storageFail(400, '415', 'invalid_mime_type', `mime type ${up.contentType} is not supported`);
   }
+  const looksRight = SIGNATURES.get(up.contentType);
+  if (env.checkImages && looksRight && !looksRight(up.data)) {
+    storageFail(400, '415', 'invalid_mime_type', `The file is not a ${up.contentType} picture`);
+  }
   const overwrite = r.method === 'PUT' || header(r.req, 'x-upsert') === 'true';
   const metadata = JSON.stringify({
     mimetype: up.contentType,
@@ -137,7 +164,7 @@ async function upload(env: StorageEnv, r: StorageRequest, bucketId: string, name
         );
       }
       // Written before the commit, so a refused row never leaves a file behind.
-      await storeFile(file, up.data);
+      await storeFile(env.root, file, up.data);
     });
   } catch (e) {
     if (isDbError(e) && e.code === '23505')
@@ -150,7 +177,7 @@ async function upload(env: StorageEnv, r: StorageRequest, bucketId: string, name
 async function remove(env: StorageEnv, r: StorageRequest, bucketId: string): Promise<Reply> {
   const caller = r.caller();
   const body = await jsonBody(r.req);
-  const prefixes = body.prefixes;
+  const prefixes = own(body, 'prefixes');
   if (!isPathList(prefixes)) {
     storageFail(400, '400', 'InvalidRequest', 'prefixes must be a list of paths');
   }
@@ -202,7 +229,7 @@ function isPathList(v: unknown): v is string[] {
 }
 
 function readExpiry(body: Record<string, unknown>): number {
-  const s = body.expiresIn;
+  const s = own(body, 'expiresIn');
   if (typeof s !== 'number' || !Number.isInteger(s) || s < 1) {
     storageFail(400, '400', 'InvalidRequest', 'expiresIn must be a whole number of seconds, at least 1');
   }
@@ -211,7 +238,8 @@ function readExpiry(body: Record<string, unknown>): number {
 
 function signedPath(env: StorageEnv, bucketId: string, name: string, seconds: number): string {
   const now = Math.floor(Date.now() / 1000);
-  const token = signJwt({ url: `${bucketId}/${name}`, iat: now, exp: now + seconds }, env.sign);
+  const exp = now + Math.min(seconds, MAX_LINK_SECONDS);
+  const token = signJwt({ url: `${bucketId}/${name}`, iat: now, exp }, env.sign);
   return `/object/sign/${bucketId}/${name}?token=${token}`;
 }
 
@@ -233,7 +261,7 @@ async function signMany(env: StorageEnv, r: StorageRequest, bucketId: string): P
   const caller = r.caller();
   const body = await jsonBody(r.req);
   const seconds = readExpiry(body);
-  const paths = body.paths;
+  const paths = own(body, 'paths');
   if (!isPathList(paths)) {
     storageFail(400, '400', 'InvalidRequest', 'paths must be a list of paths');
   }

@@ -7,7 +7,9 @@ import { createGuild, joinGuild, readGuilds } from './guilds.ts';
 
 type Person = { sb: Client; id: string };
 
-const jpeg = (byte: number) => new Blob([new Uint8Array(32).fill(byte)], { type: 'image/jpeg' });
+/** 32 bytes that begin as a JPEG does (the bucket checks the signature), then `byte` over and over. */
+const jpegBytes = (byte: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(28).fill(byte)]);
+const jpeg = (byte: number) => new Blob([jpegBytes(byte)], { type: 'image/jpeg' });
 
 test.each([
   [postImagePath('g1', 'u1', 'p1', 0), 'g1/u1/p1-0.jpg'],
@@ -41,7 +43,7 @@ describe.each(DB_KINDS)('pictures in the bucket over %s', (kind) => {
     const links = await signImages(ana.sb, [path, postImagePath(g, bia.id, 'post1', 1)]);
     expect(Object.keys(links)).toEqual([path]);
     const res = await fetch(links[path]);
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array(32).fill(1));
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(jpegBytes(1));
   });
 
   test('an existing picture is never overwritten', async () => {
@@ -49,7 +51,7 @@ describe.each(DB_KINDS)('pictures in the bucket over %s', (kind) => {
     await uploadImage(bia.sb, path, jpeg(2));
     await expect(uploadImage(bia.sb, path, jpeg(3))).rejects.toThrow('The resource already exists');
     const res = await fetch((await signImages(bia.sb, [path]))[path]);
-    expect(new Uint8Array(await res.arrayBuffer())[0]).toBe(2);
+    expect(new Uint8Array(await res.arrayBuffer())[4]).toBe(2);
   });
 
   test.each([
@@ -57,7 +59,7 @@ describe.each(DB_KINDS)('pictures in the bucket over %s', (kind) => {
     ['a generic type', 'application/octet-stream'],
   ])('a picture whose blob has %s is still stored as a JPEG kept for a year', async (_, type) => {
     const path = postImagePath(bia.id, bia.id, `untyped-${type.length}`, 0);
-    await uploadImage(bia.sb, path, new Blob([new Uint8Array(8).fill(5)], { type }));
+    await uploadImage(bia.sb, path, new Blob([jpegBytes(5)], { type }));
     const res = await fetch((await signImages(bia.sb, [path]))[path]);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('cache-control')).toBe('max-age=31536000');
