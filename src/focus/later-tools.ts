@@ -5,6 +5,8 @@
  * `reopenTool` (steps.ts), so a countdown still ends and rings while this part is on its way.
  */
 
+// The tools' chips, fields and labels are drawn with the forms' styles.
+import '../styles/forms.css';
 import './pieces';
 import './view';
 import './tool-comecar';
