@@ -26,6 +26,8 @@ export type OpenOptions = {
   seed?: Seed;
   /** What is on screen once the app has started; default its main view. */
   ready?: string;
+  /** Runs on the blank page before the app is asked for (routes that hold a file back, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
 };
 
 export type PlannerApp = {
@@ -82,11 +84,12 @@ export function plannerApp(options: { beforeClose?: (opened: Opened | undefined)
     get opened() {
       return opened;
     },
-    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main' }) {
+    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main', beforeLoad }) {
       opened = await openPage(browser, shape, 'about:blank');
       const { page, context } = opened;
       await page.clock.setFixedTime(new Date(at));
       if (doc) await seed(context, doc, when);
+      await beforeLoad?.(page);
       await page.goto(served.url);
       await page.locator(ready).first().waitFor();
       return page;
