@@ -7,6 +7,7 @@
  * The page clock starts at Wednesday 12 March 2025, 10:30 in São Paulo, and then runs.
  */
 
+import { readdir, readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
@@ -50,6 +51,25 @@ const SCREENS = [
   { view: 'avatar', file: /avatar-editor-[\w-]+\.js$/, drawn: '.view.avatar-ed' },
   { view: 'settings', file: /later-screen-[\w-]+\.js$/, drawn: '.view.settings' },
 ] as const;
+
+/** The built scripts whose names match, read whole. */
+async function builtCode(name: RegExp): Promise<string> {
+  const files = (await readdir('dist/assets')).filter((f) => name.test(f));
+  expect(files.length).toBeGreaterThan(0);
+  return (await Promise.all(files.map((f) => readFile(`dist/assets/${f}`, 'utf8')))).join('\n');
+}
+
+// A stray static import of one of these modules from start-up would bring it back into the
+// start-up script, where it costs every first paint; a text of each screen tells where it went.
+test.each([
+  ['the focus screen', 'Usar agora', SCREENS[0].file],
+  ['the character editor', 'Cor do app', SCREENS[1].file],
+  ['the settings screen', 'Apagar tudo', SCREENS[2].file],
+  ['the alarm card', 'Toque do alarme', SCREENS[2].file],
+])('%s is in its own part, not in the start-up script', async (_, text, part) => {
+  expect(await builtCode(/^index-[\w-]+\.js$/)).not.toContain(text);
+  expect(await builtCode(part)).toContain(text);
+});
 
 describe.each(SHAPES)('%s', (shape) => {
   test.each(SCREENS)('the first tap on $view opens it', async ({ view, drawn }) => {
