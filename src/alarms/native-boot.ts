@@ -7,7 +7,7 @@
 
 import { boot } from '../frame/hooks';
 import { render } from '../frame/render';
-import { formHooks } from '../planner/formActions';
+import { formHooks } from '../planner/form-hooks';
 import { nativeAlarmConfig } from './alarm-config';
 import { bridge } from './bridge';
 import { scheduleNative } from './native-plan';
