@@ -11,7 +11,7 @@ import { state } from '../core/state';
 import type { Task } from '../core/types';
 import { completeTask } from '../planner/complete';
 import { chipGroup } from '../planner/fields';
-import { formHooks } from '../planner/form-hooks';
+import { formHooks } from '../planner/formActions';
 import { sortTasks } from '../planner/order';
 import { renderFocus } from './overlay';
 import { steps } from './steps';
