@@ -2,7 +2,8 @@
  * How much the page makes a browser fetch before it can draw the first screen: the scripts and
  * style sheets the built index.html names (and the modules they import statically, when a build
  * splits them), gzipped, against the budget of 60 kB of start-up script. Then every other script
- * and style sheet of the build, the parts fetched after the first paint, so a module pulled back
+ * and style sheet of the build, the parts fetched after the first paint (and the backend client,
+ * asked for by the sign-in's own start-up step), so a module pulled back
  * into start-up by a stray import shows up as one part shrinking and the start-up growing.
  */
 
