@@ -34,3 +34,38 @@ later(() => import('./planner/later-sheets'), {
     'goalDetail',
   ],
 });
+// The pill reopens a running tool, and "Começar com 2 min" (task detail, alarm sheet) opens one.
+later(() => import('./focus/later-tools'), {
+  actions: [
+    'openTool',
+    'reopenTool',
+    'focusSort',
+    'toolMove',
+    'toolHelp',
+    'cardForm',
+    'saveCard',
+    'deleteCard',
+  ],
+  views: ['focus'],
+});
+later(() => import('./character/avatar-editor'), { actions: ['avTab', 'avSet', 'avCol'], views: ['avatar'] });
+later(() => import('./settings/later-screen'), {
+  actions: [
+    'exportData',
+    'resetAll',
+    'exportHistory',
+    'damagedGet',
+    'damagedDrop',
+    'sendFeedback',
+    'syncNow',
+    'alDur',
+    'alVib',
+    'alTest',
+    'alTone',
+    'alPick',
+    'alExact',
+    'askNotif',
+    'nudge',
+  ],
+  views: ['settings'],
+});

@@ -29,6 +29,8 @@ export type OpenOptions = {
   ready?: string;
   /** Runs after the seeding is in place and before the app is loaded (more init scripts). */
   init?: (context: BrowserContext) => Promise<void>;
+  /** Runs on the blank page before the app is asked for (routes that hold a file back, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
 };
 
 export type PlannerApp = {
@@ -91,12 +93,13 @@ export function plannerApp(options: { beforeClose?: (opened: Opened | undefined)
     get opened() {
       return opened;
     },
-    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main', init }) {
+    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main', init, beforeLoad }) {
       opened = await openPage(browser, shape, 'about:blank');
       const { page, context } = opened;
       await page.clock.setFixedTime(new Date(at));
       if (doc) await seed(context, doc, when, at);
       await init?.(context);
+      await beforeLoad?.(page);
       await page.goto(served.url);
       await page.locator(ready).first().waitFor();
       return page;

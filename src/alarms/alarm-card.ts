@@ -11,12 +11,11 @@ import { ic } from '../character/icons';
 import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
 import { onEdit } from '../frame/fields';
-import { boot } from '../frame/hooks';
 import { render } from '../frame/render';
 import { closeSheet } from '../frame/sheet';
 import { toast } from '../frame/toast';
 import { settingsBlock } from '../settings/blocks';
-import { ALC, DURATIONS, isDur, isVol, nativeAlarmConfig, saveALC } from './alarm-config';
+import { ALC, DURATIONS, isDur, isVol, saveALC } from './alarm-config';
 import { bridge } from './bridge';
 import { openAlarmSheet, showRinging, startRing } from './ring';
 
@@ -183,5 +182,3 @@ const alExact: Handler = () => {
 };
 
 register({ alDur, alVib, alTest, alTone, alPick, alExact });
-
-boot.nativeAlarmConfig = () => void nativeAlarmConfig().then(render);

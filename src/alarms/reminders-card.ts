@@ -1,8 +1,7 @@
 /*
  * The settings card "Lembretes": whether the app may notify, and the gentle reminder towards
- * the next task every hour or two while the app waits in the background. Also where the phone
- * app learns its notification permission at start-up and plans its native alarms, and where the
- * task form's alarm chip gets its permission request.
+ * the next task every hour or two while the app waits in the background. What start-up needs of
+ * the permission lives in native-boot.ts, since this card arrives with the settings screen.
  */
 
 import '../styles/forms.css';
@@ -12,13 +11,9 @@ import { ic } from '../character/icons';
 import { save, state } from '../core/state';
 import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
-import { boot } from '../frame/hooks';
 import { render } from '../frame/render';
-import { formHooks } from '../planner/formActions';
 import { settingsBlock } from '../settings/blocks';
-import { bridge } from './bridge';
-import { scheduleNative } from './native-plan';
-import { askNotif, native, notifState } from './notify';
+import { askNotif, notifState } from './notify';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -90,18 +85,3 @@ const nudge: Handler = async (el) => {
 };
 
 register({ askNotif: askNotifAction, nudge });
-
-formHooks.askNotif = askNotif;
-
-/** Phone app: the permission as the phone has it, then the alarms planned. */
-boot.nativeNotifications = () => {
-  const local = bridge().notifications;
-  if (!local) return;
-  local
-    .checkPermission()
-    .then((p) => {
-      native.perm = p;
-    })
-    .catch(() => {})
-    .then(scheduleNative);
-};

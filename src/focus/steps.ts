@@ -22,6 +22,9 @@ import { SFX } from './sfx';
 import { TM } from './timer';
 import { toolById } from './tools';
 
+// The overlay and the pill are drawn from start-up (a running timer), before the focus screen.
+import '../styles/focus.css';
+
 declare module '../frame/actions' {
   interface Actions {
     f: true;

@@ -17,8 +17,6 @@ import { openTool } from './overlay';
 import { SFX } from './sfx';
 import { movedOrder, orderedIds, orderedTools, type Tool, toolById } from './tools';
 
-import '../styles/focus.css';
-
 declare module '../frame/actions' {
   interface Actions {
     focusSort: true;

@@ -52,6 +52,11 @@ export function laterActions(): string[] {
   return [...BY_ACTION.keys()];
 }
 
+/** Every view some part was declared for. */
+export function laterViews(): string[] {
+  return [...BY_VIEW.keys()];
+}
+
 function fetchPart(part: Part): Promise<void> {
   part.loading ??= part.load().then(
     () => {

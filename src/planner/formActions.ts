@@ -17,6 +17,7 @@ import { xpFigure } from './fields';
 import { goalOpt } from './fieldsGoal';
 import { iconCaption, iconPreview } from './fieldsIcon';
 import { showRepSub } from './fieldsRep';
+import { formHooks } from './form-hooks';
 import { taskById } from './ops';
 
 declare module '../frame/actions' {
@@ -29,13 +30,7 @@ declare module '../frame/actions' {
   }
 }
 
-/** Slots for the subsystems that own what some chips stand for. */
-export const formHooks: {
-  /** Asks for the permission to notify (the alarms' own request, phone or browser). */
-  askNotif?: () => unknown;
-  /** The two-minute start's chosen task: an id, or null when none is chosen. */
-  pickTask?: (id: string | null) => void;
-} = {};
+export { formHooks } from './form-hooks';
 
 function setOn(el: Element, isOn: boolean): void {
   el.classList.toggle('on', isOn);

@@ -9,6 +9,7 @@
  * version must be dotted numbers, and only web addresses are ever followed.
  */
 
+import '../styles/update.css';
 import { Capacitor } from '@capacitor/core';
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { ic } from '../character/icons';

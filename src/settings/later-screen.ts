@@ -1,0 +1,13 @@
+/*
+ * The settings screen with every card on it, which nothing on the first screen draws: each
+ * card is registered by its own subsystem's module into the table of blocks, so they arrive
+ * together after the first paint (see plugins-later.ts). The start-up steps of those subsystems
+ * (the update check, the sign-in, the native alarm and notifications) are not in any card.
+ */
+
+import './view';
+import '../cloud/account-card';
+import '../cloud/feedback';
+import '../alarms/alarm-card';
+import '../alarms/reminders-card';
+import '../focus/music-card';
