@@ -15,6 +15,7 @@ export interface Actions {
   nav: true;
   noop: true;
   closeSheet: true;
+  skipNav: true;
 }
 
 export type ActionName = keyof Actions;

@@ -11,6 +11,7 @@
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { ic } from '../character/icons';
 import { emphasis } from './emphasis';
+import { type Held, holdLayer } from './layer-focus';
 import { layerEl } from './layers';
 import { sfx, vibrate } from './sound';
 
@@ -59,12 +60,14 @@ export function ask(o: AskOpts): Promise<boolean> {
 
   return new Promise<boolean>((resolve) => {
     let timer: ReturnType<typeof setInterval> | undefined;
+    let held: Held | null = null;
     const finish = (answer: boolean): void => {
       if (__askClose !== refuse) return;
       clearInterval(timer);
       __askClose = null;
       layer.classList.remove('open');
       draw(nothing, layer);
+      held?.release();
       resolve(answer);
     };
     const refuse = (): void => finish(false);
@@ -84,13 +87,13 @@ export function ask(o: AskOpts): Promise<boolean> {
       </div>
     </div>`;
 
-    const no = (): HTMLElement | null => layer.querySelector<HTMLElement>('[data-ask="no"]');
     __askClose = refuse;
     draw(card(), layer);
     layer.classList.add('open');
     // The keyboard moves into the card, on the harmless answer, so a second Enter cannot tap
     // the control behind the confirmation again.
-    no()?.focus();
+    const box = layer.querySelector<HTMLElement>('.ask-card');
+    if (box) held = holdLayer(box, { first: '[data-ask="no"]' });
     if (danger) {
       sfx('uncheck');
       vibrate([30, 40, 30]);

@@ -1,13 +1,11 @@
 /*
- * The keyboard, for the whole page. Escape closes at most one thing, the topmost, and never
- * leaves a view; Enter in a few fields stands for their form's button.
+ * The keyboard, for the whole page. Escape closes at most one thing, the topmost (the same
+ * order as back), and never leaves a view; Enter in a few fields stands for their form's button.
  */
 
 import { Capacitor } from '@capacitor/core';
-import { __askClose } from './ask';
 import { enterIn, fieldName, pressNear } from './fields';
 import { closeTopLayer } from './nav';
-import { isPickerOpen } from './pickers/layer';
 
 /** Enter sends a chat post only where a new line has another easy key: a desktop with a mouse. */
 function isPostEnter(ev: KeyboardEvent): boolean {
@@ -24,10 +22,6 @@ function isPostEnter(ev: KeyboardEvent): boolean {
 
 export function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
-    // A picker lies above the sheet it fills and only its own buttons close it; closing the
-    // sheet underneath would leave it writing into a field that is gone. A confirmation asked
-    // over the picker still answers.
-    if (isPickerOpen() && !__askClose) return;
     closeTopLayer();
     return;
   }

@@ -7,7 +7,6 @@
 
 import { html } from 'lit-html';
 import { colorBlockHTML, paletteBlockHTML } from '../character/paletteBlock';
-import { topbar } from '../frame/chrome';
 import { setView } from '../frame/views';
 import { settingsBlock, settingsCards } from './blocks';
 import { dataCard } from './data';
@@ -18,8 +17,9 @@ settingsBlock('data', dataCard);
 
 setView(
   'settings',
-  () => html`${topbar()}
-    <section class="view settings" data-view="settings" style="display:grid;gap:18px">
+  () => html`
+    <section class="view settings" data-view="settings">
+      <h1 class="sr-only">Ajustes</h1>
       ${settingsCards()}
     </section>`,
 );
