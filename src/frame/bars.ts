@@ -5,7 +5,7 @@
  * then grows to its new value, so progress never looks like a loss.
  */
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 
 export type BarStyle = '' | 'thin' | 'fat';
 
@@ -19,9 +19,18 @@ function pct(n: number): number {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, Math.round(n))) : 0;
 }
 
-export function bar(key: string, percent: number, style: BarStyle = ''): TemplateResult {
-  return html`<div class="bar ${style}" role="progressbar" aria-valuemin="0" aria-valuemax="100"
-    aria-valuenow=${pct(percent)}><i class="bar-fill" data-bar=${key} data-pct=${pct(percent)}></i></div>`;
+/** What a screen reader is told of a bar: its name and its value in words ("75 de 150 xp"). */
+export type BarSays = { label: string; text: string };
+
+/**
+ * A bar with `says` is a named progress bar. Without it the bar only repeats a figure written
+ * beside it (a goal row, which is one button with its own text), and is hidden from readers.
+ */
+export function bar(key: string, percent: number, style: BarStyle = '', says?: BarSays): TemplateResult {
+  const fill = html`<i class="bar-fill" data-bar=${key} data-pct=${pct(percent)}></i>`;
+  if (!says) return html`<div class="bar ${style}" aria-hidden="true">${fill}</div>`;
+  return html`<div class="bar ${style}" role="progressbar" aria-label=${says.label} aria-valuemin="0"
+    aria-valuemax="100" aria-valuenow=${pct(percent)} aria-valuetext=${says.text || nothing}>${fill}</div>`;
 }
 
 /** Sets a width at once, with no transition, whatever the fill was doing. */
