@@ -28,15 +28,92 @@ describe('no serious or critical accessibility fault', () => {
     ['phone', 'dark'],
     ['wide', 'light'],
     ['wide', 'dark'],
-  ] as const)('on any screen or layer, %s, %s', async (shape, theme) => {
-    const page = await openApp(shape, theme);
-    const found: string[] = [];
-    for (const stop of STOPS) {
-      await stop.go(page, shape);
-      await settle(page);
-      found.push(...(await axeSerious(page)).map((v) => `${stop.name}: ${v}`));
-      await shot(page, `access-${shape}-${theme}-${stop.name.replaceAll(' ', '-')}`);
+  ] as const)(
+    'on any screen or layer, %s, %s',
+    async (shape, theme) => {
+      const page = await openApp(shape, theme);
+      const found: string[] = [];
+      for (const stop of STOPS) {
+        await stop.go(page, shape);
+        await settle(page);
+        found.push(...(await axeSerious(page)).map((v) => `${stop.name}: ${v}`));
+        await shot(page, `access-${shape}-${theme}-${stop.name.replaceAll(' ', '-')}`);
+      }
+      expect(found.join('\n')).toBe('');
+    },
+    240_000,
+  );
+});
+
+/**
+ * What scrolls sideways: the page, a layout column, or any element of the view whose content is
+ * wider than its box while it does not scroll on purpose (a strip of chips may).
+ */
+function sidewaysScroll(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1;
+    const out: string[] = [];
+    const doc = document.scrollingElement ?? document.documentElement;
+    if (wide(doc)) out.push(`page ${doc.scrollWidth} > ${doc.clientWidth}`);
+    for (const col of document.querySelectorAll('#app main, #app .side, #app .pc-main, #app .phone')) {
+      if (wide(col)) out.push(`${col.className || col.tagName} ${col.scrollWidth} > ${col.clientWidth}`);
     }
-    expect(found.join('\n')).toBe('');
-  }, 240_000);
+    for (const el of document.querySelectorAll<HTMLElement>('#app *, #sheetLayer.open *')) {
+      const r = el.getBoundingClientRect();
+      const box = (el.closest('main, .side, .sheet') ?? document.body).getBoundingClientRect();
+      if (r.width && (r.right > box.right + 1 || r.left < box.left - 1) && !el.closest('[data-keep-x]'))
+        out.push(
+          `${el.tagName.toLowerCase()}.${el.className} sticks out: ${Math.round(r.left)}–${Math.round(r.right)} of ${Math.round(box.left)}–${Math.round(box.right)}`,
+        );
+    }
+    return out.slice(0, 8);
+  });
+}
+
+describe('an 80-character title', () => {
+  test.each([
+    ['phone', 'home'],
+    ['phone', 'tasks'],
+    ['phone', 'goals'],
+    ['wide', 'home'],
+    ['wide', 'tasks'],
+    ['wide', 'goals'],
+  ] as const)('leaves no sideways scroll, %s, %s view', async (shape, view) => {
+    const page = await openApp(shape);
+    if (view === 'home' && shape === 'phone') await goView(page, 'home');
+    if (view !== 'home') await goView(page, 'tasks');
+    if (view === 'goals') await page.locator('.ttab', { hasText: 'Metas' }).click();
+    await page.getByText(LONG_TITLE.slice(0, 30)).first().waitFor();
+    await settle(page);
+    expect(await sidewaysScroll(page)).toEqual([]);
+    await shot(page, `access-long-${shape}-${view}`);
+  });
+
+  test.each(['phone', 'wide'] as const)(
+    'fits in the task detail and the latest rows of a goal, %s',
+    async (shape) => {
+      const page = await openApp(shape);
+      await goView(page, 'tasks');
+      await page.locator('.trow .tbody', { hasText: LONG_TITLE.slice(0, 30) }).click();
+      await page.locator('#sheetLayer.open .tdetail').waitFor();
+      await settle(page);
+      expect(await sidewaysScroll(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.locator('.ttab', { hasText: 'Metas' }).click();
+      await page.locator('.goal-card', { hasText: 'Correr 10 km' }).click();
+      const latest = page.locator('#sheetLayer.open .glast li', { hasText: LONG_TITLE.slice(0, 30) });
+      await latest.waitFor();
+      await settle(page);
+      expect(await sidewaysScroll(page)).toEqual([]);
+      // The figures at the row's end stay in view beside the shortened title.
+      const [row, sheet] = await Promise.all(
+        [latest, page.locator('#sheetLayer .sheet')].map((l) => l.boundingBox()),
+      );
+      const xp = await latest.locator('.glast-x').boundingBox();
+      expect(
+        xp && row && sheet && xp.x + xp.width <= Math.min(row.x + row.width, sheet.x + sheet.width),
+      ).toBe(true);
+      await shot(page, `access-long-${shape}-goal-detail`);
+    },
+  );
 });

@@ -50,7 +50,8 @@ export function ordinaryDoc(theme: 'light' | 'dark' = 'light'): Doc {
   );
   d.tasks.push(
     task('t1', 'Ligar pra vovó ☎️', TODAY, { time: '18:30' }),
-    task('t2', LONG_TITLE, TODAY, { goalId: 'g3' }),
+    // Past its time, so it is the home screen's next step too.
+    task('t2', LONG_TITLE, TODAY, { goalId: 'g3', time: '08:00' }),
     task('t3', 'Treino leve 🏃', TODAY, { goalId: 'g1', xp: 25 }),
     task('t4', 'Ler 10 páginas 📚', TODAY, { goalId: 'g2', done: true }),
     task('t5', 'Pagar a conta de luz', '2025-03-11'),

@@ -103,7 +103,13 @@ describe('bars', () => {
 
 describe('what a screen reader is told', () => {
   test.each([
-    ['a named bar', { label: 'Nível 2 do personagem', text: '75 de 150 xp' }, 'progressbar', '75 de 150 xp', null],
+    [
+      'a named bar',
+      { label: 'Nível 2 do personagem', text: '75 de 150 xp' },
+      'progressbar',
+      '75 de 150 xp',
+      null,
+    ],
     ['a bar that repeats the figure beside it', undefined, null, null, 'true'],
   ])('%s', (_, says, role, valuetext, hidden) => {
     draw(bar('char', 50, 'fat', says), root);
