@@ -11,7 +11,7 @@ import { describe, expect, test } from 'vitest';
 import { axeSerious } from './helpers/axe';
 import { type Shape, shot } from './helpers/browser';
 import { LONG_TITLE, ordinaryDoc, TODAY } from './helpers/ordinary.fixture';
-import { plannerApp } from './helpers/planner';
+import { plannerApp, storedDoc } from './helpers/planner';
 import { goView, STOPS } from './helpers/screens';
 
 const app = plannerApp({ beforeClose: (open) => expect(open?.errors).toEqual([]) });
@@ -114,6 +114,126 @@ describe('an 80-character title', () => {
         xp && row && sheet && xp.x + xp.width <= Math.min(row.x + row.width, sheet.x + sheet.width),
       ).toBe(true);
       await shot(page, `access-long-${shape}-goal-detail`);
+    },
+  );
+});
+
+/** Where keyboard focus is: inside which open layer (the top one first), or nowhere special. */
+function focusAt(page: Page): Promise<{ layer: string; el: string; isBody: boolean }> {
+  return page.evaluate(() => {
+    const at = document.activeElement;
+    const layers = ['.pk-layer.open', '#askLayer.open', '#sheetLayer.open'];
+    const layer = layers.find((s) => document.querySelector(s)) ?? 'page';
+    const isIn = layer === 'page' ? true : !!at?.closest(layer);
+    const el =
+      at instanceof HTMLElement
+        ? `${at.tagName.toLowerCase()}${at.dataset.a ? `[${at.dataset.a}]` : ''} ${(at.getAttribute('aria-label') ?? at.textContent ?? '').trim().slice(0, 40)}`
+        : '';
+    return { layer: isIn ? layer : `outside ${layer}`, el, isBody: at === document.body || !at };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focused element matches `sel`; fails after 80 presses. */
+async function tabTo(page: Page, sel: string, back = false): Promise<void> {
+  for (let i = 0; i < 80; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, sel)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`Tab never reached ${sel}; focus is on ${(await focusAt(page)).el}`);
+}
+
+async function expectFocus(page: Page, layer: string, sel?: string): Promise<void> {
+  await expect.poll(async () => (await focusAt(page)).layer).toBe(layer);
+  if (sel) expect(await page.evaluate((s) => document.activeElement?.matches(s), sel)).toBe(true);
+}
+
+describe('keyboard only', () => {
+  test.each(['phone', 'wide'] as const)(
+    'a task is made with a time, completed and every layer closed, %s',
+    async (shape) => {
+      const page = await openApp(shape);
+      if (shape === 'phone') {
+        // The skip link is the first stop, and leads straight to the navigation.
+        await page.keyboard.press('Tab');
+        await expectFocus(page, 'page', '.skip');
+        await page.keyboard.press('Enter');
+        await expectFocus(page, 'page', '#nav .navbtn[data-to="home"]');
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        await page.locator('[data-view="tasks"]').waitFor();
+      }
+      await tabTo(page, '.add-task', true);
+      await page.keyboard.press('Enter');
+      await expectFocus(page, '#sheetLayer.open', 'h2');
+
+      await tabTo(page, '#fTitle');
+      await page.keyboard.type('Ligar pro dentista');
+      // The goal list opens on the chosen goal and moves by arrows; choosing closes it.
+      await tabTo(page, '[data-a="gpToggle"]');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, '#sheetLayer.open', '.gp-item.on');
+      await page.keyboard.press('ArrowDown');
+      await expectFocus(page, '#sheetLayer.open', '.gp-item[data-v="g2"]');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, '#sheetLayer.open', '[data-a="gpToggle"]');
+
+      // The date picker: arrows move by day and by week; Escape cancels the picker only.
+      await tabTo(page, '[data-a="pickDate"]');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, '.pk-layer.open', `.dp-day[data-d="${TODAY}"]`);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowRight');
+      await expectFocus(page, '.pk-layer.open', '.dp-day[data-d="2025-03-20"]');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowLeft');
+      // Yesterday is refused: the arrow stays on today.
+      await expectFocus(page, '.pk-layer.open', `.dp-day[data-d="${TODAY}"]`);
+      await page.keyboard.press('Escape');
+      await expectFocus(page, '#sheetLayer.open', '[data-a="pickDate"]');
+
+      await tabTo(page, '[data-a="pickTime"]');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, '.pk-layer.open');
+      await tabTo(page, '[data-a="tpQuick"][data-v="18:00"]');
+      await page.keyboard.press('Enter');
+      await tabTo(page, '[data-a="tpOk"]');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, '#sheetLayer.open', '[data-a="pickTime"]');
+
+      // Tab goes round the form and never leaves it.
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        expect((await focusAt(page)).layer).toBe('#sheetLayer.open');
+      }
+      await tabTo(page, '[data-a="saveTask"]');
+      await page.keyboard.press('Enter');
+      await page.locator('#sheetLayer.open').waitFor({ state: 'detached' });
+      await expectFocus(page, 'page', '.add-task');
+
+      // Completing moves the row to the end of the list; focus moves with it.
+      const box = '[role="checkbox"][aria-label="Concluir: Ligar pro dentista"]';
+      await tabTo(page, box, true);
+      await page.keyboard.press('Space');
+      await expect.poll(() => page.locator(box).getAttribute('aria-checked')).toBe('true');
+      await expectFocus(page, 'page', box);
+
+      // The detail, a confirmation over it, and back out with Escape, one layer at a time.
+      await page.keyboard.press('Tab');
+      await expectFocus(page, 'page', '[data-a="taskView"]');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, '#sheetLayer.open', 'h2');
+      await tabTo(page, '[data-a="deleteTask"]');
+      await page.keyboard.press('Enter');
+      await expectFocus(page, '#askLayer.open', '[data-ask="no"]');
+      await page.keyboard.press('Escape');
+      await expectFocus(page, '#sheetLayer.open', '[data-a="deleteTask"]');
+      await page.keyboard.press('Escape');
+      await page.locator('#sheetLayer.open').waitFor({ state: 'detached' });
+      await expectFocus(page, 'page', '[data-a="taskView"]');
+      expect((await focusAt(page)).el).toContain('Ligar pro dentista');
+      const saved = (await storedDoc(page)).tasks.find((t) => t.title === 'Ligar pro dentista');
+      expect(saved).toMatchObject({ time: '18:00', goalId: 'g2', done: true, date: TODAY });
     },
   );
 });

@@ -4,6 +4,7 @@
  */
 
 import { Capacitor } from '@capacitor/core';
+import { arrowKey } from './arrows';
 import { enterIn, fieldName, pressNear } from './fields';
 import { closeTopLayer } from './nav';
 
@@ -25,6 +26,7 @@ export function onKey(ev: KeyboardEvent): void {
     closeTopLayer();
     return;
   }
+  if (arrowKey(ev)) return;
   if (isPostEnter(ev)) {
     ev.preventDefault();
     if (ev.target instanceof Element) pressNear(ev.target, '[data-a="sendPost"]');

@@ -183,11 +183,13 @@ function onTab(ev: KeyboardEvent): void {
 /** Focus that falls out of the top layer (its control redrawn away) is caught at its heading. */
 function onFocusOut(ev: FocusEvent): void {
   const root = topLayer();
-  if (!root || !(ev.target instanceof Node) || !root.contains(ev.target)) return;
-  queueMicrotask(() => {
+  // Focus moving to another control has somewhere to go; only focus going nowhere is caught,
+  // once the move is over (during it the page reports <body> as focused).
+  if (!root || ev.relatedTarget || !(ev.target instanceof Node) || !root.contains(ev.target)) return;
+  setTimeout(() => {
     const at = document.activeElement;
     if (topLayer() === root && (!at || at === document.body)) put(heading(root) ?? root);
-  });
+  }, 0);
 }
 
 /**

@@ -38,7 +38,7 @@ export function goalChips(id?: string | null): TemplateResult {
     <button type="button" class="gp-btn" data-a="gpToggle" aria-haspopup="listbox" aria-expanded="false">
       <span class="gp-face" data-gp-face>${goalOpt(sel)}</span>${ic('down', 18, 'gp-chev')}
     </button>
-    <div class="gp-list" role="listbox" aria-label="Metas" hidden>
+    <div class="gp-list" role="listbox" aria-label="Metas" data-arrows="list" hidden>
       ${goalsInOrder().map((g) => item(g, selId))}${item(undefined, selId)}
     </div>
   </div>`;

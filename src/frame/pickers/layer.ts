@@ -113,7 +113,20 @@ export function pkCommit(value: string): void {
   sfx('save');
 }
 
+/** A task without a time can have no alarm: the open form's alarm chip goes off. */
+export function alarmOff(): void {
+  const chip = document.querySelector<HTMLElement>('[data-a="alarmChip"]');
+  if (chip) {
+    chip.classList.remove('on');
+    if (chip.hasAttribute('aria-pressed')) chip.setAttribute('aria-pressed', 'false');
+  }
+}
+
 export function pkCancel(): void {
+  // The alarm chip opens the time picker on an empty field; leaving it still empty leaves
+  // the task without a time, so the chip must not stay lit for an alarm that will not be saved.
+  const isStillTimeless = PK?.kind === 'time' && !PK.input.value;
   pkClose();
   sfx('close');
+  if (isStillTimeless) alarmOff();
 }

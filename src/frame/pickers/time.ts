@@ -9,7 +9,7 @@ import { html } from 'lit-html';
 import { ic } from '../../character/icons';
 import { sfx } from '../sound';
 import { TIME_QUICK } from './consts';
-import { PK, pkCommit, pkOpen, type TimePk } from './layer';
+import { alarmOff, PK, pkCommit, pkOpen, type TimePk } from './layer';
 import { readTime, startTime, timeText, wheelOffset, wheelValue } from './timeValue';
 
 type Unit = 'h' | 'm';
@@ -210,10 +210,5 @@ export function tpClear(): void {
   if (!timePk()) return;
   // The commit itself labels the opener "--:--".
   pkCommit('');
-  // A task without a time can have no alarm.
-  const chip = document.querySelector<HTMLElement>('[data-a="alarmChip"]');
-  if (chip) {
-    chip.classList.remove('on');
-    if (chip.hasAttribute('aria-pressed')) chip.setAttribute('aria-pressed', 'false');
-  }
+  alarmOff();
 }
