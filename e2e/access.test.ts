@@ -237,3 +237,51 @@ describe('keyboard only', () => {
     },
   );
 });
+
+/** Each button of the layer `sel` that cannot be brought fully inside the window. */
+function outOfReach(page: Page, sel: string): Promise<string[]> {
+  return page.locator(`${sel} button`).evaluateAll((btns) =>
+    btns.flatMap((b) => {
+      b.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = b.getBoundingClientRect();
+      const isIn = r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+      return isIn
+        ? []
+        : [
+            `${(b.textContent ?? '').trim() || b.getAttribute('aria-label')} at ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)}`,
+          ];
+    }),
+  );
+}
+
+describe('at 200 % zoom on a phone', () => {
+  // Zooming a 390 × 844 phone to 200 % lays the page out in a 195 × 422 window.
+  const zoom = (page: Page) => page.setViewportSize({ width: 195, height: 422 });
+
+  test('every button of the confirmation can be reached', async () => {
+    const page = await openApp('phone');
+    await goView(page, 'tasks');
+    await page.locator('.trow .tbody', { hasText: 'Ligar pra vovó' }).click();
+    await page.locator('#sheetLayer.open [data-a="deleteTask"]').click();
+    await zoom(page);
+    await settle(page);
+    await shot(page, 'access-zoom-confirmation');
+    expect(await outOfReach(page, '#askLayer.open')).toEqual([]);
+    expect(await page.locator('#askLayer.open button').count()).toBe(2);
+  });
+
+  test('every day and button of the date picker can be reached', async () => {
+    const page = await openApp('phone');
+    await goView(page, 'tasks');
+    await page.locator('.add-task').click();
+    await page.locator('#sheetLayer.open [data-a="pickDate"]').click();
+    await zoom(page);
+    await settle(page);
+    await shot(page, 'access-zoom-date-picker');
+    expect(await outOfReach(page, '.pk-layer.open')).toEqual([]);
+    // Days 24 to 31 were the ones cut off.
+    await page.locator('.dp-day[data-d="2025-03-31"]').click();
+    await expect.poll(() => page.locator('.pk-layer.open').count()).toBe(0);
+    expect(await page.locator('#sheetLayer.open [data-a="pickDate"]').innerText()).toContain('31');
+  });
+});
