@@ -56,7 +56,7 @@ export function focusKey(el: Element | null): string {
   if (!(el instanceof HTMLElement) || el === document.body) return '';
   if (el.dataset.a) {
     return PARAMS.filter((p) => el.dataset[p] !== undefined)
-      .map((p) => `[data-${p}="${CSS.escape(el.dataset[p] ?? '')}"]`)
+      .map((p) => `[data-${p}="${(el.dataset[p] ?? '').replace(/["\\]/g, '\\$&')}"]`)
       .join('');
   }
   return el.id ? `#${CSS.escape(el.id)}` : '';
