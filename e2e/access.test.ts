@@ -142,9 +142,14 @@ async function tabTo(page: Page, sel: string, back = false): Promise<void> {
   throw new Error(`Tab never reached ${sel}; focus is on ${(await focusAt(page)).el}`);
 }
 
-async function expectFocus(page: Page, layer: string, sel?: string): Promise<void> {
-  await expect.poll(async () => (await focusAt(page)).layer).toBe(layer);
-  if (sel) expect(await page.evaluate((s) => document.activeElement?.matches(s), sel)).toBe(true);
+/** Focus settles inside `layer` (the top open layer, or "page"), on `sel` when given. */
+async function expectFocus(page: Page, layer: string, sel = '*'): Promise<void> {
+  const where = async () => {
+    const at = await focusAt(page);
+    const isOn = await page.evaluate((s) => document.activeElement?.matches(s) ?? false, sel);
+    return `${at.layer}${isOn ? '' : ` (on ${at.el}, not ${sel})`}`;
+  };
+  await expect.poll(where).toBe(layer);
 }
 
 describe('keyboard only', () => {
@@ -164,7 +169,8 @@ describe('keyboard only', () => {
       }
       await tabTo(page, '.add-task', true);
       await page.keyboard.press('Enter');
-      await expectFocus(page, '#sheetLayer.open', 'h2');
+      // The sheet takes focus at its heading; a new task's form then puts it in the title.
+      await expectFocus(page, '#sheetLayer.open', '#fTitle');
 
       await tabTo(page, '#fTitle');
       await page.keyboard.type('Ligar pro dentista');

@@ -50,8 +50,8 @@ function unreadDot(view: View): TemplateResult | typeof nothing {
     : nothing;
 }
 
-/** The phone's top bar above every view; nothing on the wide layout. */
-export function topbar(): TemplateResult | typeof nothing {
+/** The phone's top bar above every view, outside its `main`; nothing on the wide layout. */
+export function phoneBar(): TemplateResult | typeof nothing {
   if (isPC()) return nothing;
   // The navigation comes last in the page's order; the first Tab offers the way straight to it.
   return html`<header class="topbar">
@@ -83,4 +83,12 @@ export function navBar(): TemplateResult {
         aria-current=${scr.view === n.view ? 'page' : 'false'}>${ic(n.icon, 26)}${unreadDot(n.view)}</button>`,
     )}
   </nav>`;
+}
+
+/**
+ * What a view used to put at its head. The frame draws the bar itself now, outside the view's
+ * `main`, so this draws nothing: a view that still calls it never shows the bar twice.
+ */
+export function topbar(): typeof nothing {
+  return nothing;
 }

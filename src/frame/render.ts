@@ -11,7 +11,7 @@
 
 import { render as draw, html } from 'lit-html';
 import { animateBars } from './bars';
-import { navBar, pcTop, topbar } from './chrome';
+import { navBar, pcTop, phoneBar } from './chrome';
 import { hooks } from './hooks';
 import { keepFocus } from './layer-focus';
 import { layerEl } from './layers';
@@ -69,7 +69,7 @@ export function render(): void {
             <aside class="side" aria-label="Início">${viewOf('home')}</aside>
             <div class="pc-main">${pcTop()}<main>${viewOf(scr.view)}</main></div>
           </div>`
-        : html`<div class="phone">${topbar()}<main>${viewOf(scr.view)}</main></div>`,
+        : html`<div class="phone">${phoneBar()}<main>${viewOf(scr.view)}</main></div>`,
       app,
     ),
   );
