@@ -238,8 +238,8 @@ describe('keyboard only', () => {
       await page.locator('#sheetLayer.open').waitFor({ state: 'detached' });
       await expectFocus(page, 'page', '[data-a="taskView"]');
       expect((await focusAt(page)).el).toContain('Ligar pro dentista');
-      const saved = (await storedDoc(page)).tasks.find((t) => t.title === 'Ligar pro dentista');
-      expect(saved).toMatchObject({ time: '18:00', goalId: 'g2', done: true, date: TODAY });
+      const saved = async () => (await storedDoc(page)).tasks.find((t) => t.title === 'Ligar pro dentista');
+      await expect.poll(saved).toMatchObject({ time: '18:00', goalId: 'g2', done: true, date: TODAY });
     },
   );
 });
