@@ -55,7 +55,7 @@ export function phoneBar(): TemplateResult | typeof nothing {
   if (isPC()) return nothing;
   // The navigation comes last in the page's order; the first Tab offers the way straight to it.
   return html`<header class="topbar">
-    <button type="button" class="skip" data-a="skipNav">Ir para a navegação</button>
+    <button type="button" class="btn skip" data-a="skipNav">Ir para a navegação</button>
     ${themeBtn()} ${brand()} ${settingsBtn(false)}
   </header>`;
 }
