@@ -16,8 +16,8 @@ import { goView, STOPS } from './helpers/screens';
 
 const app = plannerApp({ beforeClose: (open) => expect(open?.errors).toEqual([]) });
 
-const openApp = (shape: Shape, theme: 'light' | 'dark' = 'light'): Promise<Page> =>
-  app.open(shape, { at: `${TODAY}T10:00:00-03:00`, doc: ordinaryDoc(theme) });
+const openApp = (shape: Shape, theme: 'light' | 'dark' = 'light', doc = ordinaryDoc(theme)): Promise<Page> =>
+  app.open(shape, { at: `${TODAY}T10:00:00-03:00`, doc });
 
 /** Layers slide and bars grow; the check looks at them once they are still. */
 const settle = (page: Page) => page.waitForTimeout(350);
@@ -43,6 +43,22 @@ describe('no serious or critical accessibility fault', () => {
     },
     240_000,
   );
+
+  test.each([
+    ['phone', 'light'],
+    ['phone', 'dark'],
+    ['wide', 'light'],
+    ['wide', 'dark'],
+  ] as const)('on the tasks of the day laid out by the hour, %s, %s', async (shape, theme) => {
+    const doc = ordinaryDoc(theme);
+    doc.settings.taskMode = 'horario';
+    const page = await openApp(shape, theme, doc);
+    await goView(page, 'tasks');
+    await page.locator('.hrow').first().waitFor();
+    await settle(page);
+    expect((await axeSerious(page)).join('\n')).toBe('');
+    await shot(page, `access-${shape}-${theme}-hours`);
+  });
 });
 
 /**
@@ -180,6 +196,11 @@ describe('keyboard only', () => {
       await expectFocus(page, '#sheetLayer.open', '.gp-item.on');
       await page.keyboard.press('ArrowDown');
       await expectFocus(page, '#sheetLayer.open', '.gp-item[data-v="g2"]');
+      // Escape folds the list only; the sheet stays.
+      await page.keyboard.press('Escape');
+      await expectFocus(page, '#sheetLayer.open', '[data-a="gpToggle"][aria-expanded="false"]');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
       await expectFocus(page, '#sheetLayer.open', '[data-a="gpToggle"]');
 

@@ -21,9 +21,23 @@ function isPostEnter(ev: KeyboardEvent): boolean {
   );
 }
 
+/**
+ * Escape inside an unfolded list of a form (`data-popup` around a toggle marked
+ * `aria-expanded="true"`) folds that list and leaves focus on its toggle, as it does for a
+ * picker; only the next Escape closes the sheet.
+ */
+function foldPopup(target: EventTarget | null): boolean {
+  const box = target instanceof Element ? target.closest('[data-popup]') : null;
+  const toggle = box?.querySelector<HTMLElement>('[aria-expanded="true"]');
+  if (!toggle) return false;
+  toggle.click();
+  toggle.focus();
+  return true;
+}
+
 export function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
-    closeTopLayer();
+    if (!foldPopup(ev.target)) closeTopLayer();
     return;
   }
   if (arrowKey(ev)) return;

@@ -135,6 +135,25 @@ describe('Escape', () => {
     expect(isSheetOpen()).toBe(false);
   });
 
+  test('in an unfolded list of a form folds the list, leaves focus on its toggle and the sheet open', () => {
+    openSheet(
+      html`<div data-popup><button id="tg" aria-expanded="true"></button><ul><li><button id="it"></button></li></ul></div>`,
+    );
+    const tg = document.getElementById('tg')!;
+    tg.addEventListener('click', () => tg.setAttribute('aria-expanded', 'false'));
+    document.getElementById('it')!.focus();
+    document
+      .getElementById('it')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([tg.getAttribute('aria-expanded'), document.activeElement === tg, isSheetOpen()]).toEqual([
+      'false',
+      true,
+      true,
+    ]);
+    pressEscape();
+    expect(isSheetOpen()).toBe(false);
+  });
+
   test('never leaves a view', () => {
     scr.view = 'settings';
     pressEscape();

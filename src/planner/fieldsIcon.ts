@@ -46,7 +46,7 @@ export function iconField(name = ''): TemplateResult {
     ['', ic('x', 18), 'Sem ícone'] as const,
     ...TASK_ICONS.map((n) => [n, ic(n, 22), iconWord(n)] as const),
   ];
-  return html`<div class="field icon-field" data-icon-field>
+  return html`<div class="field icon-field" data-icon-field data-popup>
     <button type="button" class="icon-line" data-a="iconToggle" aria-expanded="false">
       <span class="chip icon-prev" data-icon-prev>${iconPreview(name)}</span>
       <span class="icon-cap" data-icon-cap>${iconCaption(name)}</span>
