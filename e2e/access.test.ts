@@ -62,6 +62,48 @@ describe('no serious or critical accessibility fault', () => {
 });
 
 /**
+ * The controls of the top layer (or the page) smaller than a finger, 44 × 44 px. A check box
+ * counts with its label, which takes the tap for it. The colour picker's swatches are left out:
+ * sixteen of them in eight columns of a card at most 360 px wide cannot reach 44 px.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top =
+      document.querySelector('.pk-layer.open') ??
+      document.querySelector('#askLayer.open') ??
+      document.querySelector('#sheetLayer.open') ??
+      document.body;
+    const all = [...top.querySelectorAll<HTMLElement>('button, input:not([type="hidden"]), a[href]')];
+    return all
+      .filter(
+        (el) => !el.closest('[inert], [hidden]') && el.getClientRects().length && !el.matches('.cp-swatch'),
+      )
+      .map((el) => {
+        const r = (
+          el.matches('[type="checkbox"]') ? (el.closest('label') ?? el) : el
+        ).getBoundingClientRect();
+        return r.width < 43.5 || r.height < 43.5
+          ? `${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.width)}×${Math.round(r.height)}`
+          : '';
+      })
+      .filter(Boolean);
+  });
+}
+
+describe('touch targets on a phone', () => {
+  test('every control of every screen and layer is at least 44 px each way', async () => {
+    const page = await openApp('phone');
+    const found = new Set<string>();
+    for (const stop of STOPS) {
+      await stop.go(page, 'phone');
+      await settle(page);
+      for (const s of await smallTargets(page)) found.add(`${stop.name}: ${s}`);
+    }
+    expect([...found].join('\n')).toBe('');
+  }, 240_000);
+});
+
+/**
  * What scrolls sideways: the page, a layout column, or any element of the view whose content is
  * wider than its box while it does not scroll on purpose (a strip of chips may).
  */
