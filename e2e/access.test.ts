@@ -287,7 +287,9 @@ describe('keyboard only', () => {
       await expect.poll(() => page.locator(box).getAttribute('aria-checked')).toBe('true');
       await expectFocus(page, 'page', box);
       // A screen reader hears what the rising "+25 XP" shows.
-      expect(await page.locator('#toasts').innerText()).toContain('Ligar pro dentista: concluída, mais 25 XP');
+      expect(await page.locator('#toasts').innerText()).toContain(
+        'Ligar pro dentista: concluída, mais 25 XP',
+      );
 
       // The detail, a confirmation over it, and back out with Escape, one layer at a time.
       await page.keyboard.press('Tab');
