@@ -206,7 +206,7 @@ describe('a task', () => {
     expect((await stored(page)).tasks[0]).toMatchObject({ time: '', alarm: false });
   });
 
-  test('the alarm chip without a time opens the time picker; cancelling keeps no time', async () => {
+  test('the alarm chip without a time opens the time picker; cancelling keeps no time and no alarm', async () => {
     const page = await openApp('phone');
     const f = await newTask(page, 'Remédio');
     await f.btn('Alarme').click();
@@ -214,6 +214,8 @@ describe('a task', () => {
     await picker.waitFor();
     // Nothing to clear yet, so the picker offers only to cancel.
     await picker.getByRole('button', { name: 'Cancelar' }).click();
+    // No time, so no alarm: the chip goes off with the picker instead of promising one.
+    expect(await f.isOn('[data-a="alarmChip"]')).toBe(false);
     await f.btn('Adicionar').click();
     await f.sheet.waitFor({ state: 'hidden' });
     expect((await stored(page)).tasks[0]).toMatchObject({ time: '', alarm: false });

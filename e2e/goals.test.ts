@@ -99,14 +99,20 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
     await s.closed();
 
     await s.tab('Tarefas');
-    await s.row('Treino longo').getByRole('button', { name: 'Concluir' }).click();
+    await s
+      .row('Treino longo')
+      .getByRole('checkbox', { name: /^Concluir/ })
+      .click();
     await expect.poll(() => s.row('Treino longo').getAttribute('class')).toContain('done');
     await s.tab('Metas');
     expect(tidy(await card.locator('.gc-foot').innerText())).toBe('50 / 100 xp faltam 50');
     expect(await fillShare(card.locator('.bar-fill'))).toBeCloseTo(0.5, 1);
 
     await s.tab('Tarefas');
-    await s.row('Tiros de 400 m').getByRole('button', { name: 'Concluir' }).click();
+    await s
+      .row('Tiros de 400 m')
+      .getByRole('checkbox', { name: /^Concluir/ })
+      .click();
     // The goal's level-up sheet follows once the bars have grown.
     await s.sheet.locator('.levelup[data-kind="goal"]').waitFor();
     expect(tidy(await s.sheet.locator('.levelup').innerText())).toContain('Correr 10 km nv. 2');

@@ -77,16 +77,17 @@ describe('a fresh install', () => {
 });
 
 describe('the calendar', () => {
-  test('a day half done is shaded 41 % of the accent and writes in the on-accent colour', async () => {
+  test('a day half done is shaded 41 % of the accent and writes in the colour that reads on it', async () => {
     const page = await openAt('phone', '10:00', used());
-    const day = page.locator('.cal-day[aria-label="Dia 9"]');
+    const day = page.locator('.cal-day[data-d="2025-03-09"]');
     const got = await day.evaluate((el) => {
       const probe = document.createElement('i');
       probe.style.color = 'color-mix(in srgb, var(--accent) 41%, var(--card))';
       el.parentElement?.append(probe);
       const want = getComputedStyle(probe).color;
       const onAccent = document.createElement('i');
-      onAccent.style.color = 'var(--on-accent)';
+      // A light blue: white would read at 1.7:1 on it, the card's text at 8:1.
+      onAccent.style.color = 'var(--ink)';
       el.parentElement?.append(onAccent);
       const cs = getComputedStyle(el);
       const out = { bg: cs.backgroundColor, want, fg: cs.color, onAccent: getComputedStyle(onAccent).color };
@@ -99,7 +100,7 @@ describe('the calendar', () => {
     // A done day is the accent itself; today with one open task is the faintest shade.
     expect(
       await page
-        .locator('.cal-day[aria-label="Dia 10"]')
+        .locator('.cal-day[data-d="2025-03-10"]')
         .evaluate((el) => getComputedStyle(el).backgroundColor),
     ).toBe('rgb(30, 136, 229)');
     expect(await text(page, '.cal-tally')).toBe('1 dia completo · 1 imprev.');
@@ -107,7 +108,7 @@ describe('the calendar', () => {
 
   test('the day sheet is headed by the capitalised date and changes nothing', async () => {
     const page = await openAt('phone', '10:00', used());
-    await page.locator('.cal-day[aria-label="Dia 9"]').click();
+    await page.locator('.cal-day[data-d="2025-03-09"]').click();
     const sheet = page.locator('#sheetLayer.open .sheet');
     await expect.poll(() => sheet.locator('h2').innerText()).toBe('Domingo, 9 De Mar.');
     expect(await sheet.locator('.day-txt').allInnerTexts()).toEqual([
@@ -122,7 +123,7 @@ describe('the calendar', () => {
 
   test('a later day takes no tap; the months move across the year', async () => {
     const page = await openAt('wide', '10:00', used());
-    await page.locator('.cal-day[aria-label="Dia 20"]').click({ force: true });
+    await page.locator('.cal-day[data-d="2025-03-20"]').click({ force: true });
     await page.waitForTimeout(300);
     expect(await page.locator('#sheetLayer.open').count()).toBe(0);
     for (let i = 0; i < 3; i++) await page.locator('[aria-label="Mês anterior"]').click();

@@ -245,7 +245,7 @@ test('a routine that starts tomorrow shows as a dashed row there, which opens th
   expect(await row.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('dashed');
   expect(tidy(await row.locator('.row-sub').innerText())).toBe('06:45 · todo dia');
   // Nothing on the row can tick it off.
-  expect(await row.getByRole('button', { name: 'Concluir' }).count()).toBe(0);
+  expect(await row.getByRole('checkbox').count()).toBe(0);
   await page.waitForTimeout(300);
   await shot(page, 'tasks-tomorrow-phone');
   await row.click();

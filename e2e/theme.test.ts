@@ -119,7 +119,8 @@ describe.each(['phone', 'wide'] as const satisfies readonly Shape[])('colour the
 
   test('a chosen accent stays across the presets; "auto" follows the background', async () => {
     await page.click('[data-a="accent"][data-c="#1e88e5"]');
-    expect((await look(page)).vars).toMatchObject({ accent: '#1e88e5', 'on-accent': '#ffffff' });
+    // White on this blue reads at only 3.7:1, so its text is black.
+    expect((await look(page)).vars).toMatchObject({ accent: '#1e88e5', 'on-accent': '#111111' });
     expect(await page.getAttribute('[data-c="#1e88e5"]', 'aria-pressed')).toBe('true');
     await page.click('[data-a="themeQuick"]');
     expect((await look(page)).vars.accent).toBe('#1e88e5');
@@ -241,13 +242,14 @@ describe('a sheet in another palette than the page', () => {
       sheet: 'rgb(27, 31, 39)',
       page: 'rgb(149, 150, 154)',
       card: 'rgb(17, 17, 17)',
-      sub: 'rgb(124, 124, 124)',
+      // The plain mix (#7c7c7c) reads at 4.2:1 on white; brought back to 4.5:1.
+      sub: 'rgb(117, 117, 117)',
       dashed: 'rgb(17, 17, 17)',
       chip: 'rgb(17, 17, 17)',
       input: 'rgb(17, 17, 17)',
       err: 'rgb(255, 138, 128)',
       grip: 'rgb(237, 237, 238)',
-      pageCard: 'rgb(122, 118, 111)',
+      pageCard: 'rgb(114, 110, 103)',
     });
     await page.screenshot({ path: `${SHOTS}/theme-sheet-dark-on-light.png`, animations: 'disabled' });
   });
@@ -261,14 +263,14 @@ describe('a sheet in another palette than the page', () => {
       norvo.sheetIn('#fff8e7', '#ffffff', '#3b2f2f', 'auto');
     });
     const seen = await colours(page);
-    // Inside the sheet: the light palette's own muted text (#3b2f2f moved 42 % towards
-    // #fff8e7), not the page's dark card tones.
+    // Inside the sheet: the light palette's own muted text (#3b2f2f moved towards #fff8e7 as
+    // far as it still reads at 4.5:1), not the page's dark card tones.
     expect(seen).toMatchObject({
       card: 'rgb(59, 47, 47)',
-      sub: 'rgb(141, 131, 124)',
+      sub: 'rgb(122, 111, 106)',
       err: 'rgb(214, 52, 44)',
     });
-    expect(seen.pageCard).toBe('rgb(108, 116, 131)');
+    expect(seen.pageCard).toBe('rgb(99, 107, 122)');
     expect(f!.errors).toEqual([]);
   });
 });

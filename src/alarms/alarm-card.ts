@@ -138,7 +138,7 @@ function toneHTML(): TemplateResult {
   </div>`;
 }
 
-const alTone: Handler = () => openAlarmSheet(toneHTML(), 'toneTitle');
+const alTone: Handler = () => openAlarmSheet(toneHTML());
 
 /** What the choice gives as the tone's name; null when the person cancelled. */
 async function chooseTone(v: string | undefined): Promise<string | null> {

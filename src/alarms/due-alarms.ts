@@ -58,7 +58,7 @@ function ring(t: Task): void {
   startRing();
   buzz(VIB.alarm);
   void notify(ALARM_MARK + t.title, goalById(t.goalId)?.name ?? 'Norvo');
-  openAlarmSheet(alarmHTML(t), 'alarmTitle');
+  openAlarmSheet(alarmHTML(t));
 }
 
 function nudge(at: Date): void {

@@ -73,21 +73,13 @@ export function alarmBadge(): TemplateResult {
 }
 
 /**
- * Opens a sheet of the alarm layout, named by its heading, with the focus on its first button
- * so a keyboard or screen reader lands on what stops the ring. The name goes with the heading:
- * once another sheet has replaced it, the panel no longer points at a heading that is gone.
+ * Opens a sheet of the alarm layout (the sheet names itself by the heading and holds the
+ * keyboard), with the focus then on its first button, so a keyboard or screen reader lands on
+ * what stops the ring rather than on the title.
  */
-export function openAlarmSheet(content: TemplateResult, headingId: string): void {
+export function openAlarmSheet(content: TemplateResult): void {
   openSheet(content);
-  const panel = sheetPanel();
-  panel.setAttribute('aria-labelledby', headingId);
-  const unname = new MutationObserver(() => {
-    if (panel.querySelector(`#${headingId}`)) return;
-    if (panel.getAttribute('aria-labelledby') === headingId) panel.removeAttribute('aria-labelledby');
-    unname.disconnect();
-  });
-  unname.observe(panel, { childList: true, subtree: true });
-  panel.querySelector<HTMLElement>('.al-sheet .btn')?.focus({ preventScroll: true });
+  sheetPanel().querySelector<HTMLElement>('.al-sheet .btn')?.focus({ preventScroll: true });
 }
 
 export function ringHTML(title: string): TemplateResult {
@@ -104,7 +96,7 @@ export function ringHTML(title: string): TemplateResult {
 /** Marks the alarm as ringing and shows its sheet (the native alarm, or a test of it). */
 export function showRinging(title: string): void {
   ALARM_ON = true;
-  openAlarmSheet(ringHTML(title), 'ringTitle');
+  openAlarmSheet(ringHTML(title));
 }
 
 /** Phone app: an alarm the plugin is ringing (it rang with the app closed) gets its sheet. */

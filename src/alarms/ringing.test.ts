@@ -252,12 +252,13 @@ describe('the card "Alarme"', () => {
   });
 });
 
-test('the sheet is named by its heading only while that heading is there', async () => {
+test('the sheet is named by its heading, the focus on "Parar"; a sheet that replaces it takes the name', async () => {
   showRinging('Remédio');
   const panel = document.querySelector('.sheet')!;
-  expect(panel.getAttribute('aria-labelledby')).toBe('ringTitle');
+  const name = () => document.getElementById(panel.getAttribute('aria-labelledby') ?? '')?.textContent;
+  expect(name()).toBe('Remédio');
   expect(document.activeElement?.textContent?.trim()).toBe('Parar');
   openSheet(html`<h2>Nova tarefa</h2>`);
   await Promise.resolve();
-  expect(panel.hasAttribute('aria-labelledby')).toBe(false);
+  expect(name()).toBe('Nova tarefa');
 });

@@ -40,6 +40,43 @@ export const GOAL_ICONS = [
 ] as const satisfies readonly IconName[];
 
 /**
+ * What a chip showing only an icon is called for a screen reader: a Portuguese word, not the
+ * icon's key (a reader would spell out "bussola" or "cal").
+ */
+const ICON_WORDS: Partial<Record<IconName, string>> = {
+  video: 'Vídeo',
+  livro: 'Livro',
+  halter: 'Haltere',
+  coracao: 'Coração',
+  moeda: 'Moeda',
+  estrela: 'Estrela',
+  ideia: 'Ideia',
+  casa: 'Casa',
+  musica: 'Música',
+  bussola: 'Bússola',
+  espada: 'Espada',
+  pessoas: 'Pessoas',
+  cruz: 'Cruz',
+  alvo: 'Alvo',
+  olho: 'Olho',
+  cal: 'Calendário',
+  nuvem: 'Nuvem',
+  tomate: 'Tomate',
+  caminhar: 'Caminhada',
+  corpo: 'Corpo',
+  relogio: 'Relógio',
+  foto: 'Foto',
+  balao: 'Balão de fala',
+  vento: 'Vento',
+  enviar: 'Envio',
+  lista: 'Lista',
+};
+
+export function iconWord(name: IconName): string {
+  return ICON_WORDS[name] ?? name;
+}
+
+/**
  * The four-pointed spark as path data on the 24 × 24 grid, to be filled. Each side is a
  * quadratic curve whose control point sits just off the centre, so that halfway along it runs
  * about 4.8 units from the centre (a straight side would run 8.5 units away).

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { contrast, okHex } from './color';
+import { contrast, hexMix, okHex } from './color';
 import { type PalSource, PRESET_VARS, palVars } from './palette';
 
 const custom = (bg: string, card: string, line: string, accent = 'auto'): PalSource => ({
@@ -14,13 +14,30 @@ describe('presets', () => {
     ['light', 'auto', '#111111', '#ffffff', false],
     ['dark', 'auto', '#ffffff', '#323845', true],
     ['light', '#f4c430', '#f4c430', '#111111', false],
-    ['light', '#1e88e5', '#1e88e5', '#ffffff', false],
+    // White on this blue reads at 3.7:1 only.
+    ['light', '#1e88e5', '#1e88e5', '#111111', false],
     ['dark', '#f4c430', '#f4c430', '#323845', true],
     ['light', '#fff', '#111111', '#ffffff', false],
   ] as const)('%s with accent %s: accent %s on %s, dark %s', (preset, accent, acc, on, dark) => {
     const p = palVars({ preset, accent });
     expect(p.vars).toMatchObject({ ...PRESET_VARS[preset], accent: acc, 'on-accent': on });
     expect(p.dark).toBe(dark);
+  });
+});
+
+describe('the accent as drawn on cards', () => {
+  test.each([
+    ['dark', 'auto', '#323845', '#e9ecf1'],
+    ['light', 'auto', '#111111', '#ffffff'],
+    ['light', '#1e88e5', '#1e88e5', '#111111'],
+    ['dark', '#e63946', '#e63946', '#111111'],
+    ['light', '#7b5cff', '#7b5cff', '#000000'],
+    ['light', '#f4c430', '#b29027', '#111111'],
+    ['dark', '#2bb673', '#2d9968', '#111111'],
+  ] as const)('%s with accent %s fills in %s under %s', (preset, accent, fill, onFill) => {
+    const { vars } = palVars({ preset, accent });
+    expect([vars.fill, vars['on-fill']]).toEqual([fill, onFill]);
+    expect(vars.accent).toBe(accent === 'auto' ? (preset === 'dark' ? '#ffffff' : '#111111') : accent);
   });
 });
 
@@ -35,18 +52,22 @@ describe('custom palettes', () => {
       ink: '#111111',
       muted: '#95969a',
       soft: '#2e3239',
-      cmuted: '#7c7c7c',
+      // The plain mix, #7c7c7c, reads at only 4.2:1 on white: brought back to 4.5.
+      cmuted: '#757575',
       cline: '#cfcfcf',
       csoft: '#e2e2e2',
       accent: '#f4c430',
       'on-accent': '#1b1f27',
+      // Yellow on white cards is 1.6:1: fills take its nearest tone that reaches 3:1.
+      fill: '#b29027',
+      'on-fill': '#1b1f27',
     });
     expect(p.dark).toBe(true);
   });
 
   test('the light base colours are derived, not copied from the preset table', () => {
     const p = palVars(custom('#f4f2ee', '#ffffff', '#111111'));
-    expect(p.vars).toMatchObject({ muted: '#70706e', soft: '#e0deda', accent: '#111111' });
+    expect(p.vars).toMatchObject({ muted: '#6e6d6c', soft: '#e0deda', accent: '#111111' });
     expect(p.dark).toBe(false);
   });
 
@@ -91,5 +112,27 @@ describe('custom palettes', () => {
     });
     expect(unreadable).toEqual([]);
     expect(table.every((src) => Object.values(palVars(src).vars).every(okHex))).toBe(true);
+  });
+
+  test('secondary text reads at 4.5:1 and fills at 3:1 for every palette of the table', () => {
+    const faint = table.filter((src) => {
+      const { vars } = palVars(src);
+      return (
+        contrast(vars.bg, vars.muted) < 4.5 ||
+        contrast(vars.card, vars.cmuted) < 4.5 ||
+        contrast(vars.card, vars.fill) < 3 ||
+        contrast(vars.fill, vars['on-fill']) < 4.5
+      );
+    });
+    expect(faint).toEqual([]);
+  });
+
+  test('a secondary mix that already reads is kept as it is', () => {
+    const kept = table.filter((src) => {
+      const { vars } = palVars(src);
+      const mix = hexMix(vars.fg, vars.bg, 0.42);
+      return contrast(vars.bg, mix) >= 4.5 && vars.muted !== mix;
+    });
+    expect(kept).toEqual([]);
   });
 });

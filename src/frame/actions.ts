@@ -17,6 +17,7 @@ export interface Actions {
   nav: true;
   noop: true;
   closeSheet: true;
+  skipNav: true;
 }
 
 export type ActionName = keyof Actions;

@@ -11,6 +11,7 @@
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { ic } from '../character/icons';
 import { emphasis } from './emphasis';
+import { type Held, holdLayer } from './layer-focus';
 import { layerEl } from './layers';
 import { sfx, vibrate } from './sound';
 
@@ -38,20 +39,6 @@ function text(v: string | TemplateResult): unknown {
 
 let isInstalled = false;
 
-/** Tab from the card's last button comes round to its first, and Shift+Tab the other way. */
-function wrapTab(layer: HTMLElement, ev: KeyboardEvent): void {
-  if (ev.key !== 'Tab') return;
-  const btns = [...layer.querySelectorAll<HTMLButtonElement>('button:not(:disabled)')];
-  const first = btns[0];
-  const last = btns[btns.length - 1];
-  if (!first || !last) return;
-  const at = document.activeElement;
-  if (ev.shiftKey ? at === first : at === last) {
-    ev.preventDefault();
-    (ev.shiftKey ? last : first).focus();
-  }
-}
-
 /** Taps on the dimmed area beside the card answer "no". */
 function install(layer: HTMLElement): void {
   if (isInstalled) return;
@@ -59,22 +46,6 @@ function install(layer: HTMLElement): void {
   layer.addEventListener('click', (ev) => {
     if (ev.target === layer) __askClose?.();
   });
-  layer.addEventListener('keydown', (ev) => wrapTab(layer, ev));
-}
-
-/**
- * While a confirmation is open everything beside its layer is inert, so Tab, a screen reader and
- * a stray tap stay in the card; the live region of the toasts keeps speaking. Gives back what to
- * undo when it closes.
- */
-function holdBeneath(layer: HTMLElement): () => void {
-  const held = [...document.body.children].filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && el !== layer && el.id !== 'toasts' && !el.inert,
-  );
-  for (const el of held) el.inert = true;
-  return () => {
-    for (const el of held) el.inert = false;
-  };
 }
 
 export function ask(o: AskOpts): Promise<boolean> {
@@ -89,17 +60,14 @@ export function ask(o: AskOpts): Promise<boolean> {
 
   return new Promise<boolean>((resolve) => {
     let timer: ReturnType<typeof setInterval> | undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const release = holdBeneath(layer);
+    let held: Held | null = null;
     const finish = (answer: boolean): void => {
       if (__askClose !== refuse) return;
       clearInterval(timer);
       __askClose = null;
-      release();
       layer.classList.remove('open');
       draw(nothing, layer);
-      // Back to the control that asked, when the answer left it on screen.
-      if (opener?.isConnected) opener.focus();
+      held?.release();
       resolve(answer);
     };
     const refuse = (): void => finish(false);
@@ -119,13 +87,13 @@ export function ask(o: AskOpts): Promise<boolean> {
       </div>
     </div>`;
 
-    const no = (): HTMLElement | null => layer.querySelector<HTMLElement>('[data-ask="no"]');
     __askClose = refuse;
     draw(card(), layer);
     layer.classList.add('open');
     // The keyboard moves into the card, on the harmless answer, so a second Enter cannot tap
     // the control behind the confirmation again.
-    no()?.focus();
+    const box = layer.querySelector<HTMLElement>('.ask-card');
+    if (box) held = holdLayer(box, { first: '[data-ask="no"]' });
     if (danger) {
       sfx('uncheck');
       vibrate([30, 40, 30]);

@@ -118,10 +118,22 @@ describe('bars', () => {
   });
 });
 
-test.each([
-  ['named by its label', 'Progresso até o nível 2', 'Progresso até o nível 2'],
-  ['left unnamed without one', undefined, null],
-])('a bar is %s', (_, label, name) => {
-  draw(bar('n', 40, '', label), root);
-  expect(root.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe(name);
+describe('what a screen reader is told', () => {
+  test.each([
+    [
+      'a named bar',
+      { label: 'Nível 2 do personagem', text: '75 de 150 xp' },
+      'progressbar',
+      '75 de 150 xp',
+      null,
+    ],
+    ['a bar that repeats the figure beside it', undefined, null, null, 'true'],
+  ])('%s', (_, says, role, valuetext, hidden) => {
+    draw(bar('char', 50, 'fat', says), root);
+    const el = root.querySelector('.bar')!;
+    expect(el.getAttribute('role')).toBe(role);
+    expect(el.getAttribute('aria-label')).toBe(says?.label ?? null);
+    expect(el.getAttribute('aria-valuetext')).toBe(valuetext);
+    expect(el.getAttribute('aria-hidden')).toBe(hidden);
+  });
 });

@@ -19,10 +19,18 @@ function pct(n: number): number {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, Math.round(n))) : 0;
 }
 
-/** `label` names the bar for assistive technology, which has no other way to tell bars apart. */
-export function bar(key: string, percent: number, style: BarStyle = '', label?: string): TemplateResult {
-  return html`<div class="bar ${style}" role="progressbar" aria-valuemin="0" aria-valuemax="100"
-    aria-valuenow=${pct(percent)} aria-label=${label ?? nothing}><i class="bar-fill" data-bar=${key} data-pct=${pct(percent)}></i></div>`;
+/** What a screen reader is told of a bar: its name and its value in words ("75 de 150 xp"). */
+export type BarSays = { label: string; text: string };
+
+/**
+ * A bar with `says` is a named progress bar. Without it the bar only repeats a figure written
+ * beside it (a goal row, which is one button with its own text), and is hidden from readers.
+ */
+export function bar(key: string, percent: number, style: BarStyle = '', says?: BarSays): TemplateResult {
+  const fill = html`<i class="bar-fill" data-bar=${key} data-pct=${pct(percent)}></i>`;
+  if (!says) return html`<div class="bar ${style}" aria-hidden="true">${fill}</div>`;
+  return html`<div class="bar ${style}" role="progressbar" aria-label=${says.label} aria-valuemin="0"
+    aria-valuemax="100" aria-valuenow=${pct(percent)} aria-valuetext=${says.text || nothing}>${fill}</div>`;
 }
 
 /** Sets a width at once, with no transition, whatever the fill was doing. */

@@ -1,7 +1,7 @@
 /*
  * The fixed parts around the views: the phone's top bar, the wide layout's top bar of tabs and
- * the phone's bottom navigation. They read only the screen variables and the palette, so any
- * view can put `topbar()` at its head.
+ * the phone's bottom navigation. They read only the screen variables and the palette. `render`
+ * draws the bar of the layout in use above the view, outside its `main`, so views never draw it.
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
@@ -50,10 +50,12 @@ function unreadDot(view: View): TemplateResult | typeof nothing {
     : nothing;
 }
 
-/** The phone's top bar at the head of every view; nothing on the wide layout. */
-export function topbar(): TemplateResult | typeof nothing {
+/** The phone's top bar above every view, outside its `main`; nothing on the wide layout. */
+export function phoneBar(): TemplateResult | typeof nothing {
   if (isPC()) return nothing;
+  // The navigation comes last in the page's order; the first Tab offers the way straight to it.
   return html`<header class="topbar">
+    <button type="button" class="btn skip" data-a="skipNav">Ir para a navegação</button>
     ${themeBtn()} ${brand()} ${settingsBtn(false)}
   </header>`;
 }
@@ -81,4 +83,12 @@ export function navBar(): TemplateResult {
         aria-current=${scr.view === n.view ? 'page' : 'false'}>${ic(n.icon, 26)}${unreadDot(n.view)}</button>`,
     )}
   </nav>`;
+}
+
+/**
+ * What a view used to put at its head. The frame draws the bar itself now, outside the view's
+ * `main`, so this draws nothing: a view that still calls it never shows the bar twice.
+ */
+export function topbar(): typeof nothing {
+  return nothing;
 }

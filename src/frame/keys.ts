@@ -1,13 +1,12 @@
 /*
- * The keyboard, for the whole page. Escape closes at most one thing, the topmost, and never
- * leaves a view; Enter in a few fields stands for their form's button.
+ * The keyboard, for the whole page. Escape closes at most one thing, the topmost (the same
+ * order as back), and never leaves a view; Enter in a few fields stands for their form's button.
  */
 
 import { Capacitor } from '@capacitor/core';
-import { __askClose } from './ask';
+import { arrowKey } from './arrows';
 import { enterIn, fieldName, pressNear } from './fields';
 import { closeTopLayer } from './nav';
-import { isPickerOpen } from './pickers/layer';
 
 /** Enter sends a chat post only where a new line has another easy key: a desktop with a mouse. */
 function isPostEnter(ev: KeyboardEvent): boolean {
@@ -22,15 +21,26 @@ function isPostEnter(ev: KeyboardEvent): boolean {
   );
 }
 
+/**
+ * Escape inside an unfolded list of a form (`data-popup` around a toggle marked
+ * `aria-expanded="true"`) folds that list and leaves focus on its toggle, as it does for a
+ * picker; only the next Escape closes the sheet.
+ */
+function foldPopup(target: EventTarget | null): boolean {
+  const box = target instanceof Element ? target.closest('[data-popup]') : null;
+  const toggle = box?.querySelector<HTMLElement>('[aria-expanded="true"]');
+  if (!toggle) return false;
+  toggle.click();
+  toggle.focus();
+  return true;
+}
+
 export function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
-    // A picker lies above the sheet it fills and only its own buttons close it; closing the
-    // sheet underneath would leave it writing into a field that is gone. A confirmation asked
-    // over the picker still answers.
-    if (isPickerOpen() && !__askClose) return;
-    closeTopLayer();
+    if (!foldPopup(ev.target)) closeTopLayer();
     return;
   }
+  if (arrowKey(ev)) return;
   if (isPostEnter(ev)) {
     ev.preventDefault();
     if (ev.target instanceof Element) pressNear(ev.target, '[data-a="sendPost"]');

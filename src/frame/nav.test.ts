@@ -9,7 +9,7 @@ import { ask } from './ask';
 import { hooks, layers } from './hooks';
 import { installListeners } from './listeners';
 import { goBack, onBackButton } from './nav';
-import { isPickerOpen, pkCancel } from './pickers/layer';
+import { isPickerOpen } from './pickers/layer';
 import { pickTime } from './pickers/time';
 import { resetScr, scr } from './screen';
 import { isSheetOpen, openSheet } from './sheet';
@@ -123,14 +123,33 @@ describe('Escape', () => {
     expect(focus.open).toBe(false);
   });
 
-  test('leaves an open picker and the sheet it fills alone', () => {
+  test('cancels an open picker first, leaving the sheet it fills open, and its field unchanged', () => {
     openSheet(
       html`<input id="fTime" type="hidden" value="09:30" /><button id="tb" data-for="fTime"></button>`,
     );
     pickTime(document.getElementById('tb')!);
     pressEscape();
-    expect([isPickerOpen(), isSheetOpen()]).toEqual([true, true]);
-    pkCancel();
+    expect([isPickerOpen(), isSheetOpen()]).toEqual([false, true]);
+    expect((document.getElementById('fTime') as HTMLInputElement).value).toBe('09:30');
+    pressEscape();
+    expect(isSheetOpen()).toBe(false);
+  });
+
+  test('in an unfolded list of a form folds the list, leaves focus on its toggle and the sheet open', () => {
+    openSheet(
+      html`<div data-popup><button id="tg" aria-expanded="true"></button><ul><li><button id="it"></button></li></ul></div>`,
+    );
+    const tg = document.getElementById('tg')!;
+    tg.addEventListener('click', () => tg.setAttribute('aria-expanded', 'false'));
+    document.getElementById('it')!.focus();
+    document
+      .getElementById('it')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([tg.getAttribute('aria-expanded'), document.activeElement === tg, isSheetOpen()]).toEqual([
+      'false',
+      true,
+      true,
+    ]);
     pressEscape();
     expect(isSheetOpen()).toBe(false);
   });

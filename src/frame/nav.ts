@@ -1,15 +1,16 @@
 /*
- * Moving between views and the one "back" of the app. Back (the phone's button, the browser's
- * Escape for some layers) always closes the topmost layer that may be closed before it leaves a
- * view, in a fixed order, so that a confirmation over a sheet is never left dangling.
- * The picker layer and the tour are deliberately not in that order: they close only by their
- * own buttons.
+ * Moving between views and the one "back" of the app. Back (the phone's button, Escape) always
+ * closes the topmost layer that may be closed before it leaves a view, in a fixed order, so that
+ * a confirmation over a sheet is never left dangling. An open picker is cancelled before the
+ * sheet it fills, so back and Escape agree and the sheet never closes under a picker still
+ * writing into it. The tour is not in that order: it closes only by its own buttons.
  */
 
 import { today } from '../core/dates';
 import { register } from './actions';
 import { __askClose } from './ask';
 import { type Closable, hooks, layers } from './hooks';
+import { isPickerOpen, pkCancel } from './pickers/layer';
 import { render } from './render';
 import { isView, scr } from './screen';
 import { closeSheet, isSheetOpen } from './sheet';
@@ -29,6 +30,7 @@ export function nav(el: HTMLElement): void {
 }
 
 const SHEET: Closable = { isOpen: isSheetOpen, close: closeSheet };
+const PICKER: Closable = { isOpen: isPickerOpen, close: pkCancel };
 
 /** Closes the topmost layer that back may close; false when none was open. */
 export function closeTopLayer(): boolean {
@@ -36,7 +38,7 @@ export function closeTopLayer(): boolean {
     __askClose();
     return true;
   }
-  for (const layer of [layers.crop, layers.viewer, SHEET, layers.focus]) {
+  for (const layer of [PICKER, layers.crop, layers.viewer, SHEET, layers.focus]) {
     if (layer?.isOpen()) {
       layer.close();
       return true;
@@ -64,8 +66,14 @@ export function onBackButton(): void {
   if (!goBack()) hooks.minimise?.();
 }
 
+/** The skip link of the phone's top bar: focus on the bottom navigation's current button. */
+function skipNav(): void {
+  document.querySelector<HTMLElement>('#nav .navbtn.on, #nav .navbtn')?.focus();
+}
+
 register({
   nav,
+  skipNav,
   noop: () => {},
   closeSheet: () => closeSheet(),
 });

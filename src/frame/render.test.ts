@@ -51,7 +51,7 @@ describe('render', () => {
     render();
     expect(scr.view).toBe('tasks');
     expect(app().querySelector('.side [data-view="home"]')).not.toBeNull();
-    expect(app().querySelector('.main [data-view="tasks"]')).not.toBeNull();
+    expect(app().querySelector('.pc-main main [data-view="tasks"]')).not.toBeNull();
     expect(navTo('.pctabs .tab')).toEqual(['tasks', 'focus', 'social', 'avatar']);
     expect(navTo('.pctabs .tab.on')).toEqual(['tasks']);
     expect(app().querySelector('.topbar')).toBeNull();

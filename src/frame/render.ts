@@ -11,8 +11,9 @@
 
 import { render as draw, html } from 'lit-html';
 import { animateBars } from './bars';
-import { navBar, pcTop } from './chrome';
+import { navBar, pcTop, phoneBar } from './chrome';
 import { hooks } from './hooks';
+import { keepFocus } from './layer-focus';
 import { layerEl } from './layers';
 import { isPC, scr } from './screen';
 import { onStoredChange, storeNote } from './store-note';
@@ -67,14 +68,17 @@ export function render(): void {
   if (pc && scr.view === 'home') scr.view = 'tasks';
   const chat = noteChat(app);
 
-  draw(
-    pc
-      ? html`<div class="pc-cols">
-          <aside class="side" aria-label="Início">${viewOf('home')}</aside>
-          <main class="main">${pcTop()}${storeNote()}${viewOf(scr.view)}</main>
-        </div>`
-      : html`<main class="phone">${storeNote()}${viewOf(scr.view)}</main>`,
-    app,
+  // The bars stand outside `main`, so the landmarks read: banner, main (and the home column).
+  keepFocus(() =>
+    draw(
+      pc
+        ? html`<div class="pc-cols">
+            <aside class="side" aria-label="Início">${viewOf('home')}</aside>
+            <div class="pc-main">${pcTop()}<main>${storeNote()}${viewOf(scr.view)}</main></div>
+          </div>`
+        : html`<div class="phone">${phoneBar()}<main>${storeNote()}${viewOf(scr.view)}</main></div>`,
+      app,
+    ),
   );
 
   restoreChat(app, chat);

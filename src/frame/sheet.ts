@@ -11,6 +11,7 @@ import type { PalVars } from '../character/palette';
 import { setVars } from '../character/theme';
 import { animateBars } from './bars';
 import { hooks } from './hooks';
+import { type Held, holdLayer } from './layer-focus';
 import { layerEl } from './layers';
 import { sfx } from './sound';
 
@@ -44,6 +45,9 @@ const SLIDE_MS = 320;
 
 let snapTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** The keyboard's hold on the open sheet. */
+let held: Held | null = null;
+
 /**
  * Shows `content` in the sheet, replacing whatever sheet is on screen. `pal` paints this panel
  * alone in another palette (a profile shows its owner's colours).
@@ -58,11 +62,14 @@ export function openSheet(content: SheetContent, pal?: PalVars): void {
   }
   const wasOpen = isSheetOpen();
   draw(html`<div class="grip" aria-hidden="true"></div>${content}`, panel);
+  sheetLayer().removeAttribute('aria-hidden');
   sheetLayer().classList.add('open');
   if (!wasOpen) {
     sfx('open');
     panel.scrollTop = 0;
   }
+  // New content in an open sheet takes focus at its own heading; the first opener is kept.
+  held = holdLayer(panel);
   animateBars(panel);
   clearTimeout(snapTimer);
   snapTimer = setTimeout(() => hooks.snapAvatars?.(panel), SLIDE_MS);
@@ -73,6 +80,10 @@ export function closeSheet(): void {
   const panel = sheetPanel();
   if (hooks.isRinging?.() && panel.querySelector('[data-ring]')) hooks.stopRinging?.();
   sheetLayer().classList.remove('open');
+  // Still sliding out for a moment, but no longer a dialog anyone should find.
+  sheetLayer().setAttribute('aria-hidden', 'true');
+  held?.release();
+  held = null;
   sfx('close');
 }
 

@@ -18,6 +18,18 @@ export function toast(text: string): void {
   setTimeout(() => el.remove(), TOAST_MS);
 }
 
+/**
+ * Tells a screen reader what the screen shows without words (XP gained, a level), through the
+ * toasts' live region, with nothing drawn. It is gone as a toast would be.
+ */
+export function announce(text: string): void {
+  const el = document.createElement('div');
+  el.className = 'sr-only';
+  el.textContent = text;
+  layerEl('toasts').append(el);
+  setTimeout(() => el.remove(), TOAST_MS);
+}
+
 export function shake(id: string): void {
   const el = document.getElementById(id);
   if (el) {

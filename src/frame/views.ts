@@ -6,7 +6,6 @@
  */
 
 import { html, type TemplateResult } from 'lit-html';
-import { topbar } from './chrome';
 import type { View } from './screen';
 
 export type ViewFn = () => TemplateResult;
@@ -29,7 +28,7 @@ export function setView(name: View, fn: ViewFn): void {
 }
 
 function placeholder(name: View): TemplateResult {
-  return html`${topbar()}
+  return html`
     <section class="view view-ph" data-view=${name}><h1>${TITLES[name]}</h1></section>`;
 }
 

@@ -28,11 +28,11 @@ const task = (date: string, extra: Partial<Task> = {}): Task => ({
 describe('shade', () => {
   test.each([
     ['no tasks', undefined, undefined, 'var(--card)'],
-    ['none done', 0, 12, 'color-mix(in srgb, var(--accent) 12%, var(--card))'],
-    ['half done', 0.5, 41, 'color-mix(in srgb, var(--accent) 41%, var(--card))'],
-    ['a third done', 1 / 3, 31, 'color-mix(in srgb, var(--accent) 31%, var(--card))'],
-    ['just before complete', 0.99, 69, 'color-mix(in srgb, var(--accent) 69%, var(--card))'],
-    ['complete', 1, 100, 'var(--accent)'],
+    ['none done', 0, 12, 'color-mix(in srgb, var(--fill) 12%, var(--card))'],
+    ['half done', 0.5, 41, 'color-mix(in srgb, var(--fill) 41%, var(--card))'],
+    ['a third done', 1 / 3, 31, 'color-mix(in srgb, var(--fill) 31%, var(--card))'],
+    ['just before complete', 0.99, 69, 'color-mix(in srgb, var(--fill) 69%, var(--card))'],
+    ['complete', 1, 100, 'var(--fill)'],
   ])('%s', (_, r, pct, css) => {
     expect(shadePct(r)).toBe(pct);
     expect(shade(r)).toBe(css);

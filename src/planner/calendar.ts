@@ -51,16 +51,16 @@ export function shadePct(r: number | undefined): number | undefined {
   return Math.round(12 + 58 * Math.max(0, r));
 }
 
-/** The background of a calendar cell: the card colour, the accent, or the accent mixed into the card. */
+/**
+ * The background of a calendar cell: the card colour, the fill, or the fill mixed into the card.
+ * The fill is the accent as it reads on cards (the accent itself, unless that would vanish).
+ */
 export function shade(r: number | undefined): string {
   const p = shadePct(r);
   if (p === undefined) return 'var(--card)';
-  if (p === 100) return 'var(--accent)';
-  return `color-mix(in srgb, var(--accent) ${p}%, var(--card))`;
+  if (p === 100) return 'var(--fill)';
+  return `color-mix(in srgb, var(--fill) ${p}%, var(--card))`;
 }
-
-/** From this ratio on a cell writes its number in the text colour meant for the accent. */
-export const ON_ACCENT_FROM = 0.5;
 
 /** The month `n` months away from the month key `key`, across years. */
 export function shiftMonth(key: string, n: number): string {

@@ -21,6 +21,7 @@ import { buzz, SFX, VIB } from '../focus/sfx';
 import { cloud } from '../frame/hooks';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
+import { announce } from '../frame/toast';
 import { openLevelUp } from './levelup';
 import '../styles/planner-ops.css';
 import { planHooks } from './opsSheets';
@@ -82,6 +83,7 @@ export function completeTask(id: string, el?: Element): void {
   SFX.play('check');
   buzz(VIB.done);
   if (el) floatXP(el, `+${xp} XP`);
+  announce(`${t.title}: concluída, mais ${xp} XP`);
   render();
   planHooks.refreshFocus?.();
   avJump();
@@ -94,11 +96,13 @@ export function completeTask(id: string, el?: Element): void {
       SFX.play('levelup');
       buzz(VIB.goalLevel);
       openLevelUp({ kind: 'goal', lvl: goalAfter, goal });
+      announce(`${goal.name} subiu para o nível ${goalAfter}`);
     }, LEVEL_UP_DELAY);
   } else if (charRose) {
     setTimeout(() => {
       SFX.play('levelup');
       openLevelUp({ kind: 'char', lvl: charAfter });
+      announce(`Você subiu para o nível ${charAfter}`);
     }, LEVEL_UP_DELAY);
   } else {
     setTimeout(() => SFX.play('xp'), XP_CHIME_DELAY);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { ICON_NAMES } from '../character/icons';
+import { ICON_NAMES, iconWord } from '../character/icons';
 import { chipGroup, chipVal, dateInp, readXp, timeInp, xpField } from './fields';
 import { goalChips, goalOpt, goalVal } from './fieldsGoal';
-import { TASK_ICONS, tIcon } from './fieldsIcon';
+import { iconField, TASK_ICONS, tIcon } from './fieldsIcon';
 import { earned, freshDoc, goal, state } from './opsFixture';
 
 beforeEach(() => {
@@ -131,6 +131,14 @@ describe('task icons', () => {
     expect(TASK_ICONS).toHaveLength(26);
     expect(new Set(TASK_ICONS).size).toBe(26);
     expect(TASK_ICONS.filter((n) => !ICON_NAMES.includes(n))).toEqual([]);
+  });
+
+  test('every chip of the picker is named with a Portuguese word, not the icon key', () => {
+    const names = [...show(iconField()).querySelectorAll('[data-a="chip"]')].map((c) =>
+      c.getAttribute('aria-label'),
+    );
+    expect(names.slice(0, 4)).toEqual(['Sem ícone', 'Vídeo', 'Livro', 'Haltere']);
+    expect(TASK_ICONS.filter((n) => iconWord(n) === n)).toEqual([]);
   });
 
   test.each([

@@ -33,12 +33,12 @@ function item(g: Goal | undefined, selId: string): TemplateResult {
 export function goalChips(id?: string | null): TemplateResult {
   const sel = goalById(id);
   const selId = sel?.id ?? '';
-  return html`<div class="goal-pick" data-gp>
+  return html`<div class="goal-pick" data-gp data-popup>
     <input type="hidden" id="fGoal" name="fGoal" .value=${selId} />
     <button type="button" class="gp-btn" data-a="gpToggle" aria-haspopup="listbox" aria-expanded="false">
       <span class="gp-face" data-gp-face>${goalOpt(sel)}</span>${ic('down', 18, 'gp-chev')}
     </button>
-    <div class="gp-list" role="listbox" aria-label="Metas" hidden>
+    <div class="gp-list" role="listbox" aria-label="Metas" data-arrows="list" hidden>
       ${goalsInOrder().map((g) => item(g, selId))}${item(undefined, selId)}
     </div>
   </div>`;

@@ -10,7 +10,7 @@
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { GOAL_ICONS, ICON_NAMES, ic } from '../character/icons';
+import { GOAL_ICONS, ICON_NAMES, ic, iconWord } from '../character/icons';
 import { sheetPanel } from '../frame/sheet';
 import { chipGroup, chipVal } from './fields';
 
@@ -44,9 +44,9 @@ export function iconCaption(name: string): string {
 export function iconField(name = ''): TemplateResult {
   const pairs = [
     ['', ic('x', 18), 'Sem ícone'] as const,
-    ...TASK_ICONS.map((n) => [n, ic(n, 22), n] as const),
+    ...TASK_ICONS.map((n) => [n, ic(n, 22), iconWord(n)] as const),
   ];
-  return html`<div class="field icon-field" data-icon-field>
+  return html`<div class="field icon-field" data-icon-field data-popup>
     <button type="button" class="icon-line" data-a="iconToggle" aria-expanded="false">
       <span class="chip icon-prev" data-icon-prev>${iconPreview(name)}</span>
       <span class="icon-cap" data-icon-cap>${iconCaption(name)}</span>

@@ -97,6 +97,8 @@ const gpToggle: Handler = (el) => {
   if (!list) return;
   list.hidden = !list.hidden;
   setExpanded(el, !list.hidden);
+  // Into the list, on the chosen goal, so the arrow keys go on from there.
+  if (!list.hidden) list.querySelector<HTMLElement>('.gp-item.on, .gp-item')?.focus();
   SFX.play('select');
 };
 
@@ -113,7 +115,10 @@ const gpPick: Handler = (el) => {
     it.setAttribute('aria-selected', String(isOn));
   }
   gp.querySelector<HTMLElement>('.gp-list')?.setAttribute('hidden', '');
-  setExpanded(gp.querySelector('[data-a="gpToggle"]'), false);
+  const toggle = gp.querySelector<HTMLElement>('[data-a="gpToggle"]');
+  setExpanded(toggle, false);
+  // The chosen row is hidden now; the keyboard stays on the picker's button.
+  toggle?.focus();
   SFX.play('select');
 };
 

@@ -6,7 +6,7 @@
 
 import '../styles/goals.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { GOAL_ICONS, ic, spark } from '../character/icons';
+import { GOAL_ICONS, ic, iconWord, spark } from '../character/icons';
 import { state } from '../core/state';
 import type { Goal } from '../core/types';
 import { chipGroup, field } from './fields';
@@ -14,7 +14,7 @@ import { fresh } from './forms';
 import { DEFAULT_GOAL_ICON } from './opsGoal';
 import { sheets } from './opsSheets';
 
-const ICON_PAIRS = GOAL_ICONS.map((n) => [n, ic(n, 22), n] as const);
+const ICON_PAIRS = GOAL_ICONS.map((n) => [n, ic(n, 22), iconWord(n)] as const);
 
 export function goalForm(g: Goal | undefined): TemplateResult {
   const isMain = g ? g.main : state.goals.length === 0;

@@ -243,27 +243,46 @@ describe('the calendar', () => {
     expect(el.querySelectorAll('.cal-pad')).toHaveLength(6);
     expect(el.querySelectorAll('.cal-day')).toHaveLength(31);
     expect(cell(el, 12)?.classList.contains('today')).toBe(true);
-    expect(cell(el, 12)?.getAttribute('aria-label')).toBe('Dia 12');
+    expect(cell(el, 12)?.getAttribute('aria-label')).toBe('12 de março: sem tarefas');
+    expect(cell(el, 12)?.getAttribute('aria-current')).toBe('date');
+    expect(cell(el, 11)?.hasAttribute('aria-current')).toBe(false);
+    expect(el.querySelectorAll('[role="grid"] [role="row"]')).toHaveLength(7);
+    expect(
+      [...el.querySelectorAll('[role="columnheader"]')].map((h) => h.getAttribute('aria-label')),
+    ).toEqual([
+      'domingo',
+      'segunda-feira',
+      'terça-feira',
+      'quarta-feira',
+      'quinta-feira',
+      'sexta-feira',
+      'sábado',
+    ]);
     expect(cell(el, 12)?.disabled).toBe(false);
     expect(cell(el, 13)?.disabled).toBe(true);
     expect(cell(el, 13)?.classList.contains('future')).toBe(true);
   });
 
-  test('a day half done is shaded 41 % and writes on-accent; a day of only unforeseen events is plain', () => {
+  test('a day half done is shaded 41 % and says so; a day of only unforeseen events is plain', () => {
     state.tasks.push(
       task({ date: '2025-03-09', done: true }),
       task({ date: '2025-03-09' }),
       task({ date: '2025-03-09', imp: true }),
       task({ date: '2025-03-10', imp: true }),
       task({ date: '2025-03-10', imp: true }),
+      task({ date: '2025-03-08', done: true }),
     );
     const el = host();
     draw(calendarCard(), el);
-    expect(cell(el, 9)?.getAttribute('style')).toContain('var(--accent) 41%');
-    expect(cell(el, 9)?.classList.contains('hi')).toBe(true);
+    expect(cell(el, 9)?.getAttribute('style')).toContain('var(--fill) 41%');
+    expect(cell(el, 9)?.getAttribute('aria-label')).toBe('9 de março: 1 de 2 tarefas feitas, 1 imprevisto');
+    expect(cell(el, 10)?.getAttribute('aria-label')).toBe('10 de março: 2 imprevistos');
+    expect(cell(el, 8)?.getAttribute('aria-label')).toBe('8 de março: tarefa feita');
+    // On the light palette's 41 % grey white reads at 2.7:1 and black at 7:1; a full day is black.
+    expect([8, 9, 10].map((d) => cell(el, d)?.classList.contains('hi'))).toEqual([true, false, false]);
     expect(cell(el, 10)?.getAttribute('style')).toContain('var(--card)');
     expect(cell(el, 10)?.classList.contains('hi')).toBe(false);
-    expect(el.querySelector('.cal-tally')?.textContent).toBe('0 dias completos · 3 imprev.');
+    expect(el.querySelector('.cal-tally')?.textContent).toBe('1 dia completo · 3 imprev.');
     expect(el.querySelectorAll('.cal-legend i')).toHaveLength(4);
   });
 

@@ -11,9 +11,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { today } from '../core/dates';
 import { spawnRoutines } from '../core/recurSpawn';
 import { register } from '../frame/actions';
-import { topbar } from '../frame/chrome';
 import { render } from '../frame/render';
-import { scr } from '../frame/screen';
+import { isPC, scr } from '../frame/screen';
 import { openSheet } from '../frame/sheet';
 import { setView } from '../frame/views';
 import { shiftMonth } from './calendar';
@@ -38,8 +37,11 @@ export const homeSlots: { banner?: () => unknown } = {};
 
 export function viewHome(): TemplateResult {
   spawnRoutines(today());
-  return html`${topbar()}${homeSlots.banner?.()}
-    <section class="view home" data-view="home">${hero()} ${calendarCard()} ${goalsCard()}</section>`;
+  // In the side column of a wide window the home view is not the page's subject: the view
+  // beside it has the one h1.
+  const title = isPC() ? html`<h2 class="sr-only">Início</h2>` : html`<h1 class="sr-only">Início</h1>`;
+  return html`${homeSlots.banner?.()}
+    <section class="view home" data-view="home">${title}${hero()} ${calendarCard()} ${goalsCard()}</section>`;
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -3,42 +3,84 @@
  * day was done, with its footer of counts and the legend of the shades. The month comes from
  * the screen variable `calMonth`, so it stays where the user moved it; days after today are
  * drawn dimmed and disabled, since there is nothing done yet to look at.
+ *
+ * For a screen reader it is a grid of weeks under the weekday headers, and each day's name
+ * says what the shading shows (how many of its tasks were done), since colour alone says it
+ * to nobody who cannot see it.
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { contrast, hexMix } from '../character/color';
 import { ic } from '../character/icons';
-import { monTxt, parse, today, WEEK } from '../core/dates';
+import { curVars } from '../character/theme';
+import { monTxt, niceDate, parse, today, WEEK, WEEKDAY_LONG } from '../core/dates';
 import { state } from '../core/state';
 import type { DateText } from '../core/types';
 import { scr } from '../frame/screen';
 import {
+  type DayCount,
   type MonthIndex,
   monthDays,
   monthIndex,
   monthTally,
-  ON_ACCENT_FROM,
   ratioOf,
   shade,
+  shadePct,
   tallyText,
 } from './calendar';
 
 /** The legend's four samples: nothing, a little, most, all. */
 const LEGEND = [undefined, 0.2, 0.6, 1] as const;
 
+/**
+ * Whether a cell of ratio `r` writes its number in the fill's text colour: where that reads
+ * better than the card's text on the actual mix, which depends on the palette, not on a fixed
+ * share of the accent.
+ */
+function isOnFill(r: number | undefined): boolean {
+  const p = shadePct(r);
+  if (p === undefined) return false;
+  const { vars } = curVars();
+  const cell = hexMix(vars.card, vars.fill, p / 100);
+  return contrast(cell, vars['on-fill']) > contrast(cell, vars.ink);
+}
+
+/** What a day's shade says, in words: "10 de março: 1 de 2 tarefas feitas". */
+export function dayName(d: DateText, c: DayCount | undefined): string {
+  const name = niceDate(d, { day: 'numeric', month: 'long' });
+  const parts: string[] = [];
+  if (c?.n)
+    parts.push(
+      c.done === c.n
+        ? `${c.n === 1 ? 'tarefa feita' : `todas as ${c.n} tarefas feitas`}`
+        : `${c.done} de ${c.n} tarefas feitas`,
+    );
+  if (c?.imp) parts.push(c.imp === 1 ? '1 imprevisto' : `${c.imp} imprevistos`);
+  return `${name}: ${parts.length ? parts.join(', ') : 'sem tarefas'}`;
+}
+
 function dayCell(d: DateText, idx: MonthIndex, now: DateText): TemplateResult {
-  const r = ratioOf(idx.get(d));
+  const c = idx.get(d);
+  const r = ratioOf(c);
   const isFuture = d > now;
   const n = parse(d)[2];
-  return html`<button type="button" class=${classMap({
+  return html`<span role="gridcell" class="cal-cell"><button type="button" class=${classMap({
     'cal-day': true,
     today: d === now,
     future: isFuture,
-    hi: r !== undefined && r >= ON_ACCENT_FROM,
-  })} style=${styleMap({ background: shade(r) })} aria-label="Dia ${n}" data-a=${isFuture ? nothing : 'daySheet'}
-    data-d=${d} ?disabled=${isFuture}>${n}</button>`;
+    hi: isOnFill(r),
+  })} style=${styleMap({ background: shade(r) })} aria-label=${isFuture ? niceDate(d, { day: 'numeric', month: 'long' }) : dayName(d, c)}
+    aria-current=${d === now ? 'date' : nothing} data-a=${isFuture ? nothing : 'daySheet'}
+    data-d=${d} ?disabled=${isFuture}>${n}</button></span>`;
+}
+
+/** The month's cells cut into weeks: blanks before the first day, then the days. */
+function weeks(lead: number, days: readonly DateText[]): (DateText | null)[][] {
+  const cells: (DateText | null)[] = [...Array.from({ length: lead }, () => null), ...days];
+  return Array.from({ length: Math.ceil(cells.length / 7) }, (_, i) => cells.slice(i * 7, i * 7 + 7));
 }
 
 export function calendarCard(): TemplateResult {
@@ -51,18 +93,21 @@ export function calendarCard(): TemplateResult {
       <button type="button" class="ibtn" data-a="calMove" data-n="-1" aria-label="Mês anterior" title="Mês anterior">
         ${ic('chevL', 18)}
       </button>
-      <h3 class="cal-title">${monTxt(`${key}-01`)}</h3>
+      <h3 class="cal-title" id="calTitle">${monTxt(`${key}-01`)}</h3>
       <button type="button" class="ibtn" data-a="calMove" data-n="1" aria-label="Próximo mês" title="Próximo mês">
         ${ic('chevR', 18)}
       </button>
     </header>
-    <div class="cal-grid">
-      ${WEEK.map((w) => html`<span class="cal-wd" aria-hidden="true">${w}</span>`)}
-      ${Array.from({ length: lead }, () => html`<span class="cal-pad"></span>`)}
+    <div class="cal-grid" role="grid" aria-labelledby="calTitle" data-arrows="grid">
+      <div class="cal-row" role="row">
+        ${WEEK.map((w, i) => html`<span class="cal-wd" role="columnheader" aria-label=${WEEKDAY_LONG[i]}>${w}</span>`)}
+      </div>
       ${repeat(
-        days,
-        (d) => d,
-        (d) => dayCell(d, idx, now),
+        weeks(lead, days),
+        (w) => w.find((d) => d) ?? '',
+        (w) => html`<div class="cal-row" role="row">
+          ${w.map((d) => (d ? dayCell(d, idx, now) : html`<span class="cal-pad" role="gridcell"></span>`))}
+        </div>`,
       )}
     </div>
     <footer class="cal-foot">

@@ -24,8 +24,10 @@ function dayTitle(d: DateText): string {
 }
 
 function mark(t: Task): TemplateResult {
-  if (t.done) return html`<span class="day-mark done" aria-label="Feita">${ic('check', 16)}</span>`;
-  if (t.imp) return html`<span class="day-mark imp" aria-label="Imprevisto">${ic('raio', 16)}</span>`;
+  if (t.done)
+    return html`<span class="day-mark done" role="img" aria-label="Feita">${ic('check', 16)}</span>`;
+  if (t.imp)
+    return html`<span class="day-mark imp" role="img" aria-label="Imprevisto">${ic('raio', 16)}</span>`;
   return html`<span class="day-mark" aria-hidden="true"></span>`;
 }
 

@@ -22,7 +22,7 @@ function goalRow(g: Goal): TemplateResult {
   return html`<button type="button" class=${classMap({ 'goal-row': true, main: g.main })} data-a="goalDetail"
     data-id=${g.id}>
     <span class="goal-name">${ic(g.icon, 16)}<span class="goal-txt">${g.name}</span>${g.main ? spark() : nothing}</span>
-    <span class="goal-prog">${bar(`h${g.id}`, pct, 'thin', `${g.name}: progresso até o nível ${lvl + 1}`)}<small class="goal-xp">${into}/${GOAL_STEP}</small></span>
+    <span class="goal-prog">${bar(`h${g.id}`, pct, 'thin')}<small class="goal-xp">${into}/${GOAL_STEP}</small></span>
     <span class="lvl">nv ${lvl}</span>
   </button>`;
 }

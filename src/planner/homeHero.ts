@@ -20,8 +20,8 @@ function levelBar(): TemplateResult {
   const { lvl, into, pct } = charInfo();
   return html`<div class="lvl-bar">
     <div class="lvl-track">
-      ${bar('char', pct, 'fat', `Progresso até o nível ${lvl + 1}`)}
-      <span class="lvl-in">${into} / ${CHAR_STEP} xp</span>
+      ${bar('char', pct, 'fat', { label: `Nível ${lvl} do personagem`, text: `${into} de ${CHAR_STEP} xp` })}
+      <span class="lvl-in" aria-hidden="true">${into} / ${CHAR_STEP} xp</span>
     </div>
     <div class="lvl-ends"><span>nv. ${lvl}</span><span>nv. ${lvl + 1}</span></div>
   </div>`;

@@ -29,11 +29,11 @@ function levelUpView(u: LevelUp): TemplateResult {
       ? html`${badge(unsafeHTML(avatarSVG(state.profile.avatar, { mini: true })))}
           <div class="lu-lvl mono">nv. ${u.lvl}</div>`
       : html`${badge(ic(u.goal.icon, 48))}
-          <h2 class="lu-name">${u.goal.name}</h2>
+          <h3 class="lu-name">${u.goal.name}</h3>
           <div class="lu-lvl mono">nv. ${u.lvl}</div>
           ${u.goal.why ? html`<p class="lu-why">“${u.goal.why}”</p>` : nothing}`;
   return html`<div class="levelup" data-kind=${u.kind}>
-    <div class="lu-head">Subiu de nível</div>
+    <h2 class="lu-head">Subiu de nível</h2>
     ${body}
     <button type="button" class="btn solid wide" data-a="closeSheet">Seguir</button>
   </div>`;

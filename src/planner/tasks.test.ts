@@ -153,11 +153,15 @@ describe('the rows', () => {
     });
     const r = row(view(), 't');
     const box = r.querySelector<HTMLButtonElement>('.tmark')!;
-    expect([box.dataset.a, box.dataset.id, box.getAttribute('aria-label'), box.disabled]).toEqual([
+    expect([box.dataset.a, box.dataset.id, box.getAttribute('role'), box.disabled]).toEqual([
       'toggle',
       't',
-      'Concluir',
+      'checkbox',
       false,
+    ]);
+    expect([box.getAttribute('aria-label'), box.getAttribute('aria-checked')]).toEqual([
+      `Concluir: ${r.querySelector('.row-txt')?.textContent}`,
+      'false',
     ]);
     expect(box.hasAttribute('data-silent')).toBe(true);
     expect(r.querySelector('.tbody')?.getAttribute('data-a')).toBe('taskView');

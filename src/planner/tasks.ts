@@ -19,7 +19,6 @@ import { save, state } from '../core/state';
 import type { DateText, Routine, Task } from '../core/types';
 import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
-import { topbar } from '../frame/chrome';
 import { render } from '../frame/render';
 import { type Scr, scr } from '../frame/screen';
 import { openSheet } from '../frame/sheet';
@@ -147,8 +146,9 @@ function tasksTab(): TemplateResult {
 
 export function viewTasks(): TemplateResult {
   spawnRoutines(today());
-  return html`${topbar()}
+  return html`
     <section class="view tasks" data-view="tasks">
+      <h1 class="sr-only">Tarefas e metas</h1>
       ${tabs()} ${scr.tView === 'goals' ? goalsTab() : tasksTab()}
     </section>`;
 }

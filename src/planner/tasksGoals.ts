@@ -23,7 +23,7 @@ function goalCard(g: Goal): TemplateResult {
       <span class="gc-name">${g.name}</span>${g.main ? spark() : nothing}
       <span class="glvl">nv ${lvl}</span>
     </span>
-    ${bar(`g${g.id}`, pct, '', `${g.name}: progresso até o nível ${lvl + 1}`)}
+    ${bar(`g${g.id}`, pct)}
     <span class="gc-foot num"><span>${into} / ${GOAL_STEP} xp</span><span>faltam ${GOAL_STEP - into}</span></span>
   </button>`;
 }

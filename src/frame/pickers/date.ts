@@ -29,7 +29,7 @@ function card(pk: DatePk) {
         ${ic('chevR', 18)}
       </button>
     </div>
-    <div class="dp-grid">
+    <div class="dp-grid" data-arrows="grid">
       ${WEEK.map((w) => html`<span class="dp-wd" aria-hidden="true">${w}</span>`)}
       ${Array.from({ length: lead }, () => html`<span></span>`)}
       ${days.map(

@@ -3,11 +3,12 @@
  * single card above every other layer but the tour, and writes a picked value back into its
  * hidden field as a typed value would arrive: an `input` event and then a `change` event, both
  * bubbling, so the frame's shared listeners treat a pick exactly like an edit. Back and Escape
- * leave it alone on purpose; only its own buttons and a tap beside the card close it.
+ * cancel it first, before the sheet beneath it, so the field it fills is never left behind.
  */
 
 import { render, type TemplateResult } from 'lit-html';
 import type { DateText } from '../../core/types';
+import { type Held, holdLayer } from '../layer-focus';
 import { layerEl } from '../layers';
 import { sfx } from '../sound';
 import type { Hsv } from './hsv';
@@ -43,20 +44,22 @@ function layer(): HTMLElement {
   return el;
 }
 
-/** The control that opened the picker; keyboard focus goes back to it when the picker closes. */
-let opener: HTMLElement | null = null;
+/** The keyboard's hold on the open card; focus goes back to the opener when it is released. */
+let held: Held | null = null;
 
 /**
  * Makes `pk` the open picker and shows its card, replacing any picker already open; `focus`
  * names the part of the card that takes the keyboard first.
  */
 export function pkOpen(pk: Pk, card: TemplateResult, from: HTMLElement, focus: string): void {
+  // A picker replacing another takes over the keyboard; the new opener gets it back.
+  held?.release(false);
   PK = pk;
-  opener = from;
   const el = layer();
   render(card, el);
   el.classList.add('open');
-  el.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+  const box = el.querySelector<HTMLElement>('.pk-card');
+  held = box ? holdLayer(box, { opener: from, first: focus }) : null;
 }
 
 /** Redraws the open picker's card in place (the layer stays open). */
@@ -69,8 +72,8 @@ export function pkClose(): void {
   el.classList.remove('open');
   render(null, el);
   PK = null;
-  if (opener?.isConnected) opener.focus({ preventScroll: true });
-  opener = null;
+  held?.release();
+  held = null;
 }
 
 /** Where an opener shows its value: its `[data-pk-label]` part, or the whole opener. */
@@ -110,7 +113,20 @@ export function pkCommit(value: string): void {
   sfx('save');
 }
 
+/** A task without a time can have no alarm: the open form's alarm chip goes off. */
+export function alarmOff(): void {
+  const chip = document.querySelector<HTMLElement>('[data-a="alarmChip"]');
+  if (chip) {
+    chip.classList.remove('on');
+    if (chip.hasAttribute('aria-pressed')) chip.setAttribute('aria-pressed', 'false');
+  }
+}
+
 export function pkCancel(): void {
+  // The alarm chip opens the time picker on an empty field; leaving it still empty leaves
+  // the task without a time, so the chip must not stay lit for an alarm that will not be saved.
+  const isStillTimeless = PK?.kind === 'time' && !PK.input.value;
   pkClose();
   sfx('close');
+  if (isStillTimeless) alarmOff();
 }

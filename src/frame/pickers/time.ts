@@ -9,7 +9,7 @@ import { html } from 'lit-html';
 import { ic } from '../../character/icons';
 import { sfx } from '../sound';
 import { TIME_QUICK } from './consts';
-import { PK, pkCommit, pkOpen, type TimePk } from './layer';
+import { alarmOff, PK, pkCommit, pkOpen, type TimePk } from './layer';
 import { readTime, startTime, timeText, wheelOffset, wheelValue } from './timeValue';
 
 type Unit = 'h' | 'm';
@@ -17,6 +17,14 @@ type Unit = 'h' | 'm';
 const ROWS: Record<Unit, number> = { h: 24, m: 60 };
 const SETTLE_MS = 70;
 const settleTimers: Partial<Record<Unit, ReturnType<typeof setTimeout>>> = {};
+
+/**
+ * Where the picker itself is gliding a wheel to (a quick choice, an arrow key), having already
+ * taken that value. On a slow frame the glide can pause longer than the settle time half-way,
+ * and the row passing the band then must not replace the value (OK pressed at once would save
+ * it). The user's own touch, drag, wheel or tap ends the aim.
+ */
+const aim: Partial<Record<Unit, number>> = {};
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -56,6 +64,10 @@ function settle(unit: Unit): void {
     const wheel = wheelEl(unit);
     if (!pk || !wheel || drag) return;
     const v = wheelValue(wheel.scrollTop, ROWS[unit]);
+    if (aim[unit] !== undefined) {
+      if (v !== aim[unit]) return;
+      aim[unit] = undefined;
+    }
     const moved = pk[unit] !== v;
     pk[unit] = v;
     mark();
@@ -69,6 +81,7 @@ let drag: { unit: Unit; y: number; top: number; moved: boolean } | null = null;
 let justDragged = false;
 
 function onDown(ev: PointerEvent): void {
+  aim[(ev.currentTarget as HTMLElement).dataset.unit as Unit] = undefined;
   if (ev.pointerType !== 'mouse' || ev.button !== 0) return;
   justDragged = false;
   const wheel = ev.currentTarget as HTMLElement;
@@ -129,6 +142,7 @@ function onKey(ev: KeyboardEvent): void {
   const unit = (ev.currentTarget as HTMLElement).dataset.unit as Unit;
   const v = Math.min(ROWS[unit] - 1, Math.max(0, step(pk[unit], ROWS[unit])));
   pk[unit] = v;
+  aim[unit] = v;
   mark();
   scrollWheel(unit, v, true);
 }
@@ -149,6 +163,9 @@ function wheel(unit: Unit, label: string) {
     @pointercancel=${onUp}
     @click=${onClick}
     @keydown=${onKey}
+    @wheel=${() => {
+      aim[unit] = undefined;
+    }}
   >
     ${Array.from({ length: ROWS[unit] }, (_, v) => html`<div class="tp-row" data-v=${v}>${pad(v)}</div>`)}
   </div>`;
@@ -158,6 +175,8 @@ export function pickTime(el: HTMLElement): void {
   const input = el.dataset.for ? document.getElementById(el.dataset.for) : null;
   if (!(input instanceof HTMLInputElement)) return;
   const { h, m } = startTime(input.value, input.id, Date.now());
+  aim.h = undefined;
+  aim.m = undefined;
   const canClear = el.dataset.clear !== undefined && readTime(input.value) !== null;
   pkOpen(
     { kind: 'time', input, btn: el, h, m },
@@ -196,6 +215,8 @@ export function tpQuick(el: HTMLElement): void {
   if (!pk || !t) return;
   pk.h = t.h;
   pk.m = t.m;
+  aim.h = t.h;
+  aim.m = t.m;
   mark();
   scrollWheel('h', t.h, true);
   scrollWheel('m', t.m, true);
@@ -210,10 +231,5 @@ export function tpClear(): void {
   if (!timePk()) return;
   // The commit itself labels the opener "--:--".
   pkCommit('');
-  // A task without a time can have no alarm.
-  const chip = document.querySelector<HTMLElement>('[data-a="alarmChip"]');
-  if (chip) {
-    chip.classList.remove('on');
-    if (chip.hasAttribute('aria-pressed')) chip.setAttribute('aria-pressed', 'false');
-  }
+  alarmOff();
 }

@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { focusKey, holdLayer, keepFocus, topLayer } from './layer-focus';
+
+/** The page's containers as index.html stacks them, with a view and a sheet and a picker. */
+function page(): void {
+  document.body.innerHTML = `
+    <div id="app"><main><h1>Tarefas</h1>
+      <button id="open" data-a="taskForm" data-date="2025-03-12">Nova tarefa</button>
+      <button id="row" data-a="taskView" data-id="t1">Ligar</button></main></div>
+    <div id="nav"><button>Início</button></div>
+    <div id="sheetLayer"><div class="sheet" role="dialog">
+      <h2>Nova tarefa</h2><input id="title" /><button id="pick" data-a="pickTime" data-for="fTime">--:--</button>
+      <button id="save">Adicionar</button></div></div>
+    <div id="toasts" aria-live="polite"></div>
+    <div id="pickers"><div class="pk-card" role="dialog"><h3>Horário</h3>
+      <button id="q">18:00</button><button id="ok">OK</button></div></div>`;
+}
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const sheet = () => document.querySelector<HTMLElement>('.sheet')!;
+const card = () => document.querySelector<HTMLElement>('.pk-card')!;
+const inert = () => ['app', 'nav', 'sheetLayer', 'toasts', 'pickers'].filter((id) => $(id).inert);
+
+function tab(shift = false): void {
+  const ev = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true });
+  document.activeElement?.dispatchEvent(ev);
+}
+
+let held: { release: (restore?: boolean) => void }[] = [];
+
+beforeEach(() => {
+  page();
+  held = [];
+});
+
+afterEach(() => {
+  for (const h of held.reverse()) h.release(false);
+});
+
+function hold(root: HTMLElement, opts?: Parameters<typeof holdLayer>[1]) {
+  const h = holdLayer(root, opts);
+  held.push(h);
+  return h;
+}
+
+describe('opening a layer', () => {
+  test('moves focus to its heading, which names the dialog, and makes the rest inert but the live region', () => {
+    $('open').focus();
+    hold(sheet());
+    const h = sheet().querySelector('h2')!;
+    expect(document.activeElement).toBe(h);
+    expect(sheet().getAttribute('aria-labelledby')).toBe(h.id);
+    expect(inert()).toEqual(['app', 'nav', 'pickers']);
+  });
+
+  test('gives focus to the control it names instead', () => {
+    hold(card(), { first: '#ok' });
+    expect(document.activeElement).toBe($('ok'));
+  });
+
+  test('with new content while open, focuses the new heading and keeps the first opener', () => {
+    $('open').focus();
+    hold(sheet());
+    sheet().innerHTML = '<h2>Editar</h2><button id="x">Salvar</button>';
+    const again = hold(sheet());
+    expect(document.activeElement?.textContent).toBe('Editar');
+    again.release();
+    expect(document.activeElement).toBe($('open'));
+  });
+});
+
+describe('Tab inside the top layer', () => {
+  test.each([
+    ['Tab on the last control goes to the first', 'save', false, 'title'],
+    ['Shift+Tab on the first control goes to the last', 'title', true, 'save'],
+    ['Shift+Tab on the heading goes to the last', 'heading', true, 'save'],
+  ])('%s', (_, from, shift, to) => {
+    hold(sheet());
+    if (from !== 'heading') $(from).focus();
+    tab(shift);
+    expect(document.activeElement).toBe($(to));
+  });
+});
+
+describe('closing a layer', () => {
+  test('gives focus back to its opener and lifts inert', () => {
+    $('pick').focus();
+    hold(sheet(), { opener: $('open') }).release();
+    expect(document.activeElement).toBe($('open'));
+    expect(inert()).toEqual([]);
+  });
+
+  test('finds the control that stands where its replaced opener stood', () => {
+    $('row').focus();
+    const h = hold(sheet());
+    $('row').remove();
+    $('app')
+      .querySelector('main')
+      ?.insertAdjacentHTML('beforeend', '<button data-a="taskView" data-id="t1">Ligar</button>');
+    h.release();
+    expect(document.activeElement?.getAttribute('data-id')).toBe('t1');
+  });
+
+  test.each([
+    ['the fallback it was given', () => $('open'), 'open'],
+    ["the view's heading", undefined, 'H1'],
+  ])('without an opener, goes to %s, never to <body>', (_, fallback, to) => {
+    hold(card(), { opener: null, fallback }).release();
+    const at = document.activeElement as HTMLElement;
+    expect(at.id || at.tagName).toBe(to);
+  });
+
+  test('stacked: closing the picker makes the sheet the top layer again and focus goes back into it', () => {
+    $('open').focus();
+    hold(sheet());
+    $('pick').focus();
+    const pk = hold(card(), { first: '#q' });
+    expect(inert()).toContain('sheetLayer');
+    pk.release();
+    expect(topLayer()).toBe(sheet());
+    expect(inert()).toEqual(['app', 'nav', 'pickers']);
+    expect(document.activeElement).toBe($('pick'));
+  });
+
+  test('release(false) leaves focus where it is', () => {
+    $('open').focus();
+    const h = hold(card(), { first: '#ok' });
+    h.release(false);
+    expect(document.activeElement).toBe($('ok'));
+  });
+});
+
+describe('a redraw of the view', () => {
+  test('puts focus on the control that replaced the focused one', () => {
+    $('row').focus();
+    keepFocus(() => {
+      $('row').remove();
+      $('app')
+        .querySelector('main')
+        ?.insertAdjacentHTML('afterbegin', '<button data-a="taskView" data-id="t1">Ligar</button>');
+    });
+    expect(document.activeElement?.getAttribute('data-id')).toBe('t1');
+  });
+
+  test.each([
+    [{ a: 'toggle', id: 't1' }, '[data-a="toggle"][data-id="t1"]'],
+    [{ a: 'pickDay', d: '2025-03-12' }, '[data-a="pickDay"][data-d="2025-03-12"]'],
+    [{}, '#plain'],
+  ])('knows a control by its action and parameters, or its id: %o', (data, key) => {
+    const b = document.createElement('button');
+    b.id = 'plain';
+    Object.assign(b.dataset, data);
+    expect(focusKey(b)).toBe(key);
+  });
+});

@@ -1,0 +1,219 @@
+/*
+ * Keyboard focus for every modal layer (sheet, confirmation, pickers, and the overlays built on
+ * top of the frame), in one place, so a layer is accessible by being opened through it rather
+ * than by remembering four rules each time:
+ *
+ *   const held = holdLayer(root, { opener });   // when the layer opens (or its content changes)
+ *   held.release();                             // when it closes
+ *
+ * - `root` is the layer's dialog element. It is named by its heading (the first `h1`–`h3`, or
+ *   the element marked `data-heading`) through `aria-labelledby`, and that heading takes focus,
+ *   unless `first` names a control that should (a picker's chosen day). Calling `holdLayer`
+ *   again on a root that is already held (new content in an open sheet) moves focus to the new
+ *   heading and keeps the first opener.
+ * - While a layer is the top one, Tab and Shift+Tab go round its controls only, and every other
+ *   layer container of the page (the app area, the navigation, lower layers) is `inert`; the
+ *   live region of the toasts never is, so announcements are still read.
+ * - `release()` gives focus back to the opener, or to the control that now stands where it stood
+ *   (same action and parameters: a row redrawn after a save), or to `fallback`, or to the heading
+ *   of the view, never to <body>. `release(false)` closes without moving focus, for a layer that
+ *   hands focus on itself.
+ *
+ * Layers stack: opening a picker over a sheet holds both, and releasing the picker makes the
+ * sheet the top layer again before focus returns into it.
+ */
+
+import { LAYER_IDS, layerEl } from './layers';
+
+export type HoldOptions = {
+  /** The control that opened the layer; default the element focused at the time. */
+  opener?: Element | null;
+  /** What takes focus first instead of the heading: a selector inside the layer. */
+  first?: string;
+  /** Where focus goes on release when neither the opener nor its stand-in is there. */
+  fallback?: () => HTMLElement | null;
+};
+
+export type Held = { release: (restore?: boolean) => void };
+
+type Entry = { root: HTMLElement; opener: Element | null; key: string; fallback?: () => HTMLElement | null };
+
+const stack: Entry[] = [];
+
+/** Containers that stay reachable whatever is open: the toasts carry the app's announcements. */
+const NEVER_INERT = new Set<string>(['toasts', 'floats']);
+
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const PARAMS = ['a', 'id', 'd', 'to', 'v', 'for', 'n', 'group'];
+
+/**
+ * A selector that finds the same control again after a redraw replaced it: its action and
+ * parameters, or its id. Empty when the control has neither.
+ */
+export function focusKey(el: Element | null): string {
+  if (!(el instanceof HTMLElement) || el === document.body) return '';
+  if (el.dataset.a) {
+    return PARAMS.filter((p) => el.dataset[p] !== undefined)
+      .map((p) => `[data-${p}="${(el.dataset[p] ?? '').replace(/["\\]/g, '\\$&')}"]`)
+      .join('');
+  }
+  return el.id ? `#${CSS.escape(el.id)}` : '';
+}
+
+function isUsable(el: Element | null): el is HTMLElement {
+  return (
+    el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && el.getClientRects().length > 0
+  );
+}
+
+/** Focus without scrolling the page: the layer or the restored control is already in view. */
+function put(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+}
+
+let headingSeq = 0;
+
+/** The layer's heading, made focusable and linked as the dialog's name. */
+function heading(root: HTMLElement): HTMLElement | null {
+  const h = root.querySelector<HTMLElement>('[data-heading], h1, h2, h3');
+  if (!h) return null;
+  if (!h.id) h.id = `lh${++headingSeq}`;
+  if (!h.hasAttribute('tabindex')) h.tabIndex = -1;
+  const dialog = root.closest('[role="dialog"], [role="alertdialog"]') ?? root;
+  dialog.setAttribute('aria-labelledby', h.id);
+  return h;
+}
+
+function containerOf(el: Element): Element {
+  let c: Element = el;
+  while (c.parentElement && c.parentElement !== document.body) c = c.parentElement;
+  return c;
+}
+
+/** Everything but the top layer and the live region is inert; with nothing held, nothing is. */
+function applyInert(): void {
+  const top = stack.at(-1);
+  const keep = top ? containerOf(top.root) : null;
+  for (const id of LAYER_IDS) {
+    const el = document.getElementById(id);
+    if (!el || NEVER_INERT.has(id)) continue;
+    el.inert = top !== undefined && el !== keep;
+  }
+}
+
+/** The view's own heading: where focus rests when nothing better is left. */
+function viewHeading(): HTMLElement | null {
+  const h = layerEl('app').querySelector<HTMLElement>('main h1');
+  if (h && !h.hasAttribute('tabindex')) h.tabIndex = -1;
+  return h;
+}
+
+function restore(e: Entry): void {
+  const candidates = [
+    e.opener,
+    e.key ? document.querySelector(e.key) : null,
+    e.fallback?.() ?? null,
+    stack.at(-1) ? heading(stack.at(-1)?.root as HTMLElement) : viewHeading(),
+  ];
+  const to = candidates.find(isUsable);
+  if (to) put(to);
+}
+
+export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
+  install();
+  let entry = stack.find((e) => e.root === root);
+  if (!entry) {
+    const opener = opts.opener === undefined ? document.activeElement : opts.opener;
+    entry = { root, opener, key: focusKey(opener), fallback: opts.fallback };
+    stack.push(entry);
+  }
+  applyInert();
+  const h = heading(root);
+  const first = opts.first ? root.querySelector<HTMLElement>(opts.first) : null;
+  const target = first ?? h ?? root;
+  if (target === root && !root.hasAttribute('tabindex')) root.tabIndex = -1;
+  put(target);
+  const held = entry;
+  return {
+    release(isRestoring = true) {
+      const i = stack.indexOf(held);
+      if (i < 0) return;
+      stack.splice(i, 1);
+      applyInert();
+      if (isRestoring && i === stack.length) restore(held);
+    },
+  };
+}
+
+/** The top layer's root, or null while no layer is held. */
+export function topLayer(): HTMLElement | null {
+  return stack.at(-1)?.root ?? null;
+}
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => !el.closest('[hidden], [inert]') && el.getClientRects().length > 0,
+  );
+}
+
+/** Tab at either end of the top layer goes round to its other end. */
+function onTab(ev: KeyboardEvent): void {
+  const root = topLayer();
+  if (ev.key !== 'Tab' || !root) return;
+  const all = tabbables(root);
+  if (!all.length) {
+    ev.preventDefault();
+    return;
+  }
+  const at = document.activeElement;
+  const first = all[0];
+  const last = all[all.length - 1];
+  const isInside = at instanceof Node && root.contains(at);
+  if (ev.shiftKey && (at === first || !isInside || at === heading(root))) {
+    ev.preventDefault();
+    put(last);
+  } else if (!ev.shiftKey && (at === last || !isInside)) {
+    ev.preventDefault();
+    put(first);
+  }
+}
+
+/** Focus that falls out of the top layer (its control redrawn away) is caught at its heading. */
+function onFocusOut(ev: FocusEvent): void {
+  const root = topLayer();
+  // Focus moving to another control has somewhere to go; only focus going nowhere is caught,
+  // once the move is over (during it the page reports <body> as focused).
+  if (!root || ev.relatedTarget || !(ev.target instanceof Node) || !root.contains(ev.target)) return;
+  setTimeout(() => {
+    const at = document.activeElement;
+    if (topLayer() === root && (!at || at === document.body)) put(heading(root) ?? root);
+  }, 0);
+}
+
+/**
+ * Keeps focus across a redraw of the app area: when the focused control was replaced (a row
+ * that moved after a completion), the control that stands for it now takes focus.
+ */
+export function keepFocus(redraw: () => void): void {
+  const before = document.activeElement;
+  const key = topLayer() ? '' : focusKey(before);
+  redraw();
+  if (!key || (before?.isConnected && document.activeElement === before)) return;
+  const again = document.querySelector(key);
+  if (isUsable(again)) put(again);
+  else if (document.activeElement === document.body) {
+    const h = viewHeading();
+    if (h) put(h);
+  }
+}
+
+let isInstalled = false;
+
+function install(): void {
+  if (isInstalled) return;
+  isInstalled = true;
+  document.addEventListener('keydown', onTab);
+  document.addEventListener('focusout', onFocusOut);
+}
