@@ -33,3 +33,4 @@ import './character/avatar-editor';
 import './cloud/account';
 import './cloud/account-card';
 import './cloud/feedback';
+import './settings/offline';
