@@ -70,6 +70,15 @@ function watch(): void {
       }
     };
   }
+  // With the offline worker active the app shows its notifications through the worker instead.
+  const Reg = window.ServiceWorkerRegistration;
+  if (Reg) {
+    const show = Reg.prototype.showNotification;
+    Reg.prototype.showNotification = function (this: ServiceWorkerRegistration, title, options) {
+      w.shown.push({ title, body: options?.body, tag: options?.tag, icon: options?.icon });
+      return show.call(this, title, options);
+    };
+  }
   Object.assign(window, {
     hidePage: () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
