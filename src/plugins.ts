@@ -34,3 +34,4 @@ import './cloud/account';
 import './cloud/account-card';
 import './cloud/feedback';
 import './settings/offline';
+import './settings/tour';

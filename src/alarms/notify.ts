@@ -32,7 +32,8 @@ export function notifState(): NotifState {
 async function viaWorker(title: string, options: NotificationOptions): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return false;
   const reg = await navigator.serviceWorker.getRegistration();
-  if (!reg) return false;
+  // A worker still installing cannot show anything yet.
+  if (!reg?.active) return false;
   await reg.showNotification(title, options);
   return true;
 }
