@@ -98,7 +98,7 @@ describe.each<Shape>(['phone', 'wide'])('the tour on a %s', (shape) => {
     }
     await page.locator('#tour.open').waitFor({ state: 'detached' });
     expect((await storedDoc(page)).ui.tut).toBe(1);
-    expect(await page.locator('#app').evaluate((el) => el.inert)).toBe(false);
+    expect(await page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     await noTourAfterReload(page);
     expect(app.opened?.errors).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe.each<Shape>(['phone', 'wide'])('the tour on a %s', (shape) => {
       expect(await focusInTour(page)).toBe(true);
     }
     // What lies beneath takes no tap while the tour is shown.
-    expect(await page.locator('#app').evaluate((el) => el.inert)).toBe(true);
+    expect(await page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     await card(page).getByRole('button', { name: 'Pular' }).click();
     await page.locator('#tour.open').waitFor({ state: 'detached' });
     expect((await storedDoc(page)).ui.tut).toBe(1);
@@ -134,7 +134,15 @@ describe('the tour', () => {
 
   test('does not start on a device that has been used, nor with a stored sign-in', async () => {
     const used = defaults();
-    used.goals.push({ id: 'g1', name: 'Ler mais', icon: 'livro', why: '', how: '', created: '2025-03-01' });
+    used.goals.push({
+      id: 'g1',
+      name: 'Ler mais',
+      icon: 'livro',
+      why: '',
+      how: '',
+      main: true,
+      created: '2025-03-01',
+    });
     for (const [doc, auth] of [
       [used, null],
       [defaults(), '{"access_token":"x"}'],
