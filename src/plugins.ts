@@ -35,3 +35,4 @@ import './cloud/account-card';
 import './cloud/feedback';
 import './settings/offline';
 import './settings/tour';
+import './planner/sample';
