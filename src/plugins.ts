@@ -36,3 +36,4 @@ import './cloud/feedback';
 import './settings/offline';
 import './settings/tour';
 import './planner/sample';
+import './alarms/alarm-acts';

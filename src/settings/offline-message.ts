@@ -5,7 +5,8 @@
  * stay self-contained, can share them without importing code.
  */
 
-/** "Feito" and "+10 min" of an alarm's notification. */
-export type AlarmAct = 'done' | 'snooze';
+import type { AlarmAct } from '../alarms/alarm-acts';
+
+export type { AlarmAct };
 
 export type AlarmMessage = { norvo: 'alarm'; act: AlarmAct; task: string };
