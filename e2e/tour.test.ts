@@ -9,7 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import { axeSerious } from './helpers/axe';
 import { type Shape, shot } from './helpers/browser';
-import { plannerApp, storedDoc } from './helpers/planner';
+import { plannerApp, storedDoc, twoGoals } from './helpers/planner';
 
 const app = plannerApp();
 const AT = '2025-03-12T10:30:00-03:00';
@@ -134,15 +134,7 @@ describe('the tour', () => {
 
   test('does not start on a device that has been used, nor with a stored sign-in', async () => {
     const used = defaults();
-    used.goals.push({
-      id: 'g1',
-      name: 'Ler mais',
-      icon: 'livro',
-      why: '',
-      how: '',
-      main: true,
-      created: '2025-03-01',
-    });
+    used.goals = twoGoals();
     for (const [doc, auth] of [
       [used, null],
       [defaults(), '{"access_token":"x"}'],

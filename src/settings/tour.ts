@@ -104,7 +104,7 @@ export function tutDraw(el: Element | null, step: Step, i: number): void {
   const wasOpen = layer().classList.contains('open');
   draw(
     html`${hole}
-      <section class="tour-card ${isCardOnTop ? 'top' : 'bottom'}" role="dialog" aria-modal="true"
+      <section class="card tour-card ${isCardOnTop ? 'top' : 'bottom'}" role="dialog" aria-modal="true"
         aria-labelledby="tourT" aria-describedby="tourB" tabindex="-1">
         <div class="tour-n mono">${i + 1} / ${TUT.length}</div>
         <h2 id="tourT" class="tour-t">${step.t}</h2>
