@@ -10,28 +10,17 @@
 
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { Doc, Task } from '../src/core/types';
-import { alarmApp, shownNotifications } from './helpers/alarm';
+import type { Doc } from '../src/core/types';
+import { ALARM_DAY, alarmApp, alarmTask, shownNotifications } from './helpers/alarm';
 import { pastTour, storedDoc, twoGoals } from './helpers/planner';
 
 const app = alarmApp();
-const DAY = '2025-03-12';
+const DAY = ALARM_DAY;
 
 function doc(): Doc {
   const d = pastTour();
   d.goals = twoGoals();
-  const t: Task = {
-    id: 't1',
-    title: 'Tomar o remédio',
-    goalId: 'g1',
-    size: 'media',
-    xp: 25,
-    date: DAY,
-    done: false,
-    time: '09:00',
-    alarm: true,
-  };
-  d.tasks.push(t);
+  d.tasks.push(alarmTask());
   return d;
 }
 
