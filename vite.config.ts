@@ -71,10 +71,44 @@ function preloadFonts(): Plugin {
   };
 }
 
+const WORKER_SOURCE = 'src/settings/offline-worker.ts';
+const WORKER_FILE = 'sw.js';
+const BUILT_PLACEHOLDER = /\[\s*(["'`])__NORVO_BUILT__\1\s*\]/;
+
+/**
+ * Builds the offline worker as `sw.js` beside the page, under a name without a hash (the page
+ * registers it by that name, and a new build must replace it there), and writes into it the
+ * list of this build's own files, so that installing it stores every one of them: the hashed
+ * script and style files are fetched before the worker controls the page, and a first visit
+ * would otherwise not open offline.
+ */
+function offlineWorker(): Plugin {
+  return {
+    name: 'norvo-offline-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: WORKER_SOURCE, fileName: WORKER_FILE });
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle[WORKER_FILE];
+      if (worker?.type !== 'chunk') throw new Error(`the offline worker ${WORKER_FILE} is not in the build`);
+      if (worker.imports.length || worker.exports.length)
+        throw new Error(`the offline worker must stay self-contained, yet it imports or exports`);
+      const files = Object.keys(bundle)
+        // Every browser with offline workers reads woff2, so the older font files are left out.
+        .filter((f) => f !== WORKER_FILE && !f.endsWith('.map') && !f.endsWith('.woff'))
+        .sort();
+      if (!BUILT_PLACEHOLDER.test(worker.code))
+        throw new Error('the offline worker lost its list of built files');
+      worker.code = worker.code.replace(BUILT_PLACEHOLDER, () => JSON.stringify(files));
+    },
+  };
+}
+
 // Relative base so the same build works from a sub-folder, from file:// inside the phone app,
 // and behind the local backend's static server.
 export default defineConfig({
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-  plugins: [policyMeta(), preloadFonts()],
+  plugins: [policyMeta(), preloadFonts(), offlineWorker()],
 });

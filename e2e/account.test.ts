@@ -84,7 +84,7 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
       release = ok;
     });
     let isAsked = false;
-    await other.route(/\/assets\/.+\.js$/, async (route) => {
+    await other.context().route(/\/assets\/.+\.js$/, async (route) => {
       if (entry && route.request().url().endsWith(entry)) return route.continue();
       isAsked = true;
       await held;

@@ -9,27 +9,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc, Task } from '../src/core/types';
-import { alarmApp, alarmStarts, hidePage, shownNotifications } from './helpers/alarm';
+import { ALARM_DAY, alarmApp, alarmStarts, alarmTask, hidePage, shownNotifications } from './helpers/alarm';
 import { type Shape, shot } from './helpers/browser';
 import { pastTour, storedDoc, twoGoals } from './helpers/planner';
 
 const app = alarmApp();
 
-const DAY = '2025-03-12';
+const DAY = ALARM_DAY;
 const at = (hms: string) => `${DAY}T${hms}-03:00`;
 
-const task = (extra: Partial<Task> = {}): Task => ({
-  id: 't1',
-  title: 'Tomar o remédio',
-  goalId: 'g1',
-  size: 'media',
-  xp: 25,
-  date: DAY,
-  done: false,
-  time: '09:00',
-  alarm: true,
-  ...extra,
-});
+const task = alarmTask;
 
 function doc(extra: Partial<Task> = {}): Doc {
   const d = pastTour();

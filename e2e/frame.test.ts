@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Served, serveDist, serveSource } from './helpers/app';
 import { launch, type Opened, openPage, type Shape, shot, swipe } from './helpers/browser';
+import { openPastTour } from './helpers/planner';
 
 let browser: Browser;
 let dist: Served;
@@ -37,7 +38,7 @@ const current = (page: Page, scope: string) =>
 
 describe('navigation in the built app', () => {
   test('phone: the bottom navigation switches views and back returns home', async () => {
-    const { page, errors, context }: Opened = await openPage(browser, 'phone', dist.url);
+    const { page, errors, context }: Opened = await openPastTour(browser, 'phone', dist.url);
     await page.waitForSelector('#nav .navbtn');
     expect(await current(page, '#nav')).toEqual(['home']);
     await shot(page, 'frame-phone-home');
@@ -66,7 +67,7 @@ describe('navigation in the built app', () => {
   });
 
   test('wide: home in the side column, tabs for the rest, and narrowing keeps the view', async () => {
-    const { page, errors, context } = await openPage(browser, 'wide', dist.url);
+    const { page, errors, context } = await openPastTour(browser, 'wide', dist.url);
     await page.waitForSelector('.pctabs .tab');
     expect(await current(page, '.pctabs')).toEqual(['tasks']);
     expect(await page.locator('.side').count()).toBe(1);

@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { policyInPage } from '../server/page-policy';
 import { launch, type Opened, openPage, takeViolations } from './helpers/browser';
+import { pastTour } from './helpers/planner';
 import { type ServerCli, startServerCli } from './helpers/server-cli';
 
 let server: ServerCli;
@@ -118,13 +119,18 @@ describe('what the server answers', () => {
 /** The app from the server, with every request it makes noted in order. */
 async function openApp(hold?: RegExp): Promise<{ page: Page; asked: string[]; release: () => void }> {
   opened = await openPage(browser, 'wide', 'about:blank');
-  const { page } = opened;
+  const { page, context } = opened;
+  // A device that has seen the tour, so nothing covers the screen.
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('norvo.v1')) localStorage.setItem('norvo.v1', t);
+  }, JSON.stringify(pastTour()));
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   let release = () => {};
   if (hold) {
     const held = new Promise<void>((r) => (release = r));
-    await page.route(hold, async (route) => {
+    // On the context, which also sees what the offline worker fetches for the page.
+    await context.route(hold, async (route) => {
       await held;
       await route.continue();
     });

@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeFixture, type Opened as Fixture, openFixture } from './fixtures/vite-page';
 import { type Served, serveDist } from './helpers/app';
-import { launch, type Opened, openPage, SHOTS, type Shape, shot } from './helpers/browser';
-import { storedDoc } from './helpers/planner';
+import { launch, type Opened, SHOTS, type Shape, shot } from './helpers/browser';
+import { openPastTour, storedDoc } from './helpers/planner';
 
 type Norvo = {
   norvo: {
@@ -76,7 +76,7 @@ describe.each(['phone', 'wide'] as const satisfies readonly Shape[])('colour the
   let page: Page;
 
   beforeAll(async () => {
-    o = await openPage(browser, shape, app.url);
+    o = await openPastTour(browser, shape, app.url);
     page = o.page;
     await toSettings(page);
   });

@@ -12,7 +12,7 @@ const app = plannerApp();
 test('read once after start-up, not again on return within three hours, and no banner in a browser', async () => {
   const page = await app.open('phone', { at: '2025-03-12T10:30:00-03:00', doc: pastTour() });
   const asked: string[] = [];
-  await page.route('**/version.json*', (route) => {
+  await page.context().route('**/version.json*', (route) => {
     asked.push(new URL(route.request().url()).search);
     return route.fulfill({
       status: 200,

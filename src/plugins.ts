@@ -17,3 +17,7 @@ import './settings/update';
 import './focus/music';
 import './cloud/account';
 import './alarms/native-boot';
+import './settings/offline';
+import './settings/tour';
+import './planner/sample';
+import './alarms/alarm-acts';

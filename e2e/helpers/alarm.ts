@@ -10,9 +10,26 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Doc } from '../../src/core/types';
+import type { Doc, Task } from '../../src/core/types';
 import { type Served, serveDist } from './app';
 import { launch, type Opened, openPage, type Shape } from './browser';
+
+/** The day the alarm tests run on: Wednesday 12 March 2025 in São Paulo. */
+export const ALARM_DAY = '2025-03-12';
+
+/** An open task of that day worth 25 XP, for goal "g1", with its alarm at 09:00. */
+export const alarmTask = (extra: Partial<Task> = {}): Task => ({
+  id: 't1',
+  title: 'Tomar o remédio',
+  goalId: 'g1',
+  size: 'media',
+  xp: 25,
+  date: ALARM_DAY,
+  done: false,
+  time: '09:00',
+  alarm: true,
+  ...extra,
+});
 
 export type Permission = 'granted' | 'denied' | 'default';
 
@@ -68,6 +85,15 @@ function watch(): void {
         super(title, options);
         w.shown.push({ title, body: options?.body, tag: options?.tag, icon: options?.icon });
       }
+    };
+  }
+  // With the offline worker active the app shows its notifications through the worker instead.
+  const Reg = window.ServiceWorkerRegistration;
+  if (Reg) {
+    const show = Reg.prototype.showNotification;
+    Reg.prototype.showNotification = function (this: ServiceWorkerRegistration, title, options) {
+      w.shown.push({ title, body: options?.body, tag: options?.tag, icon: options?.icon });
+      return show.call(this, title, options);
     };
   }
   Object.assign(window, {

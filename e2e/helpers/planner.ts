@@ -139,6 +139,17 @@ export function pastTour(): Doc {
   return d;
 }
 
+/**
+ * A fresh context of `shape` opened at `url` on a device that has been used once: storage holds a
+ * new document past the tour (laid down only when empty), so the tour does not cover the screen.
+ */
+export async function openPastTour(browser: Browser, shape: Shape, url: string): Promise<Opened> {
+  const o = await openPage(browser, shape, 'about:blank');
+  await seed(o.context, pastTour(), 'when empty', new Date().toISOString());
+  await o.page.goto(url);
+  return o;
+}
+
 /** The two goals the planner's tests share: the main one, "Correr 10 km", and "Ler mais". */
 export const twoGoals = (): Goal[] => [
   { id: 'g1', name: 'Correr 10 km', icon: 'halter', why: '', how: '', main: true, created: '2025-02-01' },

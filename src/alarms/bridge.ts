@@ -10,7 +10,11 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 /** The display permission; only "granted" allows notifications. */
 export type Permission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
-export type Notice = { id: number; title: string; body: string; at: number };
+/** `key` names the alarm's task or routine day (native-plan.ts); it gives the notice "Feito" and "+10 min". */
+export type Notice = { id: number; title: string; body: string; at: number; key?: string };
+
+/** The type of notice that carries an alarm's two buttons. */
+export const ALARM_TYPE = 'norvo-alarm';
 
 export type Notifications = {
   checkPermission(): Promise<Permission>;
@@ -19,6 +23,8 @@ export type Notifications = {
   cancel(ids: number[]): Promise<void>;
   /** Up to 60 notices, ids below 2,000,000,000; each may fire while the device idles. */
   schedule(notices: Notice[]): Promise<void>;
+  /** Calls `handler` with the button tapped ("done", "snooze", or "tap" for the notice itself) and the notice's key. */
+  onAction?(handler: (action: string, key: string | undefined) => void): void;
 };
 
 export type AlarmConfig = {
@@ -91,8 +97,29 @@ function nativeNotifications(): Notifications {
           title: n.title,
           body: n.body,
           schedule: { at: new Date(n.at), allowWhileIdle: true },
+          ...(n.key ? { actionTypeId: ALARM_TYPE, extra: { key: n.key } } : {}),
         })),
       });
+    },
+    onAction(handler) {
+      void LocalNotifications.registerActionTypes({
+        types: [
+          {
+            id: ALARM_TYPE,
+            actions: [
+              { id: 'done', title: 'Feito' },
+              { id: 'snooze', title: '+10 min' },
+            ],
+          },
+        ],
+      })
+        .then(() =>
+          LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
+            const key = (a.notification.extra as { key?: unknown } | undefined)?.key;
+            handler(a.actionId, typeof key === 'string' ? key : undefined);
+          }),
+        )
+        .catch(() => {});
     },
   };
 }

@@ -57,7 +57,7 @@ function ring(t: Task): void {
   save();
   startRing();
   buzz(VIB.alarm);
-  void notify(ALARM_MARK + t.title, goalById(t.goalId)?.name ?? 'Norvo');
+  void notify(ALARM_MARK + t.title, goalById(t.goalId)?.name ?? 'Norvo', t.id);
   openAlarmSheet(alarmHTML(t));
 }
 

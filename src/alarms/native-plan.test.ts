@@ -164,6 +164,7 @@ describe('handing the plan to the phone', () => {
       title: '⏰ Tarefa t1',
       body: 'Norvo',
       at: at(12, 10, 1),
+      key: 't12025-03-12',
     });
     expect([...f.planned.values()].some((n) => n.title === '⏰ Tarefa t61')).toBe(false);
   });

@@ -83,7 +83,7 @@ export async function planNow(): Promise<void> {
     await local.cancel(pending.map((n) => n.id));
     if (list.length) {
       await local.schedule(
-        list.map((p) => ({ id: nid(p.key), title: ALARM_MARK + p.name, body: p.body, at: p.at })),
+        list.map((p) => ({ id: nid(p.key), title: ALARM_MARK + p.name, body: p.body, at: p.at, key: p.key })),
       );
     }
   } catch {

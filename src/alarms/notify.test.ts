@@ -17,7 +17,7 @@ let asked: number;
 /** The browser's notification service with a given permission, noting what it is asked to show. */
 function browserWith(
   permission: NotificationPermission | 'none',
-  worker: 'none' | 'ok' | 'failing' = 'none',
+  worker: 'none' | 'ok' | 'failing' | 'installing' = 'none',
 ) {
   if (permission === 'none') {
     vi.stubGlobal('Notification', undefined);
@@ -38,6 +38,7 @@ function browserWith(
     worker === 'none'
       ? undefined
       : {
+          active: worker === 'installing' ? null : {},
           showNotification: async (title: string, options?: NotificationOptions) => {
             if (worker === 'failing') throw new Error('no worker');
             shown.push({ how: 'worker', title, options });
@@ -68,6 +69,7 @@ describe('notify', () => {
     ['granted, no worker', 'granted', 'none', ['page']],
     ['granted, through the worker', 'granted', 'ok', ['worker']],
     ['granted, the worker failing', 'granted', 'failing', ['page']],
+    ['granted, the worker still installing', 'granted', 'installing', ['page']],
     ['denied', 'denied', 'ok', []],
     ['never asked', 'default', 'none', []],
     ['no notification service', 'none', 'none', []],
@@ -80,6 +82,18 @@ describe('notify', () => {
       expect(s.options).toMatchObject({ body: 'Correr', icon: 'icon.svg', badge: 'icon.svg' });
       expect(s.options?.tag).toMatch(/^norvo-\d+$/);
     }
+  });
+
+  test.each([
+    ['through the worker', 'ok', { task: 't1' }, ['done', 'snooze']],
+    ['from the page, which cannot carry buttons', 'none', undefined, undefined],
+  ] as const)("a task's alarm %s", async (_, worker, data, actions) => {
+    browserWith('granted', worker);
+    await notify('⏰ Ler', 'Correr', 't1');
+    const options = shown[0]?.options as { data?: unknown; actions?: { action: string; title: string }[] };
+    expect(options.data).toEqual(data);
+    expect(options.actions?.map((a) => a.action)).toEqual(actions);
+    if (actions) expect(options.actions?.map((a) => a.title)).toEqual(['Feito', '+10 min']);
   });
 
   test('two in the same millisecond get tags of their own, so neither replaces the other', async () => {

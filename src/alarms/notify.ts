@@ -32,7 +32,8 @@ export function notifState(): NotifState {
 async function viaWorker(title: string, options: NotificationOptions): Promise<boolean> {
   if (!('serviceWorker' in navigator)) return false;
   const reg = await navigator.serviceWorker.getRegistration();
-  if (!reg) return false;
+  // A worker still installing cannot show anything yet.
+  if (!reg?.active) return false;
   await reg.showNotification(title, options);
   return true;
 }
@@ -61,8 +62,20 @@ function nextTag(): string {
   return `norvo-${lastTag}`;
 }
 
-/** A system notification with `title` and `body`; each gets its own tag, so none replaces another. */
-export async function notify(title: string, body: string): Promise<void> {
+/**
+ * A task alarm's two buttons, the same as its sheet's. Only the worker's notifications can carry
+ * them; the worker runs them in the open page, or opens the app to run them.
+ */
+const ALARM_ACTIONS = [
+  { action: 'done', title: 'Feito' },
+  { action: 'snooze', title: '+10 min' },
+];
+
+/**
+ * A system notification with `title` and `body`; each gets its own tag, so none replaces another.
+ * The alarm of task `task` carries "Feito" and "+10 min".
+ */
+export async function notify(title: string, body: string, task?: string): Promise<void> {
   if (Capacitor.isNativePlatform()) return;
   try {
     if (!hasNotifications() || Notification.permission !== 'granted') return;
@@ -72,7 +85,9 @@ export async function notify(title: string, body: string): Promise<void> {
       badge: ICON,
       tag: nextTag(),
     };
-    const isShown = await viaWorker(title, options).catch(() => false);
+    // The page's type library does not know the worker notifications' actions yet.
+    const withActions = { ...options, data: { task }, actions: ALARM_ACTIONS } as NotificationOptions;
+    const isShown = await viaWorker(title, task ? withActions : options).catch(() => false);
     if (!isShown) direct(title, options);
   } catch {
     // Callers do not wait for a notification; nothing of it may surface as an error.

@@ -1,0 +1,153 @@
+/*
+ * The first-run tour in Chromium on the built app: on an empty device it starts by itself, walks
+ * five places with the highlight around each (on a phone and on the wide layout), keeps the focus
+ * on its card, follows a rotated window, and never comes back after "Pular" or the last step.
+ */
+
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { defaults } from '../src/core/migrate';
+import { axeSerious } from './helpers/axe';
+import { type Shape, shot } from './helpers/browser';
+import { plannerApp, storedDoc, twoGoals } from './helpers/planner';
+
+const app = plannerApp();
+const AT = '2025-03-12T10:30:00-03:00';
+
+/** Each step's title and the element it highlights (none: the social view has no card here). */
+const STEPS: [title: string, at: string | null][] = [
+  ['Bem-vindo ao Norvo', '#app .hero'],
+  ['Comece por uma meta', '#app main .add-goal'],
+  ['Depois, as tarefas', '#app main .add-task'],
+  ['Do seu jeito', '#setPal'],
+  ['Chame os amigos', null],
+];
+
+const card = (page: Page) => page.getByRole('dialog', { name: /./ }).and(page.locator('#tour .tour-card'));
+const heading = (page: Page) => page.locator('#tour .tour-card h2');
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const box = (page: Page, sel: string): Promise<Box | null> =>
+  page.evaluate((s) => {
+    const r = document.querySelector(s)?.getBoundingClientRect();
+    return r ? { x: r.left, y: r.top, width: r.width, height: r.height } : null;
+  }, sel);
+
+/** The highlight once it has come to rest, or null while the whole screen is dimmed. */
+async function hole(page: Page): Promise<Box | null> {
+  await page.waitForTimeout(300);
+  return box(page, '#tour .tour-hole');
+}
+
+/** The highlight stands 8 px around the element on every side. */
+async function expectAround(page: Page, sel: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const [h, el] = [await hole(page), await box(page, sel)];
+      if (!h || !el) return 'missing';
+      const off = [
+        h.x - (el.x - 8),
+        h.y - (el.y - 8),
+        h.width - (el.width + 16),
+        h.height - (el.height + 16),
+      ];
+      return off.every((d) => Math.abs(d) < 1) ? 'around' : JSON.stringify({ h, el });
+    })
+    .toBe('around');
+}
+
+const cardOnTop = (page: Page) =>
+  page.locator('#tour .tour-card').evaluate((el) => el.classList.contains('top'));
+
+async function openFresh(shape: Shape, theme = 'light'): Promise<Page> {
+  const doc = defaults();
+  doc.settings.theme = theme;
+  const page = await app.open(shape, { at: AT, doc });
+  await card(page).waitFor();
+  return page;
+}
+
+const focusInTour = (page: Page) =>
+  page.evaluate(() => document.getElementById('tour')?.contains(document.activeElement));
+
+async function noTourAfterReload(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('#app main').waitFor();
+  await page.waitForTimeout(1500);
+  expect(await page.locator('#tour.open').count()).toBe(0);
+}
+
+describe.each<Shape>(['phone', 'wide'])('the tour on a %s', (shape) => {
+  test('walks the five places with the highlight around each, then never comes back', async () => {
+    const page = await openFresh(shape);
+    for (const [i, [title, at]] of STEPS.entries()) {
+      await expect.poll(() => heading(page).innerText()).toBe(title);
+      expect(await page.locator('#tour .tour-n').innerText()).toBe(`${i + 1} / 5`);
+      expect(await focusInTour(page)).toBe(true);
+      if (at) await expectAround(page, at);
+      else {
+        expect(await hole(page)).toBeNull();
+        expect(await page.locator('#tour .tour-dim').count()).toBe(1);
+        expect(await cardOnTop(page)).toBe(false);
+      }
+      expect(await axeSerious(page)).toEqual([]);
+      await shot(page, `tour-${shape}-${i + 1}`);
+      const next = i === STEPS.length - 1 ? 'Começar' : 'Próximo';
+      await card(page).getByRole('button', { name: next, exact: true }).click();
+    }
+    await page.locator('#tour.open').waitFor({ state: 'detached' });
+    expect((await storedDoc(page)).ui.tut).toBe(1);
+    expect(await page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    await noTourAfterReload(page);
+    expect(app.opened?.errors).toEqual([]);
+  });
+
+  test('in dark it is as readable, keeps Tab on its card, and "Pular" ends it for good', async () => {
+    const page = await openFresh(shape, 'dark');
+    await expect.poll(() => heading(page).innerText()).toBe(STEPS[0][0]);
+    expect(await axeSerious(page)).toEqual([]);
+    await shot(page, `tour-${shape}-dark`);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInTour(page)).toBe(true);
+    }
+    // What lies beneath takes no tap while the tour is shown.
+    expect(await page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await card(page).getByRole('button', { name: 'Pular' }).click();
+    await page.locator('#tour.open').waitFor({ state: 'detached' });
+    expect((await storedDoc(page)).ui.tut).toBe(1);
+    await noTourAfterReload(page);
+  });
+});
+
+describe('the tour', () => {
+  test('follows the element when the phone is turned', async () => {
+    const page = await openFresh('phone');
+    await card(page).getByRole('button', { name: 'Próximo' }).click();
+    await expect.poll(() => heading(page).innerText()).toBe(STEPS[1][0]);
+    await expectAround(page, '#app main .add-goal');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expectAround(page, '#app main .add-goal');
+    await shot(page, 'tour-phone-turned');
+  });
+
+  test('does not start on a device that has been used, nor with a stored sign-in', async () => {
+    const used = defaults();
+    used.goals = twoGoals();
+    for (const [doc, auth] of [
+      [used, null],
+      [defaults(), '{"access_token":"x"}'],
+    ] as const) {
+      const page = await app.open('phone', { at: AT, doc });
+      if (auth) {
+        await page.evaluate((a) => localStorage.setItem('norvo.auth', a), auth);
+        await page.reload();
+        await page.locator('#app main').waitFor();
+      }
+      await page.waitForTimeout(1500);
+      expect(await page.locator('#tour.open').count(), auth ?? 'used').toBe(0);
+      await app.opened?.context.close();
+    }
+  });
+});

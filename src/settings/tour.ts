@@ -1,0 +1,198 @@
+/*
+ * The first-run tour: five steps, each switching to a view, dimming everything but one element
+ * of it and explaining it in a small card with "Pular" and "Próximo". It lies above every other
+ * layer and takes every tap, so only its two buttons act while it is shown; what lies beneath is
+ * inert. Finishing or skipping marks `tut` in the document, so it never comes back by itself.
+ */
+
+import { render as draw, html, type TemplateResult } from 'lit-html';
+import { save, state } from '../core/state';
+import { SFX } from '../focus/sfx';
+import { register } from '../frame/actions';
+import { boot, hooks } from '../frame/hooks';
+import { LAYER_IDS, layerEl } from '../frame/layers';
+import { render } from '../frame/render';
+import { type Scr, scr, type View } from '../frame/screen';
+import { closeSheet } from '../frame/sheet';
+import '../styles/tour.css';
+
+declare module '../frame/actions' {
+  interface Actions {
+    tutNext: true;
+    tutSkip: true;
+  }
+}
+
+export type Step = {
+  v: View;
+  tv?: Scr['tView'];
+  /** Where the highlighted element is found. */
+  at: string;
+  t: string;
+  b: TemplateResult;
+};
+
+export const TUT: Step[] = [
+  {
+    v: 'home',
+    at: '#app .hero',
+    t: 'Bem-vindo ao Norvo',
+    b: html`Aqui você cria <b>metas</b> (o porquê) e <b>tarefas</b> (os passos). Cada tarefa feita dá
+      <b>XP</b> para a meta dela e faz o seu boneco subir de nível.`,
+  },
+  {
+    v: 'tasks',
+    tv: 'goals',
+    at: '#app main .add-goal',
+    t: 'Comece por uma meta',
+    b: html`Toque em <b>Nova meta</b> para criar a primeira, como “Correr 10 km” ou “Ler 12 livros no
+      ano”. Escreva o <b>porquê</b>: ele aparece quando bater a preguiça.`,
+  },
+  {
+    v: 'tasks',
+    tv: 'tasks',
+    at: '#app main .add-task',
+    t: 'Depois, as tarefas',
+    b: html`Tarefas são os <b>passos do dia</b>: escolha a meta, quanto <b>XP</b> ela vale e, se quiser, um
+      horário com <b>alarme</b>.`,
+  },
+  {
+    v: 'settings',
+    at: '#setPal',
+    t: 'Do seu jeito',
+    b: html`Nos ajustes você muda a <b>paleta de cores</b>, liga a <b>música</b> para focar, escolhe o
+      <b>toque do alarme</b> e o volume, e mais.`,
+  },
+  {
+    v: 'social',
+    at: '#app main .card:not(.hero)',
+    t: 'Chame os amigos',
+    b: html`Criando uma <b>conta</b> aqui, tudo fica salvo na nuvem: use no <b>computador e no celular</b>,
+      entre em <b>guildas</b> e siga os amigos.`,
+  },
+];
+
+/** The step on screen, from 0; −1 while no tour is shown. */
+export let tutI = -1;
+
+const FIND_AFTER_MS = 80;
+const DRAW_AFTER_MS = 260;
+/** The highlight stands this far outside its element on every side. */
+const PAD = 8;
+
+let shown = 0;
+let opener: Element | null = null;
+
+function layer(): HTMLElement {
+  return layerEl('tour');
+}
+
+function setBeneath(isInert: boolean): void {
+  for (const id of LAYER_IDS) if (id !== 'tour') layerEl(id).inert = isInert;
+}
+
+/** Draws step `i` with its highlight around `el`, or the whole screen dimmed without one. */
+export function tutDraw(el: Element | null, step: Step, i: number): void {
+  const r = el?.getBoundingClientRect();
+  const isCardOnTop = r !== undefined && r.top + r.height / 2 > window.innerHeight / 2;
+  const hole = r
+    ? html`<div class="tour-hole" style=${`left:${r.left - PAD}px;top:${r.top - PAD}px;width:${
+        r.width + 2 * PAD
+      }px;height:${r.height + 2 * PAD}px`}></div>`
+    : html`<div class="tour-dim"></div>`;
+  const isLast = i === TUT.length - 1;
+  const wasOpen = layer().classList.contains('open');
+  draw(
+    html`${hole}
+      <section class="card tour-card ${isCardOnTop ? 'top' : 'bottom'}" role="dialog" aria-modal="true"
+        aria-labelledby="tourT" aria-describedby="tourB" tabindex="-1">
+        <div class="tour-n mono">${i + 1} / ${TUT.length}</div>
+        <h2 id="tourT" class="tour-t">${step.t}</h2>
+        <p id="tourB" class="tour-b">${step.b}</p>
+        <div class="tour-btns">
+          <button type="button" class="btn small" data-a="tutSkip">Pular</button>
+          <button type="button" class="btn small solid" data-a="tutNext">${isLast ? 'Começar' : 'Próximo'}</button>
+        </div>
+      </section>`,
+    layer(),
+  );
+  layer().classList.add('open');
+  setBeneath(true);
+  if (!wasOpen || !layer().contains(document.activeElement))
+    layer().querySelector<HTMLElement>('.tour-card')?.focus();
+}
+
+/** Shows step `i`, or ends the tour when there is no such step. */
+export function tutShow(i: number): void {
+  const step = TUT[i];
+  if (!step) {
+    tutEnd();
+    return;
+  }
+  if (tutI < 0) opener = document.activeElement;
+  tutI = i;
+  const mine = ++shown;
+  closeSheet();
+  scr.view = step.v;
+  if (step.tv) scr.tView = step.tv;
+  render();
+  window.scrollTo(0, 0);
+  setTimeout(() => {
+    if (mine !== shown) return;
+    const el = document.querySelector(step.at);
+    el?.scrollIntoView({ block: 'center' });
+    setTimeout(() => {
+      if (mine === shown && tutI === i) tutDraw(document.querySelector(step.at), step, i);
+    }, DRAW_AFTER_MS);
+  }, FIND_AFTER_MS);
+}
+
+export function tutEnd(): void {
+  tutI = -1;
+  shown++;
+  state.ui.tut = 1;
+  save();
+  const el = layer();
+  el.classList.remove('open');
+  draw(html``, el);
+  setBeneath(false);
+  render();
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  opener = null;
+}
+
+/** Tab and Shift+Tab stay on the card's two buttons; Escape skips, as "Pular" does. */
+function onKey(e: KeyboardEvent): void {
+  if (tutI < 0) return;
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    e.stopPropagation();
+    SFX.play('close');
+    tutEnd();
+    return;
+  }
+  if (e.key !== 'Tab') return;
+  const buttons = [...layer().querySelectorAll<HTMLElement>('button')];
+  const at = buttons.indexOf(document.activeElement as HTMLElement);
+  const next = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
+  e.preventDefault();
+  buttons[next]?.focus();
+}
+
+register({
+  tutNext: () => {
+    SFX.play('select');
+    tutShow(tutI + 1);
+  },
+  tutSkip: () => {
+    SFX.play('close');
+    tutEnd();
+  },
+});
+
+boot.tour = () => tutShow(0);
+hooks.tourResize = () => {
+  const step = TUT[tutI];
+  if (step && layer().classList.contains('open')) tutDraw(document.querySelector(step.at), step, tutI);
+};
+(boot.listeners ??= []).push(() => document.addEventListener('keydown', onKey, true));
