@@ -30,7 +30,7 @@ import { register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { onChange, onEnter } from '../frame/fields';
 import { render } from '../frame/render';
-import { closeSheet, isSheetOpen, openSheet } from '../frame/sheet';
+import { closeSheet, isSheetOpen, openSheet as showSheet, sheetPanel } from '../frame/sheet';
 import { sfx } from '../frame/sound';
 import { shake, toast } from '../frame/toast';
 import { SC } from './cache';
@@ -67,6 +67,16 @@ declare module '../frame/actions' {
 let gImgDraft: { blob: Blob; url: string } | null = null;
 /** The icon chosen in the open guild form. */
 let gIconPick = 'espada';
+
+/** Opens a sheet named by its heading, so a reader announces what it is. */
+export function openSheet(content: unknown): void {
+  showSheet(content);
+  const panel = sheetPanel();
+  const heading = panel.querySelector('h2');
+  if (!heading) return;
+  heading.id ||= 'socSheetH';
+  panel.setAttribute('aria-labelledby', heading.id);
+}
 
 const focusSoon = (id: string) => setTimeout(() => document.getElementById(id)?.focus(), 200);
 

@@ -9,6 +9,7 @@ import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { isSheetOpen } from '../frame/sheet';
+import { toast } from '../frame/toast';
 import { anyUnread, markSeen } from './cache';
 import type { GuildEnv } from './guild-load';
 import type { Sess } from './loaders';
@@ -83,6 +84,15 @@ export const ENV: GuildEnv = {
   },
   renderSocial: () => {
     if (scr.view === 'social') render();
+  },
+  left: (guild) => {
+    if (sv.sGuild === guild) {
+      sv.sGuild = null;
+      sv.sView = 'home';
+      sv.sChan = null;
+    }
+    if (scr.view === 'social') render();
+    toast('Você não está mais nessa guilda.');
   },
   // The feed arrives with the posts; until then the guild list alone is loaded.
   loadFeed: () => {},
