@@ -58,6 +58,8 @@ later(() => import('./social/social'), {
     'guildPane',
     'openChan',
     'sendPost',
+    'dropDraft',
+    'cropDraft',
     'viewImg',
     'closeViewer',
     'dlImg',

@@ -30,7 +30,7 @@ import { register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { onChange, onEnter } from '../frame/fields';
 import { render } from '../frame/render';
-import { closeSheet, isSheetOpen, openSheet as showSheet, sheetPanel } from '../frame/sheet';
+import { closeSheet, isSheetOpen, sheetPanel, openSheet as showSheet } from '../frame/sheet';
 import { sfx } from '../frame/sound';
 import { shake, toast } from '../frame/toast';
 import { SC } from './cache';

@@ -8,23 +8,19 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { ic } from '../character/icons';
-import { busy } from '../cloud/account';
 import { ago } from '../cloud/ago';
-import { writePost } from '../cloud/records/posts';
 import { CLOUD } from '../cloud/session';
 import { register } from '../frame/actions';
 import { topbar } from '../frame/chrome';
-import { onEnter } from '../frame/fields';
 import { hooks } from '../frame/hooks';
 import { render } from '../frame/render';
-import { shake, toast } from '../frame/toast';
 import { setView } from '../frame/views';
 import { guildUnread, markSeen, SC, unread } from './cache';
+import { clearComposer, composerHTML } from './composer';
 import { gAv, roleBadge } from './guild-actions';
 import { loadGuild, loadGuilds } from './guild-load';
 import { chanName, guildById, isMod } from './guild-roles';
 import { postImgs } from './loaders';
-import { loadNew } from './poll';
 import { ENV, SOC, sess } from './social-env';
 import { type GuildPane, sv } from './view-state';
 import { who } from './who';
@@ -35,11 +31,8 @@ declare module '../frame/actions' {
     guildBack: true;
     guildPane: true;
     openChan: true;
-    sendPost: true;
   }
 }
-
-const TOO_MANY = 'Calma: muitas mensagens seguidas. Espere uns minutos.';
 
 function errLine(): TemplateResult | typeof nothing {
   return SOC.err ? html`<p class="err soc-err" role="alert">${SOC.err}</p>` : nothing;
@@ -132,28 +125,30 @@ function chatPane(gid: string): TemplateResult {
           ? html`<li class="note">Comece a conversa em #${name}.</li>`
           : posts.map((p) => {
               const w = who(p.author);
-              const n = postImgs(p).length;
+              const paths = postImgs(p);
               return html`<li class="msg" data-post=${p.id}>
               <span class="m-av" aria-hidden="true">${unsafeHTML(w.head)}</span>
               <div class="msg-body">
                 <p class="msg-who"><b>${w.name}</b> <time class="note">${ago(Date.parse(p.created_at))}</time></p>
                 ${p.text ? html`<p class="msg-text">${p.text}</p>` : nothing}
-                ${
-                  n > 0
-                    ? html`<button class="btn" type="button" data-a="viewImg" data-id=${p.id} data-i="0">
-                      ${ic('olho', 18)} ${n === 1 ? 'Ver foto' : `Ver ${n} fotos`}</button>`
-                    : nothing
-                }
+                ${paths.length > 0 ? carousel(p.id, paths) : nothing}
               </div>
             </li>`;
             })
       }
     </ol>
-    <div class="composer">
-      <label class="sr-only" for="pText">Mensagem</label>
-      <textarea id="pText" class="input" rows="2" maxlength="2000" placeholder=${`Mensagem em #${name}`}></textarea>
-      <button class="btn solid" type="button" data-a="sendPost">Enviar</button>
-    </div>`;
+    ${composerHTML(name)}`;
+}
+
+/** The post's photos: one keeps its proportions, several are square slides side by side. */
+function carousel(id: string, paths: string[]): TemplateResult {
+  return html`<div class="car ${paths.length > 1 ? 'many' : ''}">
+    ${paths.map((path, i) => {
+      const link = SC.urls.get(path);
+      return html`<button class="car-slide" type="button" data-a="viewImg" data-id=${id} data-i=${i} aria-label="Ver foto">
+        ${link ? html`<img src=${link} alt="" loading="lazy" />` : nothing}</button>`;
+    })}
+  </div>`;
 }
 
 function guildScreen(gid: string, me: string): TemplateResult {
@@ -219,38 +214,12 @@ export function socialBack(): boolean {
 }
 
 function openChan(el: HTMLElement): void {
+  clearComposer();
   sv.sView = 'chan';
   sv.sChan = el.dataset.id || null;
   render();
   hooks.pollReschedule?.();
   window.scrollTo(0, document.documentElement.scrollHeight);
-}
-
-function sendPost(el: HTMLElement): Promise<unknown> | undefined {
-  const s = sess();
-  const gid = sv.sGuild;
-  const box = document.getElementById('pText');
-  if (!s || !gid || !(box instanceof HTMLTextAreaElement)) return;
-  const text = box.value.trim();
-  if (!text) {
-    shake('pText');
-    return;
-  }
-  return busy(el, async () => {
-    const id = crypto.randomUUID();
-    try {
-      await writePost(s.sb, { id, guild_id: gid, channel_id: sv.sChan, text, imgs: null });
-    } catch (e) {
-      // The backend's limit on messages in a row answers with its own code; the text stays.
-      if (/muitos_posts/.test(String((e as Error)?.message ?? ''))) {
-        toast(TOO_MANY);
-        return;
-      }
-      throw e;
-    }
-    box.value = '';
-    await loadNew(ENV, s, gid, [id]);
-  });
 }
 
 register({
@@ -261,8 +230,6 @@ register({
     render();
   },
   openChan,
-  sendPost,
 });
-onEnter('pText', () => document.querySelector<HTMLElement>('[data-a="sendPost"]')?.click());
 
 setView('social', viewSocial);
