@@ -56,7 +56,7 @@ export function viewImg(btn: HTMLElement): void {
     html`<div class="vw">
       <button class="vw-btn vw-close" type="button" data-a="closeViewer" aria-label="Fechar">${ic('x', 24)}</button>
       <button class="vw-btn vw-save" type="button" data-a="dlImg" aria-label="Baixar foto">${ic('baixar', 24)}</button>
-      <div class="vw-track" @scroll=${onScroll}>
+      <div class="vw-track" tabindex="0" role="group" aria-label="Fotos do post" @scroll=${onScroll}>
         ${links.map(
           (src, i) => html`<div class="vw-slide" data-a="closeViewer" data-silent>
             <img src=${src} alt=${`Foto ${i + 1} de ${links.length}`} data-a="noop" />

@@ -1,0 +1,205 @@
+/*
+ * Messages with photos between two members in two browser contexts against the local backend:
+ * the photos arrive in order, open in the viewer with its counter and save under the dated
+ * name, the crop screen never uncovers its frame, and the backend's limit on messages in a row
+ * is said in Portuguese with the text kept.
+ */
+
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { axeSerious } from './helpers/axe';
+import { shot } from './helpers/browser';
+import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud';
+
+const app = cloudApp('social-posts');
+
+const ONE_POLL = { timeout: 22_000, interval: 500 };
+
+async function signedUp(page: Page, who: string): Promise<string> {
+  const acct = account(page);
+  const email = newEmail(who);
+  await acct.open();
+  await acct.signUp(email, PASSWORD);
+  await acct.signedInAs(email);
+  await page.locator('[data-a="nav"][data-to="social"]').first().click();
+  await page.getByRole('button', { name: 'Nova guilda' }).waitFor();
+  const { rows } = await app.server.db().query('select id from auth.users where email = $1', [email]);
+  return (rows[0] as { id: string }).id;
+}
+
+const sheet = (page: Page) => page.locator('#sheetLayer .sheet');
+
+/** A PNG of `w × h` whose colour names it, made by the browser's canvas. */
+async function png(page: Page, w: number, h: number, colour: string): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h, colour]) => {
+      const c = document.createElement('canvas');
+      c.width = Number(w);
+      c.height = Number(h);
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = String(colour);
+      g.fillRect(0, 0, c.width, c.height);
+      return c.toDataURL('image/png').split(',')[1];
+    },
+    [w, h, colour] as const,
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** The frame and the picture inside it on screen. */
+const cropBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const f = document.querySelector('#crop .cr-frame')?.getBoundingClientRect();
+    const i = document.querySelector('#crop .cr-frame img')?.getBoundingClientRect();
+    return f && i ? { f: [f.left, f.top, f.right, f.bottom], i: [i.left, i.top, i.right, i.bottom] } : null;
+  });
+
+async function expectCovered(page: Page): Promise<void> {
+  const b = await cropBoxes(page);
+  if (!b) throw new Error('no crop screen');
+  expect(b.i[0]).toBeLessThanOrEqual(b.f[0] + 0.5);
+  expect(b.i[1]).toBeLessThanOrEqual(b.f[1] + 0.5);
+  expect(b.i[2]).toBeGreaterThanOrEqual(b.f[2] - 0.5);
+  expect(b.i[3]).toBeGreaterThanOrEqual(b.f[3] - 0.5);
+}
+
+test('three photos and a text reach the other member in order; viewer, saving, crop and the limit', async () => {
+  const a = await app.device('phone');
+  const b = await app.device('wide');
+  await signedUp(a, 'ana');
+  const bId = await signedUp(b, 'bia');
+
+  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.fill('#gdName', 'Fotógrafos');
+  await sheet(a).getByRole('button', { name: 'Criar' }).click();
+  await a.locator('.soc-head .soc-title', { hasText: 'Fotógrafos' }).waitFor();
+  const { rows } = await app.server
+    .db()
+    .query("select id, code from public.guilds where name = 'Fotógrafos'");
+  const guild = rows[0] as { id: string; code: string };
+  await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
+
+  await b.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await b.fill('#jCode', guild.code);
+  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
+  await b.locator('.soc-head .soc-title', { hasText: 'Fotógrafos' }).waitFor();
+  await b.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
+
+  // One photo opens the crop screen at once; dragging, the wheel and the slider never uncover the frame.
+  await b.setInputFiles('#pPhoto', {
+    name: 'one.png',
+    mimeType: 'image/png',
+    buffer: await png(b, 1600, 900, '#c00'),
+  });
+  await b.locator('#crop.open .cr-frame img').waitFor();
+  await expect.poll(() => b.evaluate(() => document.activeElement?.closest('#crop') !== null)).toBe(true);
+  for (const theme of ['light'] as const) {
+    expect(await axeSerious(b, '#crop')).toEqual([]);
+    await shot(b, `social-crop-wide-${theme}`);
+  }
+  await b.locator('#crop [data-a="cropAr"]', { hasText: '1:1' }).click();
+  await expectCovered(b);
+  const frame = await b.locator('#crop .cr-frame').boundingBox();
+  if (!frame) throw new Error('no frame');
+  const mid = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+  for (const [dx, dy] of [
+    [2000, 0],
+    [-4000, 300],
+  ]) {
+    await b.mouse.move(mid.x, mid.y);
+    await b.mouse.down();
+    await b.mouse.move(mid.x + dx, mid.y + dy, { steps: 4 });
+    await b.mouse.up();
+    await expectCovered(b);
+  }
+  for (const delta of [-300, -300, -300, 900, 900]) {
+    await b.mouse.move(mid.x, mid.y);
+    for (let k = 0; k < 20; k++) await b.mouse.wheel(0, delta);
+    await expectCovered(b);
+  }
+  const zoom = b.getByRole('slider', { name: 'Zoom' });
+  for (const v of ['400', '250', '100']) {
+    await zoom.fill(v);
+    await expectCovered(b);
+  }
+  await b.locator('#crop').getByRole('button', { name: 'Usar' }).click();
+  await expect.poll(() => b.locator('#crop.open').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => b.locator('.draft img').count()).toBe(1);
+  // The crop's result is square and at most 1080 on a side.
+  const cropped = await b.locator('.draft img').evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  expect(cropped[0]).toBe(cropped[1]);
+  expect(cropped[0]).toBeLessThanOrEqual(1080);
+  await b.getByRole('button', { name: 'Tirar foto' }).first().click();
+  await expect.poll(() => b.locator('.draft').count()).toBe(0);
+
+  // Three photos at once (no crop), and a text.
+  await b.setInputFiles('#pPhoto', [
+    { name: '1.png', mimeType: 'image/png', buffer: await png(b, 4000, 3000, '#f00') },
+    { name: '2.png', mimeType: 'image/png', buffer: await png(b, 300, 300, '#0f0') },
+    { name: '3.png', mimeType: 'image/png', buffer: await png(b, 600, 800, '#00f') },
+  ]);
+  await expect.poll(() => b.locator('.draft').count()).toBe(3);
+  expect(await b.locator('#crop.open').count()).toBe(0);
+  await b.fill('#pText', 'três <script>alert(1)</script> fotos');
+  await b.getByRole('button', { name: 'Enviar' }).click();
+  await expect.poll(() => b.locator('.draft').count()).toBe(0);
+
+  const { rows: posts } = await app.server
+    .db()
+    .query('select id, imgs from public.posts where guild_id = $1', [guild.id]);
+  const post = posts[0] as { id: string; imgs: string[] };
+  expect(post.imgs).toEqual([0, 1, 2].map((n) => `${guild.id}/${bId}/${post.id}-${n}.jpg`));
+
+  // A, in the channel, gets it within one poll with its pictures, in order.
+  const msg = a.locator(`.msg[data-post="${post.id}"]`);
+  await msg.waitFor(ONE_POLL);
+  expect(await msg.locator('.msg-text').innerText()).toBe('três <script>alert(1)</script> fotos');
+  await expect.poll(() => msg.locator('.car-slide img').count()).toBe(3);
+  const sizes = await msg.locator('.car-slide img').evaluateAll(async (imgs) =>
+    Promise.all(
+      (imgs as HTMLImageElement[]).map(async (img) => {
+        const bmp = await createImageBitmap(await (await fetch(img.src)).blob());
+        return [bmp.width, bmp.height];
+      }),
+    ),
+  );
+  expect(sizes).toEqual([
+    [1080, 810],
+    [300, 300],
+    [600, 800],
+  ]);
+
+  // The viewer on the third shows "3 / 3" and saves it under the dated name.
+  await msg.locator('.car-slide').nth(2).click();
+  await a.locator('#viewer.open .vw-count').waitFor();
+  await expect.poll(() => a.locator('.vw-count').innerText()).toBe('3 / 3');
+  expect(await axeSerious(a, '#viewer')).toEqual([]);
+  await shot(a, 'social-viewer-phone');
+  const saving = a.waitForEvent('download');
+  await a.getByRole('button', { name: 'Baixar foto' }).click();
+  const file = await saving;
+  const day = new Date().toISOString().slice(0, 10);
+  expect(file.suggestedFilename()).toMatch(new RegExp(`^norvo-${day}-\\d{6}\\.jpg$`));
+  await a.locator('#toasts', { hasText: 'Foto baixada' }).waitFor();
+  await a.getByRole('button', { name: 'Fechar' }).click();
+  await expect.poll(() => a.locator('#viewer.open').count()).toBe(0);
+  await expect
+    .poll(() => a.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Ver foto');
+
+  // Twenty messages within the minute: the next is refused and its text stays.
+  await app.server
+    .db()
+    .query(
+      "insert into public.posts (guild_id, author, kind, text) select $1, $2, 'post', 'x' from generate_series(1, 20)",
+      [guild.id, bId],
+    );
+  await b.fill('#pText', 'mais uma');
+  await b.getByRole('button', { name: 'Enviar' }).click();
+  await b.locator('#toasts', { hasText: 'Calma: muitas mensagens seguidas. Espere uns minutos.' }).waitFor();
+  expect(await b.locator('#pText').inputValue()).toBe('mais uma');
+  expect(app.errors()).toEqual([]);
+});
