@@ -203,3 +203,69 @@ test('three photos and a text reach the other member in order; viewer, saving, c
   expect(await b.locator('#pText').inputValue()).toBe('mais uma');
   expect(app.errors()).toEqual([]);
 });
+
+test('likes and comments follow on both sides; markup in a comment is text; the post menu by role', async () => {
+  const a = await app.device('wide');
+  const b = await app.device('phone');
+  await signedUp(a, 'ana');
+  await signedUp(b, 'bia');
+  let dialogs = 0;
+  for (const p of [a, b]) p.on('dialog', (d) => void (dialogs++, d.dismiss()));
+
+  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.fill('#gdName', 'Conversas');
+  await sheet(a).getByRole('button', { name: 'Criar' }).click();
+  await a.locator('.soc-head .soc-title', { hasText: 'Conversas' }).waitFor();
+  const { rows } = await app.server.db().query("select code from public.guilds where name = 'Conversas'");
+  await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
+  await a.fill('#pText', 'bom dia');
+  await a.getByRole('button', { name: 'Enviar' }).click();
+  const onA = a.locator('.msg', { hasText: 'bom dia' });
+  await onA.waitFor();
+
+  await b.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await b.fill('#jCode', (rows[0] as { code: string }).code);
+  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
+  await b.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
+  const onB = b.locator('.msg', { hasText: 'bom dia' });
+  await onB.waitFor();
+
+  // B likes and comments with markup.
+  await onB.getByRole('button', { name: 'Curtir' }).click();
+  await expect
+    .poll(() => onB.getByRole('button', { name: 'Curtir' }).getAttribute('aria-pressed'))
+    .toBe('true');
+  await onB.getByRole('button', { name: 'Comentários' }).click();
+  await sheet(b).getByRole('heading', { name: 'Comentários' }).waitFor();
+  await b.fill('#cText', '<img src=x onerror=alert(1)> que legal');
+  await b.keyboard.press('Enter');
+  await sheet(b).locator('.msg-text', { hasText: '<img src=x onerror=alert(1)> que legal' }).waitFor();
+  expect(await sheet(b).locator('.msg-text img').count()).toBe(0);
+  expect(await axeSerious(b, '#sheetLayer')).toEqual([]);
+  await shot(b, 'social-comments-phone');
+  await b.keyboard.press('Escape');
+  await expect.poll(() => onB.locator('[data-a="comments"] .pf-n').innerText()).toBe('1');
+
+  // A's side follows at the next count refresh (once a minute in an open channel), or on reopening.
+  await a.locator('[data-a="guildBack"]').click();
+  await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
+  await a.locator('[data-a="guildBack"]').click();
+  await a.locator('[data-a="guildBack"]').click();
+  await a.locator('[data-a="openGuild"]', { hasText: 'Conversas' }).click();
+  await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
+  await expect.poll(() => onA.locator('[data-a="like"] .pf-n').innerText()).toBe('1');
+  await expect.poll(() => onA.locator('[data-a="comments"] .pf-n').innerText()).toBe('1');
+
+  // The menu: B (a plain member) may only report A's post; A, its author, may only delete it.
+  await onB.getByRole('button', { name: 'Opções' }).click();
+  await sheet(b).getByRole('button', { name: 'Denunciar' }).waitFor();
+  expect(await sheet(b).getByRole('button', { name: 'Apagar post' }).count()).toBe(0);
+  await b.keyboard.press('Escape');
+  await onA.getByRole('button', { name: 'Opções' }).click();
+  expect(await sheet(a).getByRole('button', { name: 'Denunciar' }).count()).toBe(0);
+  await sheet(a).getByRole('button', { name: 'Apagar post' }).click();
+  await a.locator('#askLayer').getByRole('button', { name: 'Apagar', exact: true }).click();
+  await expect.poll(() => onA.count()).toBe(0);
+  expect(dialogs).toBe(0);
+  expect(app.errors()).toEqual([]);
+});

@@ -21,6 +21,7 @@ import { gAv, roleBadge } from './guild-actions';
 import { loadGuild, loadGuilds } from './guild-load';
 import { chanName, guildById, isMod } from './guild-roles';
 import { postImgs } from './loaders';
+import { postFoot } from './post-actions';
 import { ENV, SOC, sess } from './social-env';
 import { type GuildPane, sv } from './view-state';
 import { who } from './who';
@@ -111,7 +112,7 @@ function membersPane(gid: string): TemplateResult {
   </ul>`;
 }
 
-function chatPane(gid: string): TemplateResult {
+function chatPane(gid: string, me: string): TemplateResult {
   markSeen(gid, sv.sChan);
   const posts = (SC.posts.get(gid) ?? [])
     .filter((p) => (p.channel_id ?? null) === sv.sChan)
@@ -132,6 +133,7 @@ function chatPane(gid: string): TemplateResult {
                 <p class="msg-who"><b>${w.name}</b> <time class="note">${ago(Date.parse(p.created_at))}</time></p>
                 ${p.text ? html`<p class="msg-text">${p.text}</p>` : nothing}
                 ${paths.length > 0 ? carousel(p.id, paths) : nothing}
+                ${postFoot(p.id, me)}
               </div>
             </li>`;
             })
@@ -165,7 +167,7 @@ function guildScreen(gid: string, me: string): TemplateResult {
     ${errLine()}
     ${
       isChat
-        ? chatPane(gid)
+        ? chatPane(gid, me)
         : html`<div class="chips" role="group" aria-label="Mostrar">
             ${PANES.map(
               ([
