@@ -9,42 +9,12 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { axeSerious } from './helpers/axe';
 import { shot } from './helpers/browser';
-import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud';
+import { cloudApp } from './helpers/cloud';
+import { pngOf as png, sheetOf as sheet, socialUser } from './helpers/social';
 
 const app = cloudApp('social-posts');
 
 const ONE_POLL = { timeout: 22_000, interval: 500 };
-
-async function signedUp(page: Page, who: string): Promise<string> {
-  const acct = account(page);
-  const email = newEmail(who);
-  await acct.open();
-  await acct.signUp(email, PASSWORD);
-  await acct.signedInAs(email);
-  await page.locator('[data-a="nav"][data-to="social"]').first().click();
-  await page.getByRole('button', { name: 'Nova guilda' }).waitFor();
-  const { rows } = await app.server.db().query('select id from auth.users where email = $1', [email]);
-  return (rows[0] as { id: string }).id;
-}
-
-const sheet = (page: Page) => page.locator('#sheetLayer .sheet');
-
-/** A PNG of `w × h` whose colour names it, made by the browser's canvas. */
-async function png(page: Page, w: number, h: number, colour: string): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    ([w, h, colour]) => {
-      const c = document.createElement('canvas');
-      c.width = Number(w);
-      c.height = Number(h);
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = String(colour);
-      g.fillRect(0, 0, c.width, c.height);
-      return c.toDataURL('image/png').split(',')[1];
-    },
-    [w, h, colour] as const,
-  );
-  return Buffer.from(b64, 'base64');
-}
 
 /** The frame and the picture inside it on screen. */
 const cropBoxes = (page: Page) =>
@@ -66,8 +36,8 @@ async function expectCovered(page: Page): Promise<void> {
 test('three photos and a text reach the other member in order; viewer, saving, crop and the limit', async () => {
   const a = await app.device('phone');
   const b = await app.device('wide');
-  await signedUp(a, 'ana');
-  const bId = await signedUp(b, 'bia');
+  await socialUser(app, a, 'ana');
+  const bId = await socialUser(app, b, 'bia');
 
   await a.getByRole('button', { name: 'Nova guilda' }).click();
   await a.fill('#gdName', 'Fotógrafos');
@@ -207,8 +177,8 @@ test('three photos and a text reach the other member in order; viewer, saving, c
 test('likes and comments follow on both sides; markup in a comment is text; the post menu by role', async () => {
   const a = await app.device('wide');
   const b = await app.device('phone');
-  await signedUp(a, 'ana');
-  await signedUp(b, 'bia');
+  await socialUser(app, a, 'ana');
+  await socialUser(app, b, 'bia');
   let dialogs = 0;
   for (const p of [a, b]) p.on('dialog', (d) => void (dialogs++, d.dismiss()));
 

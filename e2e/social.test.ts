@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { axeSerious } from './helpers/axe';
 import { type Shape, shot } from './helpers/browser';
-import { account, cloudApp, newEmail, PASSWORD, setHidden } from './helpers/cloud';
+import { cloudApp, setHidden } from './helpers/cloud';
+import { pngOf as png, sheetOf as sheet, socialUser } from './helpers/social';
 
 const app = cloudApp('social');
 
@@ -17,38 +18,11 @@ const ONE_POLL = { timeout: 22_000, interval: 500 };
 
 async function signedUp(shape: Shape, who: string): Promise<Page> {
   const page = await app.device(shape);
-  const acct = account(page);
-  const email = newEmail(who);
-  await acct.open();
-  await acct.signUp(email, PASSWORD);
-  await acct.signedInAs(email);
-  await page.locator('[data-a="nav"][data-to="social"]').first().click();
-  await page.locator('[data-view="social"]').waitFor();
-  await page.getByRole('button', { name: 'Nova guilda' }).waitFor();
+  await socialUser(app, page, who);
   return page;
 }
 
-const sheet = (page: Page) => page.locator('#sheetLayer .sheet');
 const toastSays = (page: Page, text: string) => page.locator('#toasts', { hasText: text }).waitFor();
-
-/** A PNG of `w × h` made by the browser's own canvas. */
-async function png(page: Page, w: number, h: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = '#c33';
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#33c';
-      g.fillRect(w / 2 - 20, h / 2 - 20, 40, 40);
-      return c.toDataURL('image/png').split(',')[1];
-    },
-    [w, h] as const,
-  );
-  return Buffer.from(b64, 'base64');
-}
 
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   if ((await page.evaluate(() => document.documentElement.dataset.theme)) !== theme)
