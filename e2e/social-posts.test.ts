@@ -180,7 +180,11 @@ test('likes and comments follow on both sides; markup in a comment is text; the 
   await socialUser(app, a, 'ana');
   await socialUser(app, b, 'bia');
   let dialogs = 0;
-  for (const p of [a, b]) p.on('dialog', (d) => void (dialogs++, d.dismiss()));
+  for (const p of [a, b])
+    p.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
 
   await a.getByRole('button', { name: 'Nova guilda' }).click();
   await a.fill('#gdName', 'Conversas');
