@@ -181,9 +181,16 @@ function guildScreen(gid: string, me: string): TemplateResult {
     }`;
 }
 
+const RETRY_MS = 15_000;
+let listTriedAt = 0;
+
 export function viewSocial(): TemplateResult {
   const s = sess();
-  if (s && !SC.loaded && !SC.loading) queueMicrotask(() => void loadGuilds(ENV));
+  // A list that failed to load is asked for again at most every 15 s, not at every redraw.
+  if (s && !SC.loaded && !SC.loading && Date.now() - listTriedAt > RETRY_MS) {
+    listTriedAt = Date.now();
+    queueMicrotask(() => void loadGuilds(ENV));
+  }
   return html`${topbar()}
     <section class="view social" data-view="social">
       ${s && sv.sGuild ? nothing : html`<h1 class="soc-title">Social</h1>`}
