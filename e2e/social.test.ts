@@ -33,6 +33,8 @@ async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
 async function checkLooks(page: Page, name: string, selector?: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
     await setTheme(page, theme);
+    // Colours ease into the new theme; axe reads them once they have settled.
+    await page.waitForTimeout(400);
     expect(await axeSerious(page, selector)).toEqual([]);
     await shot(page, `${name}-${theme}`);
   }
