@@ -246,3 +246,72 @@ test('unread: a message from B marks A’s channel and the social button within 
   await setHidden(a, false);
   expect(app.errors()).toEqual([]);
 });
+
+test('a new invite code, a channel deleted, leaving, and deleting the guild, each after its confirmation', async () => {
+  const a = await signedUp('wide', 'ana');
+  const b = await signedUp('phone', 'bia');
+  const confirm = (page: Page, label: string) =>
+    page.locator('#askLayer').getByRole('button', { name: label, exact: true }).click();
+  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.fill('#gdName', 'Efêmera');
+  await sheet(a).getByRole('button', { name: 'Criar' }).click();
+  await a.locator('.soc-head .soc-title', { hasText: 'Efêmera' }).waitFor();
+  const codeOf = async () =>
+    (
+      (await app.server.db().query("select code from public.guilds where name = 'Efêmera'")).rows[0] as {
+        code: string;
+      }
+    )?.code;
+  const oldCode = await codeOf();
+
+  await a.getByRole('button', { name: 'Menu da guilda' }).click();
+  await sheet(a).getByRole('button', { name: 'Gerar código novo' }).click();
+  await a.locator('#askLayer', { hasText: 'O código atual para de funcionar.' }).waitFor();
+  await confirm(a, 'Gerar');
+  await expect.poll(codeOf).not.toBe(oldCode);
+  const code = await codeOf();
+  await toastSays(a, `Código novo: ${code}`);
+  await expect.poll(() => sheet(a).locator('.g-code').innerText()).toBe(code);
+  await a.keyboard.press('Escape');
+
+  await b.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await b.fill('#jCode', oldCode);
+  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
+  await expect.poll(() => b.locator('#jErr').innerText()).toBe('Código não encontrado.');
+  await b.fill('#jCode', code);
+  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
+  await b.locator('.soc-head .soc-title', { hasText: 'Efêmera' }).waitFor();
+
+  // A channel made and deleted again.
+  await a.getByRole('button', { name: 'Novo canal' }).click();
+  await a.fill('#chnName', 'rascunho');
+  await sheet(a).getByRole('button', { name: 'Criar canal' }).click();
+  await a.locator('.soc-h2', { hasText: '#rascunho' }).waitFor();
+  await a.locator('[data-a="guildBack"]').click();
+  await a.getByRole('button', { name: 'Editar canal rascunho' }).click();
+  await sheet(a).getByRole('button', { name: 'Apagar canal' }).click();
+  await a.locator('#askLayer', { hasText: 'Apagar #rascunho?' }).waitFor();
+  await confirm(a, 'Apagar');
+  await expect.poll(() => a.locator('[data-a="openChan"]').count()).toBe(1);
+
+  // B leaves; A deletes the guild for everyone.
+  await b.getByRole('button', { name: 'Menu da guilda' }).click();
+  await sheet(b).getByRole('button', { name: 'Sair da guilda' }).click();
+  await b.locator('#askLayer', { hasText: 'Sair de “Efêmera”?' }).waitFor();
+  await confirm(b, 'Sair');
+  await b.getByText('Você ainda não está em nenhuma guilda.', { exact: false }).waitFor();
+
+  await a
+    .locator('[data-a="guildBack"]')
+    .click()
+    .catch(() => {});
+  await a.locator('[data-a="openGuild"]', { hasText: 'Efêmera' }).click();
+  await a.getByRole('button', { name: 'Menu da guilda' }).click();
+  expect(await sheet(a).getByRole('button', { name: 'Sair da guilda' }).count()).toBe(0);
+  await sheet(a).getByRole('button', { name: 'Apagar guilda' }).click();
+  await a.locator('#askLayer b', { hasText: 'pra todos os 1 membros' }).waitFor();
+  await confirm(a, 'Apagar');
+  await a.getByText('Você ainda não está em nenhuma guilda.', { exact: false }).waitFor();
+  expect(await codeOf()).toBeUndefined();
+  expect(app.errors()).toEqual([]);
+});
