@@ -23,6 +23,8 @@ export type GuildEnv = PollEnv & {
   renderSocial: () => void;
   /** Starts the feed's first load (not waited for). */
   loadFeed: () => void;
+  /** The person is no longer a member of `guild`: the screen goes back to the social home. */
+  left?: (guild: string) => void;
 };
 
 const orEmpty = <T>(p: Promise<T[]>): Promise<T[]> => p.catch(() => []);
@@ -67,6 +69,15 @@ export async function loadGuild(env: GuildEnv, s: Sess, guild: string, now = Dat
       orEmpty(readChains(s.sb, guild)),
       orEmpty(readChannels(s.sb, guild)),
     ]);
+    if (!members.some((m) => m.user_id === s.me)) {
+      // Removed meanwhile (or the guild is gone): it leaves the list and the screen.
+      SC.guilds = SC.guilds.filter((g) => g.id !== guild);
+      SC.members.delete(guild);
+      SC.posts.delete(guild);
+      env.setErr(null);
+      env.left?.(guild);
+      return;
+    }
     SC.members.set(guild, members);
     SC.posts.set(guild, posts);
     SC.chains.set(guild, chains);

@@ -1,0 +1,41 @@
+/*
+ * What the social browser tests share: a person signed up through the account form and brought
+ * to the social view, the open sheet, and pictures made by the browser's own canvas.
+ */
+
+import type { Page } from 'playwright-core';
+import { account, type CloudApp, newEmail, PASSWORD } from './cloud';
+
+/** Signs a new person up on `page` and opens the social view; answers their user id. */
+export async function socialUser(app: CloudApp, page: Page, who: string): Promise<string> {
+  const acct = account(page);
+  const email = newEmail(who);
+  await acct.open();
+  await acct.signUp(email, PASSWORD);
+  await acct.signedInAs(email);
+  await page.locator('[data-a="nav"][data-to="social"]').first().click();
+  await page.getByRole('button', { name: 'Nova guilda' }).waitFor();
+  const { rows } = await app.server.db().query('select id from auth.users where email = $1', [email]);
+  return (rows[0] as { id: string }).id;
+}
+
+export const sheetOf = (page: Page) => page.locator('#sheetLayer .sheet');
+
+/** A PNG of `w × h` in `colour` with a darker square in its middle. */
+export async function pngOf(page: Page, w: number, h: number, colour = '#c33'): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h, colour]) => {
+      const c = document.createElement('canvas');
+      c.width = Number(w);
+      c.height = Number(h);
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = String(colour);
+      g.fillRect(0, 0, c.width, c.height);
+      g.fillStyle = '#33c';
+      g.fillRect(c.width / 2 - 20, c.height / 2 - 20, 40, 40);
+      return c.toDataURL('image/png').split(',')[1];
+    },
+    [w, h, colour] as const,
+  );
+  return Buffer.from(b64, 'base64');
+}

@@ -1,0 +1,51 @@
+/*
+ * The social side, loaded after the first paint: it reads its device records, fills the slots
+ * the frame and the account keep for it, and registers the view with its actions. Until this
+ * has arrived a tap on "Social" waits for it, so nothing is lost by loading it later.
+ */
+
+import '../styles/social.css';
+import { socialSide } from '../cloud/social-link';
+import { boot, hooks } from '../frame/hooks';
+import { render } from '../frame/render';
+import { scr } from '../frame/screen';
+import { forgetAccount, readSocialRecords, SC } from './cache';
+import { loadGuilds } from './guild-load';
+import { startPoll, stopPoll } from './poll';
+import { ENV, hasUnread, SOC, sess } from './social-env';
+import { socialBack } from './social-view';
+import { readHomeTab, sv } from './view-state';
+import './guild-actions';
+import './viewer';
+import './crop';
+
+boot.socialRecords = () => {
+  readSocialRecords();
+  readHomeTab();
+};
+hooks.hasUnread = hasUnread;
+hooks.pollReschedule = () => {
+  if (sess()) startPoll(ENV);
+};
+hooks.socialBack = socialBack;
+
+socialSide.reload = (olderThanMs) => {
+  if (!sess()) return;
+  if (olderThanMs !== undefined && SC.loaded && Date.now() - SC.guildsAt < olderThanMs) return;
+  void loadGuilds(ENV);
+};
+socialSide.signedOut = () => {
+  stopPoll();
+  forgetAccount();
+  SOC.err = null;
+  sv.sGuild = null;
+  sv.sView = 'home';
+  sv.sChan = null;
+  sv.PROF = null;
+};
+
+// Start-up ran before this part arrived: its records are read now, and a sign-in restored
+// meanwhile gets its guild list (and so the poll and the unread dot) at once.
+boot.socialRecords();
+socialSide.reload();
+if (scr.view === 'social' || hasUnread()) render();
