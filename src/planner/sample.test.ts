@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { GOAL_ICONS } from '../character/icons';
 import { migrate } from '../core/migrate';
-import { defaults, KEY, save, setState, state } from '../core/state';
+import { defaults, forgetStored, KEY, save, setState, state } from '../core/state';
+import { storedNow } from '../core/stored.fixture';
 import { loadSeed, SEED_LOADED } from './sample';
 
 const SAMPLE = readFileSync('public/seed.json', 'utf8');
@@ -18,6 +19,7 @@ const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textC
 beforeEach(() => setState(defaults()));
 afterEach(() => {
   localStorage.clear();
+  forgetStored();
   document.body.innerHTML = '';
 });
 
@@ -28,7 +30,8 @@ describe('the first-run document', () => {
     expect(state.goals.map((g) => g.name)).toEqual(
       JSON.parse(SAMPLE).goals.map((g: { name: string }) => g.name),
     );
-    expect(JSON.parse(localStorage.getItem(KEY) ?? '')).toEqual(doc);
+    // Stored as the app stores any document it takes: migrated, in the device's stored form.
+    expect(storedNow()).toMatchObject(migrate(doc, '2026-01-01') as object);
     expect(state.ui.savedAt).toBe(5);
     expect(document.documentElement.dataset.theme).toBe('dark');
     expect(toasts()).toEqual([SEED_LOADED]);
