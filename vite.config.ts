@@ -86,6 +86,9 @@ function offlineWorker(): Plugin {
   return {
     name: 'norvo-offline-worker',
     apply: 'build',
+    // After Vite's own clean-up of the bundle, which drops the empty script left by a chunk that
+    // only carried styles: a listed file that is not there would make the installation fail.
+    enforce: 'post',
     buildStart() {
       this.emitFile({ type: 'chunk', id: WORKER_SOURCE, fileName: WORKER_FILE });
     },

@@ -34,7 +34,8 @@ const notices = (worker: Worker) =>
 /** The app open at 09:00 with the alarm rung and its notification shown by the worker. */
 async function rung(): Promise<{ page: Page; worker: Worker }> {
   const page = await app.open('wide', { at: `${DAY}T09:00:00-03:00`, doc: doc(), notifications: 'granted' });
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The alarm notifies through the worker only once it is activated, not while it activates.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
   await page.clock.runFor(2_000);
   await expect.poll(() => shownNotifications(page)).toHaveLength(1);
   const worker = page.context().serviceWorkers()[0];

@@ -178,6 +178,8 @@ describe('a stored document cut in half', () => {
       undefined,
     );
     expect(await page.locator('.goal-row, .hgoal').count()).toBe(0);
+    // Starting on the defaults, the device reads as new: the first-run tour comes, and is skipped.
+    await page.locator('#tour.open').getByRole('button', { name: 'Pular' }).click();
     await page.locator('[data-a="themeQuick"]').first().click();
     const texts = await storedTextsOf(page);
     expect(texts['norvo.v1.damaged']).toBe(cut);

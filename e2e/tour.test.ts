@@ -20,7 +20,7 @@ const STEPS: [title: string, at: string | null][] = [
   ['Comece por uma meta', '#app main .add-goal'],
   ['Depois, as tarefas', '#app main .add-task'],
   ['Do seu jeito', '#setPal'],
-  ['Chame os amigos', null],
+  ['Chame os amigos', '#app main .card:not(.hero)'],
 ];
 
 const card = (page: Page) => page.getByRole('dialog', { name: /./ }).and(page.locator('#tour .tour-card'));
