@@ -38,10 +38,17 @@ async function rung(): Promise<{ page: Page; worker: Worker }> {
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
   await page.clock.runFor(2_000);
   await expect.poll(() => shownNotifications(page)).toHaveLength(1);
-  const worker = page.context().serviceWorkers()[0];
-  expect(worker).toBeDefined();
-  await expect.poll(() => notices(worker)).toBe(1);
-  return { page, worker };
+  // The context may still list a worker that the new one replaced: take the one that shows it.
+  let worker: Worker | undefined;
+  await expect
+    .poll(async () => {
+      for (const w of page.context().serviceWorkers()) {
+        if ((await notices(w).catch(() => 0)) === 1) worker = w;
+      }
+      return worker !== undefined;
+    })
+    .toBe(true);
+  return { page, worker: worker as Worker };
 }
 
 /**
