@@ -1,34 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app.ts';
-import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.ts';
+import { DB_KINDS, SETUP_MS, startTestBackend, stopClients } from '../../server/harness.ts';
 import { checkDay, createChain, joinChain } from '../cloud/records/chains.ts';
-import { createChannel, createGuild, joinGuild, readGuilds } from '../cloud/records/guilds.ts';
+import { createChannel, createGuild } from '../cloud/records/guilds.ts';
 import { like, writeComment, writePost } from '../cloud/records/posts.ts';
 import { publishProfile } from '../cloud/records/state.ts';
 import { today } from '../core/dates.ts';
 import { scr } from '../frame/screen.ts';
 import { forgetAccount, readSocialRecords, SC, unread } from './cache.ts';
-import { type GuildEnv, loadGuild, loadGuilds } from './guild-load.ts';
+import { loadGuild, loadGuilds } from './guild-load.ts';
 import type { Sess } from './loaders.ts';
 import { stopPoll } from './poll.ts';
+import { recordingEnv, twoInAGuild } from './social.fixture.ts';
 import { sv } from './view-state.ts';
 
 const uuid = () => crypto.randomUUID();
 
-function envOf(sess: Sess | null) {
-  const seen = { err: [] as (string | null)[], renders: 0, feeds: 0, soft: [] as boolean[] };
-  const env: GuildEnv = {
-    sess: () => sess,
-    isVisible: () => true,
-    softRender: (end) => void seen.soft.push(end),
-    updateNav: () => {},
-    nearEnd: () => false,
-    setErr: (t) => void seen.err.push(t),
-    renderSocial: () => void seen.renders++,
-    loadFeed: () => void seen.feeds++,
-  };
-  return { env, seen };
-}
+const envOf = (sess: Sess | null) => recordingEnv(sess, { nearEnd: false });
 
 describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
   let backend: Backend;
@@ -39,8 +27,7 @@ describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
 
   beforeAll(async () => {
     backend = await startTestBackend(kind);
-    const [a, b] = await Promise.all([1, 2].map(() => signedUp(backend)));
-    [ana, bia] = [a, b].map((p) => ({ sb: p.sb, me: p.id }));
+    [ana, bia] = await twoInAGuild(backend, g1, 'Primeira');
     await publishProfile(ana.sb, {
       id: ana.me,
       name: 'Ana',
@@ -52,9 +39,7 @@ describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
       palette: {},
       updated_at: new Date().toISOString(),
     });
-    await createGuild(ana.sb, { id: g1, name: 'Primeira', icon: 'espada', is_open: false });
     await createGuild(ana.sb, { id: g2, name: 'Segunda', icon: 'livro', is_open: false });
-    await joinGuild(bia.sb, (await readGuilds(ana.sb, [g1]))[0].code);
     await createChannel(ana.sb, { id: ch, guild_id: g1, name: 'treinos', position: 1 });
     await createChain(ana.sb, { id: chain, guild_id: g1, name: 'Correr', icon: 'cruz' });
     await joinChain(ana.sb, chain, [1, 3, 5]);

@@ -1,26 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Backend } from '../../server/app.ts';
-import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.ts';
-import { createGuild, joinGuild, readGuilds } from '../cloud/records/guilds.ts';
+import { DB_KINDS, SETUP_MS, startTestBackend, stopClients } from '../../server/harness.ts';
 import { like, readGuildPosts, writePost } from '../cloud/records/posts.ts';
 import { scr } from '../frame/screen.ts';
 import { anyUnread, forgetAccount, readSocialRecords, SC, unread } from './cache.ts';
 import type { Sess } from './loaders.ts';
-import { loadNew, type PollEnv, poll, stopPoll } from './poll.ts';
+import { loadNew, poll, stopPoll } from './poll.ts';
+import { recordingEnv, twoInAGuild } from './social.fixture.ts';
 import { sv } from './view-state.ts';
 
 const uuid = () => crypto.randomUUID();
 
 function envOf(sess: Sess | null, visible = true) {
-  const calls = { soft: [] as boolean[], nav: 0 };
-  const env: PollEnv = {
-    sess: () => sess,
-    isVisible: () => visible,
-    softRender: (end) => void calls.soft.push(end),
-    updateNav: () => void calls.nav++,
-    nearEnd: () => true,
-  };
-  return { env, calls };
+  const { env, seen } = recordingEnv(sess, { visible });
+  return { env, calls: seen };
 }
 
 /** A client that fails the test on any use: the poll must send nothing. */
@@ -41,10 +34,7 @@ describe.each(DB_KINDS)('the social poll over %s', (kind) => {
 
   beforeAll(async () => {
     backend = await startTestBackend(kind);
-    const [a, b] = await Promise.all([1, 2].map(() => signedUp(backend)));
-    [ana, bia] = [a, b].map((p) => ({ sb: p.sb, me: p.id }));
-    await createGuild(ana.sb, { id: g, name: 'Turma', icon: 'espada', is_open: false });
-    await joinGuild(bia.sb, (await readGuilds(ana.sb, [g]))[0].code);
+    [ana, bia] = await twoInAGuild(backend, g);
   }, SETUP_MS);
 
   afterAll(async () => {
