@@ -8,7 +8,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { ic } from '../character/icons';
-import { ago } from '../cloud/ago';
 import { CLOUD } from '../cloud/session';
 import { register } from '../frame/actions';
 import { topbar } from '../frame/chrome';
@@ -20,8 +19,7 @@ import { clearComposer, composerHTML } from './composer';
 import { gAv, roleBadge } from './guild-actions';
 import { loadGuild, loadGuilds } from './guild-load';
 import { chanName, guildById, isMod } from './guild-roles';
-import { postImgs } from './loaders';
-import { postFoot } from './post-actions';
+import { pieces } from './pieces';
 import { ENV, SOC, sess } from './social-env';
 import { type GuildPane, sv } from './view-state';
 import { who } from './who';
@@ -114,43 +112,12 @@ function membersPane(gid: string): TemplateResult {
 
 function chatPane(gid: string, me: string): TemplateResult {
   markSeen(gid, sv.sChan);
-  const posts = (SC.posts.get(gid) ?? [])
-    .filter((p) => (p.channel_id ?? null) === sv.sChan)
-    .slice()
-    .reverse();
   const name = chanName(gid, sv.sChan);
   return html`<h2 class="soc-h2">#${name}</h2>
     <ol class="chat" id="chatList" data-chat aria-label=${`Mensagens de #${name}`}>
-      ${
-        posts.length === 0
-          ? html`<li class="note">Comece a conversa em #${name}.</li>`
-          : posts.map((p) => {
-              const w = who(p.author);
-              const paths = postImgs(p);
-              return html`<li class="msg" data-post=${p.id}>
-              <span class="m-av" aria-hidden="true">${unsafeHTML(w.head)}</span>
-              <div class="msg-body">
-                <p class="msg-who"><b>${w.name}</b> <time class="note">${ago(Date.parse(p.created_at))}</time></p>
-                ${p.text ? html`<p class="msg-text">${p.text}</p>` : nothing}
-                ${paths.length > 0 ? carousel(p.id, paths) : nothing}
-                ${postFoot(p.id, me)}
-              </div>
-            </li>`;
-            })
-      }
+      ${pieces.chatList(gid, sv.sChan, me)}
     </ol>
     ${composerHTML(name)}`;
-}
-
-/** The post's photos: one keeps its proportions, several are square slides side by side. */
-function carousel(id: string, paths: string[]): TemplateResult {
-  return html`<div class="car ${paths.length > 1 ? 'many' : ''}">
-    ${paths.map((path, i) => {
-      const link = SC.urls.get(path);
-      return html`<button class="car-slide" type="button" data-a="viewImg" data-id=${id} data-i=${i} aria-label="Ver foto">
-        ${link ? html`<img src=${link} alt="" loading="lazy" />` : nothing}</button>`;
-    })}
-  </div>`;
 }
 
 function guildScreen(gid: string, me: string): TemplateResult {

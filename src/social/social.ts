@@ -18,6 +18,7 @@ import { readHomeTab, sv } from './view-state';
 import './guild-actions';
 import './viewer';
 import './crop';
+import './chat-plain';
 
 boot.socialRecords = () => {
   readSocialRecords();
