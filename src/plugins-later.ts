@@ -108,5 +108,11 @@ later(() => import('./social/social'), {
     'cropAr',
     'cropCancel',
     'cropOk',
+    'chainForm',
+    'daysPreset',
+    'saveChain',
+    'leaveChain',
+    'deleteChain',
+    'chainDo',
   ],
 });

@@ -72,6 +72,7 @@ function guildList(): TemplateResult {
 const PANES: [GuildPane, string][] = [
   ['home', 'Canais'],
   ['membros', 'Membros'],
+  ['correntes', 'Correntes'],
 ];
 
 function channelsPane(gid: string, me: string): TemplateResult {
@@ -124,7 +125,7 @@ function guildScreen(gid: string, me: string): TemplateResult {
   const g = guildById(gid);
   if (!g) return html`<p class="note">Carregando…</p>`;
   const isChat = sv.sView === 'chan';
-  const pane = isChat ? 'home' : sv.sView === 'membros' ? 'membros' : 'home';
+  const pane = isChat ? 'home' : sv.sView;
   return html`<div class="soc-head">
       <button class="ibtn" type="button" data-a="guildBack" aria-label="Voltar">${ic('chevL', 22)}</button>
       ${gAv(g, true)}
@@ -144,7 +145,16 @@ function guildScreen(gid: string, me: string): TemplateResult {
                 aria-pressed=${pane === v ? 'true' : 'false'}>${label}</button>`,
             )}
           </div>
-          ${pane === 'membros' ? membersPane(gid) : channelsPane(gid, me)}`
+          ${
+            pane === 'membros'
+              ? membersPane(gid)
+              : pane === 'correntes'
+                ? html`<h2 class="soc-h2">Correntes</h2>
+                    ${pieces.chainCards(gid, me)}
+                    <button class="btn" type="button" data-a="chainForm">${ic('plus', 18)} Nova corrente</button>
+                    <p class="note">Todo mundo faz a mesma atividade, mas cada um escolhe os próprios dias. Ninguém é obrigado a seguir a rotina do outro.</p>`
+                : channelsPane(gid, me)
+          }`
     }`;
 }
 
@@ -202,7 +212,7 @@ register({
   openGuild,
   guildBack: () => void socialBack(),
   guildPane: (el) => {
-    sv.sView = el.dataset.v === 'membros' ? 'membros' : 'home';
+    sv.sView = el.dataset.v === 'membros' || el.dataset.v === 'correntes' ? el.dataset.v : 'home';
     render();
   },
   openChan,

@@ -19,6 +19,8 @@ import './guild-actions';
 import './viewer';
 import './crop';
 import './chat-plain';
+import './chain-actions';
+import './chain-cards';
 
 boot.socialRecords = () => {
   readSocialRecords();
