@@ -218,6 +218,7 @@ describe('chains between two members', () => {
     expect(await otherRow(a).innerText()).toContain('seg, qua, sex');
     expect(await card(a).getByText('Feito hoje').count()).toBe(1);
     await checkLooks(a, 'chains-cards-phone', '[data-view="social"]');
+    expect(await a.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 
     // Tuesday: only A's day.
     for (const p of [a, b]) await nextDay(p, tue);
