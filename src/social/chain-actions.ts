@@ -34,7 +34,7 @@ import { chainHooks, completeTask } from '../planner/complete';
 import { chipGroup, chipVal, field, readXp, xpField } from '../planner/fields';
 import { goalChips, goalVal } from '../planner/fieldsGoal';
 import { SC } from './cache';
-import { cachedChain, taskDone, taskUndone } from './chain-hook';
+import { cachedChain, inTurn, taskDone, taskUndone } from './chain-hook';
 import { dropChainRoutine, joinWithRoutine, myChainRoutine } from './chain-plan';
 import { openSheet } from './guild-actions';
 import { loadGuild } from './guild-load';
@@ -301,5 +301,22 @@ async function chainDo(el: HTMLElement): Promise<void> {
 register({ chainForm, daysPreset, saveChain, leaveChain, deleteChain, chainDo });
 onEnter('chName', () => document.querySelector<HTMLElement>('[data-a="saveChain"]')?.click());
 
-chainHooks.done = (t, lvl) => taskDone(ENV, t, lvl);
-chainHooks.undone = (t) => taskUndone(ENV, t);
+/**
+ * The hook's work starts once the frame that shows the completion is drawn (or soon after, on a
+ * page that draws none), so the tap never waits for it.
+ */
+function afterPaint(work: () => Promise<void>): Promise<void> {
+  return new Promise((done) => {
+    let hasRun = false;
+    const go = () => {
+      if (hasRun) return;
+      hasRun = true;
+      inTurn(work).then(done, done);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
+    setTimeout(go, 250);
+  });
+}
+
+chainHooks.done = (t, lvl) => afterPaint(() => taskDone(ENV, t, lvl));
+chainHooks.undone = (t) => afterPaint(() => taskUndone(ENV, t));

@@ -8,7 +8,7 @@ import { setState, state } from '../core/state.ts';
 import type { Task } from '../core/types.ts';
 import { scr } from '../frame/screen.ts';
 import { forgetAccount, SC } from './cache.ts';
-import { taskDone, taskUndone } from './chain-hook.ts';
+import { inTurn, taskDone, taskUndone } from './chain-hook.ts';
 import { loadGuild, loadGuilds } from './guild-load.ts';
 import type { Sess } from './loaders.ts';
 import { stopPoll } from './poll.ts';
@@ -150,6 +150,14 @@ describe.each(DB_KINDS)('the completion hook over %s', (kind) => {
     ]);
     // A task of no chain checks nothing off.
     expect(await announcements()).toEqual([]);
+  });
+
+  test('a tap and an untap sent at once end with no check', async () => {
+    const { chain, task } = await chainOfAna(3, 0);
+    const { env } = recordingEnv(ana);
+    const [done, undone] = [inTurn(() => taskDone(env, task, 0)), inTurn(() => taskUndone(env, task))];
+    await Promise.all([done, undone]);
+    expect(await daysChecked(chain)).toEqual([]);
   });
 
   test('with the guild on screen, the hook reloads it so the cards show the check', async () => {

@@ -19,6 +19,18 @@ import { isMilestone, streakOf } from './chain-streak';
 import { type GuildEnv, loadGuild } from './guild-load';
 import { shownGuild } from './view-state';
 
+let turn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs hook work one piece after the other. A quick tap and untap would otherwise send the check
+ * and its removal at once, and the removal could reach the backend first and leave the check.
+ */
+export function inTurn(work: () => Promise<void>): Promise<void> {
+  const mine = turn.then(work, work);
+  turn = mine.catch(() => {});
+  return mine;
+}
+
 async function quietly(work: () => Promise<unknown>): Promise<boolean> {
   try {
     await work();
