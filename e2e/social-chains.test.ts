@@ -155,6 +155,14 @@ describe('chains between two members', () => {
     await checkLooks(a, 'chains-form-new-phone', '#sheetLayer', () =>
       a.getByRole('button', { name: 'Nova corrente' }).click(),
     );
+    // The form is a dialog named by its heading that takes the focus and gives it back.
+    await a.getByRole('button', { name: 'Nova corrente' }).click();
+    await a.getByRole('dialog', { name: 'Nova corrente' }).waitFor();
+    await expect.poll(() => a.evaluate(() => !!document.activeElement?.closest('#sheetLayer'))).toBe(true);
+    await a.keyboard.press('Escape');
+    await expect
+      .poll(() => a.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('Nova corrente');
     await a.getByRole('button', { name: 'Nova corrente' }).click();
     await sheet(a).getByRole('heading', { name: 'Nova corrente' }).waitFor();
     await sheet(a).getByRole('button', { name: 'Criar corrente' }).click();
@@ -281,6 +289,26 @@ describe('chains between two members', () => {
     expect(chainRoutines(bDoc)).toEqual([]);
     expect(bDoc.tasks.filter((t) => t.title === CHAIN).every((t) => t.done)).toBe(true);
     expect(bDoc.log.reduce((n, e) => n + e.xp, 0)).toBe(xpBefore);
+
+    // A moves to Monday to Friday: the days are saved, Wednesday's open task stays.
+    await card(a).getByRole('button', { name: 'Meus dias' }).click();
+    await sheet(a).getByRole('button', { name: 'Seg a sex' }).click();
+    await sheet(a).getByRole('button', { name: 'Salvar' }).click();
+    await expect
+      .poll(
+        async () =>
+          (await db().query('select days from public.chain_members where chain_id = $1', [chain.id])).rows,
+      )
+      .toEqual([{ days: [1, 2, 3, 4, 5] }]);
+    await expect
+      .poll(async () => chainRoutines(await storedDoc(a))[0].rep)
+      .toEqual({ type: 'weekly', days: [1, 2, 3, 4, 5] });
+    expect((await storedDoc(a)).tasks.filter((t) => t.title === CHAIN).map((t) => t.date)).toEqual([
+      mon,
+      tue,
+      wed,
+    ]);
+    expect(await myRow(a).innerText()).toContain('seg a sex');
 
     // A deletes the chain: cancelling keeps it, confirming takes it for everyone.
     await card(a).getByRole('button', { name: 'Meus dias' }).click();

@@ -118,13 +118,13 @@ export function chainFormHTML(chainId: string | null, me: string): TemplateResul
             )}
           </div>`
     }
-    <div class="field" role="group" aria-labelledby="chDaysLbl">
+    <div class="field rep-field" role="group" aria-labelledby="chDaysLbl">
       <span class="lbl" id="chDaysLbl">Seus dias</span>
       ${chipGroup(
         'days',
         WEEK.map((letter, d) => [d, letter, WEEKDAY_LONG[d]]),
         days.join(','),
-        'days ch-days',
+        'days',
       )}
       <div class="ch-presets">
         ${PRESETS.map(
