@@ -39,6 +39,7 @@ import { dropChainRoutine, joinWithRoutine, myChainRoutine } from './chain-plan'
 import { openSheet } from './guild-actions';
 import { loadGuild } from './guild-load';
 import { isMod } from './guild-roles';
+import type { Sess } from './loaders';
 import { ENV, sess } from './social-env';
 import { sv } from './view-state';
 
@@ -236,49 +237,63 @@ function saveChain(el: HTMLElement): Promise<unknown> | undefined {
   });
 }
 
-async function leaveChain(el: HTMLElement): Promise<void> {
+type Sure = { title: (name: string) => TemplateResult; body: string; ok: string };
+
+/** Asks first; once confirmed, runs the backend work for the chain, then closes and reloads. */
+async function afterAsking(
+  el: HTMLElement,
+  sure: Sure,
+  work: (s: Sess, c: ChainHead) => Promise<void>,
+): Promise<void> {
   const s = sess();
   const guild = sv.sGuild;
   const c = chainOf(el.dataset.id ?? '');
   if (!s || !guild || !c) return;
   const isSure = await ask({
-    title: html`Sair de “${c.name}”?`,
-    body: 'A tarefa recorrente dela some da sua lista. O que você já fez continua contando.',
-    ok: 'Sair',
+    title: sure.title(c.name),
+    body: sure.body,
+    ok: sure.ok,
     cancel: 'Cancelar',
     danger: true,
   });
   if (!isSure) return;
   await busy(el, async () => {
-    await leaveChainRow(s.sb, c.id, s.me);
-    dropChainRoutine(c.id);
+    await work(s, c);
     await finish(guild);
   });
 }
 
-async function deleteChain(el: HTMLElement): Promise<void> {
-  const s = sess();
-  const guild = sv.sGuild;
-  const c = chainOf(el.dataset.id ?? '');
-  if (!s || !guild || !c) return;
-  const isSure = await ask({
-    title: html`Apagar a corrente “${c.name}”?`,
-    body: 'Ela some pra todos os participantes, com o histórico de dias.',
-    ok: 'Apagar',
-    cancel: 'Cancelar',
-    danger: true,
-  });
-  if (!isSure) return;
-  await busy(el, async () => {
-    const n = await deleteChainRow(s.sb, c.id);
-    if (n === 0) toast('Sem permissão');
-    // Refused or not, the chain's routine is of no use here any more: a refusal means the chain
-    // is gone or out of reach.
-    dropChainRoutine(c.id);
-    sfx('uncheck');
-    await finish(guild);
-  });
-}
+const leaveChain = (el: HTMLElement) =>
+  afterAsking(
+    el,
+    {
+      title: (name) => html`Sair de “${name}”?`,
+      body: 'A tarefa recorrente dela some da sua lista. O que você já fez continua contando.',
+      ok: 'Sair',
+    },
+    async (s, c) => {
+      await leaveChainRow(s.sb, c.id, s.me);
+      dropChainRoutine(c.id);
+    },
+  );
+
+const deleteChain = (el: HTMLElement) =>
+  afterAsking(
+    el,
+    {
+      title: (name) => html`Apagar a corrente “${name}”?`,
+      body: 'Ela some pra todos os participantes, com o histórico de dias.',
+      ok: 'Apagar',
+    },
+    async (s, c) => {
+      const n = await deleteChainRow(s.sb, c.id);
+      if (n === 0) toast('Sem permissão');
+      // Refused or not, the chain's routine is of no use here any more: a refusal means the chain
+      // is gone or out of reach.
+      dropChainRoutine(c.id);
+      sfx('uncheck');
+    },
+  );
 
 async function chainDo(el: HTMLElement): Promise<void> {
   const s = sess();
