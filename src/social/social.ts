@@ -19,6 +19,7 @@ import './guild-actions';
 import './viewer';
 import './crop';
 import './chat-plain';
+import './profile-actions';
 
 boot.socialRecords = () => {
   readSocialRecords();
