@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app.ts';
-import { clientOf, DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.ts';
+import {
+  clientOf,
+  DB_KINDS,
+  SETUP_MS,
+  signedUp,
+  startTestBackend,
+  stopClients,
+} from '../../server/harness.ts';
 import { writePost } from '../cloud/records/posts.ts';
 import { publishProfile, writeHandle } from '../cloud/records/state.ts';
 import { forgetAccount, SC } from './cache.ts';
 import { cleanProfile } from './clean.ts';
 import { loadProfiles, type Sess } from './loaders.ts';
-import {
-  followPerson,
-  loadProfExtra,
-  resetSearch,
-  runSearch,
-  SRCH,
-  unfollowPerson,
-} from './profile-data.ts';
+import { followPerson, loadProfExtra, resetSearch, runSearch, SRCH, unfollowPerson } from './profile-data.ts';
 
 const PAL = { name: 'Mar', bg: '#0a2540', card: '#e6f0ff', line: '#001020', accent: '#1e88e5' };
 
@@ -50,7 +50,13 @@ describe.each(DB_KINDS)('profiles, follows and the search over %s', (kind) => {
     await published(bia, '<b onclick=x>Bia</b>', 'bia.priv', false);
     await published(caio, 'Caio', 'caio', true);
     for (const s of [ana, bia]) {
-      await writePost(s.sb, { id: crypto.randomUUID(), guild_id: null, channel_id: null, text: 'oi', imgs: null });
+      await writePost(s.sb, {
+        id: crypto.randomUUID(),
+        guild_id: null,
+        channel_id: null,
+        text: 'oi',
+        imgs: null,
+      });
     }
   }, SETUP_MS);
 

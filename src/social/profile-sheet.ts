@@ -19,7 +19,7 @@ import { isSheetOpen, openSheet, sheetPanel } from '../frame/sheet';
 import { SC } from './cache';
 import type { CleanGoal } from './clean';
 import { memberButtons, roleBadge } from './guild-actions';
-import { loadFollows } from './loaders';
+import { loadFollows, type Sess } from './loaders';
 import { pieces } from './pieces';
 import { loadProfExtra, maySeePosts, type Prof, profileOf } from './profile-data';
 import { sess } from './social-env';
@@ -212,6 +212,17 @@ export function refreshProf(id: string): void {
   if (sv.PROF === id && shownProfile() === id) draw(id, true);
 }
 
+/** The follows first: whether the posts may be read depends on them. */
+async function loadAround(s: Sess, id: string): Promise<void> {
+  try {
+    await loadFollows(s);
+    refreshProf(id);
+  } catch {
+    // Without the follows the sheet shows them as they were last known.
+  }
+  await loadProfExtra(s, id, refreshProf);
+}
+
 /**
  * Opens the profile of `id`, when there is one to show, and loads what hangs off it: the counts,
  * the posts when the user may see them, and the follows (the follow buttons and the request card
@@ -224,12 +235,7 @@ export function openProfile(id: string): boolean {
     return false;
   }
   const s = sess();
-  if (s) {
-    void loadProfExtra(s, id, refreshProf);
-    void loadFollows(s)
-      .then(() => refreshProf(id))
-      .catch(() => {});
-  }
+  if (s) void loadAround(s, id);
   return true;
 }
 
