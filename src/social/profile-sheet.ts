@@ -9,11 +9,13 @@ import '../styles/social-profiles.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { avBoxOf } from '../character/avatar-box';
+import { okHex } from '../character/color';
 import { ic } from '../character/icons';
 import { type PalVars, palVars } from '../character/palette';
 import { palTile } from '../character/paletteBlock';
 import { curVars } from '../character/theme';
 import { CHAR_STEP, GOAL_STEP, lvlOf } from '../core/level';
+import type { Avatar } from '../core/types';
 import { bar } from '../frame/bars';
 import { isSheetOpen, openSheet, sheetPanel } from '../frame/sheet';
 import { SC } from './cache';
@@ -143,6 +145,17 @@ function guildRole(id: string): TemplateResult | typeof nothing {
   return m ? html`<p class="prof-role">${roleBadge(m.role)}</p>` : nothing;
 }
 
+/**
+ * The person's character as they see it: an effect that follows their accent takes the accent of
+ * their palette, not the viewer's (black sparkles would vanish on a dark sheet).
+ */
+function drawnAv(p: Prof, isMe: boolean): Avatar {
+  const av = fullAv(p.avatar);
+  const accent = p.palette?.accent;
+  if (isMe || p.limited || okHex(av.col.fx) || !okHex(accent)) return av;
+  return { ...av, col: { ...av.col, fx: accent } };
+}
+
 export function profileHTML(id: string): TemplateResult | typeof nothing {
   const me = sess()?.me ?? null;
   const p = profileOf(id, me);
@@ -151,7 +164,7 @@ export function profileHTML(id: string): TemplateResult | typeof nothing {
   const asked = !isMe && SC.fol.inc.get(id) === 'pending';
   const follows = !isMe && SC.fol.inc.get(id) === 'ok';
   return html`<div class="prof" data-prof=${id}>
-    <div class="prof-av" aria-hidden="true">${unsafeHTML(avBoxOf(fullAv(p.avatar)))}</div>
+    <div class="prof-av" aria-hidden="true">${unsafeHTML(avBoxOf(drawnAv(p, isMe)))}</div>
     <h2 class="sheet-h prof-name">${p.name}</h2>
     ${p.handle ? html`<p class="prof-handle mono">@${p.handle}</p>` : nothing}
     ${guildRole(id)}
