@@ -33,7 +33,7 @@ const lock = (text: string) => html`<p class="prof-lock">${ic('cadeado', 18)} <s
 function counter(id: string, isMe: boolean, kind: 'followers' | 'following'): TemplateResult {
   const n = SC.counts.get(id)?.[kind];
   const label = kind === 'followers' ? 'seguidores' : 'seguindo';
-  const inner = html`<b class="mono">${n ?? '·'}</b><span>${label}</span>`;
+  const inner = html`<b class="mono">${n ?? '·'}</b> <span>${label}</span>`;
   return isMe
     ? html`<button class="prof-count" type="button" data-a="folList" data-v=${kind} data-id=${id}>${inner}</button>`
     : html`<div class="prof-count">${inner}</div>`;
