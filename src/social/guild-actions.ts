@@ -79,9 +79,9 @@ export function openSheet(content: unknown): void {
   panel.setAttribute('aria-labelledby', heading.id);
 }
 
-const focusSoon = (id: string) => setTimeout(() => document.getElementById(id)?.focus(), 200);
+export const focusSoon = (id: string) => setTimeout(() => document.getElementById(id)?.focus(), 200);
 
-function fieldValue(id: string): string {
+export function fieldValue(id: string): string {
   const el = document.getElementById(id);
   return el instanceof HTMLInputElement ? el.value : '';
 }

@@ -25,6 +25,7 @@ import { closeSheet, isSheetOpen, openSheet, sheetPanel } from '../frame/sheet';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
 import { followIds, pendingIn, SC } from './cache';
+import { fieldValue, focusSoon } from './guild-actions';
 import { loadFollows, loadProfiles, type Sess } from './loaders';
 import { pieces } from './pieces';
 import { followPerson, loadProfExtra, resetSearch, runSearch, SRCH, unfollowPerson } from './profile-data';
@@ -49,13 +50,6 @@ declare module '../frame/actions' {
     copyPal: true;
     socPublic: true;
   }
-}
-
-const focusSoon = (id: string) => setTimeout(() => document.getElementById(id)?.focus(), 200);
-
-function fieldValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el.value : '';
 }
 
 /** Which list sheet is open, from the mark its content carries. */
