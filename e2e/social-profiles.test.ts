@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { shot } from './helpers/browser';
 import { cloudApp } from './helpers/cloud';
-import { pastTour, storedDoc } from './helpers/planner';
+import { pastTour, storedDoc, twoGoals } from './helpers/planner';
 import {
   closeSheet,
   handleInDb,
@@ -218,7 +218,9 @@ test('copying a palette: the dark preset is selected, a custom one is added and 
   const cDoc = docOf('Caio', mar.id);
   cDoc.settings.palettes = [mar];
   cDoc.settings.accent = mar.accent;
-  const a = await app.device('wide', { doc: docOf('Ana Escura', 'dark') });
+  const aDoc = docOf('Ana Escura', 'dark');
+  aDoc.goals = twoGoals();
+  const a = await app.device('wide', { doc: aDoc });
   const b = await app.device('phone', { doc: docOf('Bia') });
   const c = await app.device('wide', { doc: cDoc });
   const aId = await socialUser(app, a, 'ana');
@@ -246,7 +248,11 @@ test('copying a palette: the dark preset is selected, a custom one is added and 
   await resultRow(b, 'Ana Escura').locator('[data-a="profile"]').click();
   await sheet(b).getByRole('button', { name: 'Copiar paleta' }).waitFor();
   expect(await sheet(b).getAttribute('data-theme')).toBe('dark');
+  await sheet(b).locator('.prof-goal.main', { hasText: 'Correr 10 km' }).waitFor();
+  await sheet(b).locator('.prof-goal', { hasText: 'Ler mais' }).waitFor();
   await sheetLooks(b, 'profiles-other-phone-dark');
+  await sheet(b).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(b, 'profiles-other-phone-dark-end');
   await sheet(b).getByRole('button', { name: 'Copiar paleta' }).click();
   await toastSays(b, 'Paleta copiada. Dá pra mexer nos Ajustes.');
   await expect.poll(() => b.locator('#sheetLayer.open').count()).toBe(0);
