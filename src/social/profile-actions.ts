@@ -11,9 +11,7 @@ import { ic } from '../character/icons';
 import { applyTheme } from '../character/theme';
 import { busy } from '../cloud/account';
 import { authErr } from '../cloud/errors';
-import { publication } from '../cloud/publish';
 import { acceptFollower, removeFollower } from '../cloud/records/follows';
-import { publishProfile, writeHandle } from '../cloud/records/state';
 import { pushNow } from '../cloud/sync';
 import { uid } from '../core/dates';
 import { save, state } from '../core/state';
@@ -26,9 +24,17 @@ import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
 import { followIds, pendingIn, SC } from './cache';
 import { fieldValue, focusSoon } from './guild-actions';
-import { loadFollows, loadProfiles, type Sess } from './loaders';
+import { loadFollows, loadProfiles } from './loaders';
 import { pieces } from './pieces';
-import { followPerson, loadProfExtra, resetSearch, runSearch, SRCH, unfollowPerson } from './profile-data';
+import {
+  followPerson,
+  loadProfExtra,
+  resetSearch,
+  runSearch,
+  SRCH,
+  storeHandle,
+  unfollowPerson,
+} from './profile-data';
 import { HANDLE_BAD, HANDLE_TAKEN, handleOf, isSearchable, palCopy, searchText } from './profile-rules';
 import { openProfile, refreshProf } from './profile-sheet';
 import { ENV, sess } from './social-env';
@@ -80,18 +86,6 @@ function handleErr(text: string): void {
   if (line) line.textContent = text;
 }
 
-/**
- * Writes the handle on the user's profile row. The row is published first so that it exists; when
- * that push did not get through (another one running, a newer cloud copy) the update finds no row,
- * so the profile is published on its own and the handle written again.
- */
-async function storeHandle(s: Sess, h: string): Promise<void> {
-  await pushNow();
-  if ((await writeHandle(s.sb, s.me, h)) > 0) return;
-  await publishProfile(s.sb, publication(s.me));
-  if ((await writeHandle(s.sb, s.me, h)) === 0) throw new Error('profile row missing');
-}
-
 function saveHandle(el: HTMLElement): Promise<unknown> | undefined {
   const s = sess();
   if (!s) return;
@@ -104,7 +98,7 @@ function saveHandle(el: HTMLElement): Promise<unknown> | undefined {
   handleErr('');
   return busy(el, async () => {
     try {
-      await storeHandle(s, h);
+      await storeHandle(s, h, pushNow);
     } catch (e) {
       handleErr((e as { code?: string })?.code === '23505' ? HANDLE_TAKEN : authErr(e));
       sfx('uncheck');

@@ -13,7 +13,15 @@ import { publishProfile, writeHandle } from '../cloud/records/state.ts';
 import { forgetAccount, SC } from './cache.ts';
 import { cleanProfile } from './clean.ts';
 import { loadProfiles, type Sess } from './loaders.ts';
-import { followPerson, loadProfExtra, resetSearch, runSearch, SRCH, unfollowPerson } from './profile-data.ts';
+import {
+  followPerson,
+  loadProfExtra,
+  resetSearch,
+  runSearch,
+  SRCH,
+  storeHandle,
+  unfollowPerson,
+} from './profile-data.ts';
 
 const PAL = { name: 'Mar', bg: '#0a2540', card: '#e6f0ff', line: '#001020', accent: '#1e88e5' };
 
@@ -143,5 +151,18 @@ describe.each(DB_KINDS)('profiles, follows and the search over %s', (kind) => {
     await runSearch(caio, () => draws++);
     expect(draws).toBe(1);
     expect(SRCH.list.map((p) => p.name)).toEqual(['<b onclick=x>Bia</b>']);
+  });
+
+  test('a handle is saved even when the push before it published nothing', async () => {
+    const p = await signedUp(backend);
+    const dana: Sess = { sb: p.sb, me: p.id };
+    let pushes = 0;
+    await storeHandle(dana, 'dana', async () => pushes++);
+    expect(pushes).toBe(1);
+    SRCH.q = 'dana';
+    await runSearch(caio, () => {});
+    expect(SRCH.list.map((x) => [x.id, x.handle])).toEqual([[dana.me, 'dana']]);
+    // Someone else's handle is refused as the backend says it.
+    await expect(storeHandle(dana, 'caio', async () => {})).rejects.toMatchObject({ code: '23505' });
   });
 });

@@ -7,9 +7,10 @@
  */
 
 import { pubPal } from '../character/theme';
-import { pubGoals } from '../cloud/publish';
+import { pubGoals, publication } from '../cloud/publish';
 import { type FollowCounts, findPeople, follow, followCounts, unfollow } from '../cloud/records/follows';
 import { readProfilePosts } from '../cloud/records/posts';
+import { publishProfile, writeHandle } from '../cloud/records/state';
 import { charInfo } from '../core/level';
 import { state } from '../core/state';
 import type { Avatar } from '../core/types';
@@ -59,6 +60,19 @@ export async function unfollowPerson(s: Sess, id: string): Promise<void> {
   SC.fol.out.delete(id);
   SC.feed = SC.feed.filter((p) => p.author !== id);
   SC.prof.delete(id);
+}
+
+/**
+ * Writes the handle on the user's profile row. The row is published first (`publish`, the sync's
+ * push) so that it exists; when that push did not get through (another one running, a newer cloud
+ * copy, a failure) the update finds no row, so the profile is published on its own and the handle
+ * written again, rather than reporting a handle saved that is nowhere.
+ */
+export async function storeHandle(s: Sess, h: string, publish: () => Promise<unknown>): Promise<void> {
+  await publish();
+  if ((await writeHandle(s.sb, s.me, h)) > 0) return;
+  await publishProfile(s.sb, publication(s.me));
+  if ((await writeHandle(s.sb, s.me, h)) === 0) throw new Error('Não deu pra salvar seu @. Tente de novo.');
 }
 
 const NO_COUNTS: FollowCounts = { followers: 0, following: 0 };
