@@ -12,6 +12,7 @@ import { cloudApp } from './helpers/cloud';
 import { pastTour, storedDoc, twoGoals } from './helpers/planner';
 import {
   closeSheet,
+  focusAt,
   handleInDb,
   openHandleForm,
   profilePost,
@@ -137,6 +138,7 @@ test('a handle, the search, a private profile asked for, accepted, removed and r
   expect(sentSince(beforeSearch, 'rpc/find_people').length).toBeGreaterThan(0);
   expect(await resultRow(b, 'Ana').locator('.prof-row-sub').innerText()).toMatch(/^@ana\.silva · nv 1$/);
   await sheetLooks(b, 'profiles-search-wide-dark');
+  expect(await focusAt(b)).toBe('sheet');
 
   // A private profile: following becomes a request.
   await resultRow(b, 'Ana').getByRole('button', { name: 'Seguir' }).click();
@@ -155,6 +157,7 @@ test('a handle, the search, a private profile asked for, accepted, removed and r
   await resultRow(a, MARKUP).waitFor();
   expect(await resultRow(a, MARKUP).locator('.soc-name').innerText()).toBe(MARKUP);
   await closeSheet(a);
+  expect(await focusAt(a)).toBe('opener');
 
   // A sees the request and accepts it; B then sees A's profile posts.
   await profilePost(app, aId, 'Primeiro post da Ana');

@@ -25,6 +25,7 @@ export async function tapAction(
 ): Promise<void> {
   await page.evaluate(
     ([a, d]) => {
+      for (const b of document.querySelectorAll('.e2e-tap')) b.remove();
       const btn = document.createElement('button');
       btn.type = 'button';
       btn.className = 'btn e2e-tap';
@@ -35,11 +36,16 @@ export async function tapAction(
     },
     [action, data] as const,
   );
-  await page.locator('.e2e-tap').first().click();
-  await page.evaluate(() => {
-    for (const b of document.querySelectorAll('.e2e-tap')) b.remove();
-  });
+  await page.locator('.e2e-tap').click();
 }
+
+/** Where keyboard focus is: inside the open sheet, on the last control `tapAction` tapped, or elsewhere. */
+export const focusAt = (page: Page) =>
+  page.evaluate(() => {
+    const at = document.activeElement;
+    if (at?.closest('#sheetLayer')) return 'sheet';
+    return at?.classList.contains('e2e-tap') ? 'opener' : (at?.tagName ?? 'none');
+  });
 
 export const toastSays = (page: Page, text: string) =>
   page.locator('#toasts', { hasText: text }).first().waitFor();
