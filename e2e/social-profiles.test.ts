@@ -6,7 +6,7 @@
  */
 
 import type { Page } from 'playwright-core';
-import { expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { shot } from './helpers/browser';
 import { cloudApp } from './helpers/cloud';
 import { pastTour, storedDoc, twoGoals } from './helpers/planner';
@@ -76,6 +76,11 @@ const resultRow = (page: Page, name: string) =>
     .filter({ has: page.locator('.soc-name', { hasText: name }) });
 
 const markupRan = (page: Page) => page.locator('svg[onload], [onload]').count();
+
+// A retried test starts again on the same backend: the handles of the attempt before are let go.
+beforeEach(async () => {
+  await app.server.db().query('update public.profiles set handle = null');
+});
 
 test('a handle, the search, a private profile asked for, accepted, removed and refused', async () => {
   const a = await app.device('phone', { doc: docOf('Ana') });
@@ -203,6 +208,22 @@ test('a handle, the search, a private profile asked for, accepted, removed and r
   expect(await a.locator('#askLayer.open').count()).toBe(0);
   const { rows } = await app.server.db().query('select 1 from public.follows where followee = $1', [aId]);
   expect(rows).toEqual([]);
+  await closeSheet(a);
+
+  // A request withdrawn while A's list still shows it: accepting it says so instead of a new follower.
+  await closeSheet(b);
+  await tapAction(b, 'profile', { id: aId });
+  await sheet(b).getByRole('button', { name: 'Seguir' }).click();
+  await toastSays(b, 'Pedido enviado');
+  await tapAction(a, 'requests');
+  await resultRow(a, MARKUP).waitFor();
+  await sheet(b).getByRole('button', { name: 'Pedido enviado' }).click();
+  await expect.poll(() => b.locator('#askLayer #askTitle').innerText()).toBe('Cancelar o pedido?');
+  await b.locator('#askLayer').getByRole('button', { name: 'Cancelar pedido', exact: true }).click();
+  await sheet(b).getByRole('button', { name: 'Seguir' }).waitFor();
+  await resultRow(a, MARKUP).getByRole('button', { name: 'Aceitar' }).click();
+  await toastSays(a, 'Esse pedido não está mais valendo.');
+  await sheet(a).getByText('Nenhum pedido agora.').waitFor();
 
   expect(dialogs).toEqual([]);
   for (const p of [a, b]) expect(await markupRan(p)).toBe(0);
