@@ -303,3 +303,42 @@ test('copying a palette: the dark preset is selected, a custom one is added and 
   await shot(b, 'profiles-copied-phone');
   expect(app.errors()).toEqual([]);
 });
+
+test("a guild member's row opens their profile, with their role and the buttons the user's role allows", async () => {
+  const a = await app.device('wide', { doc: docOf('Ana') });
+  const b = await app.device('phone', { doc: docOf('Bia') });
+  await socialUser(app, a, 'ana');
+  const bId = await socialUser(app, b, 'bia');
+  await chooseHandle(b, bId, 'bia.guilda');
+
+  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.fill('#gdName', 'Turma');
+  await sheet(a).getByRole('button', { name: 'Criar' }).click();
+  await a.locator('.soc-head .soc-title', { hasText: 'Turma' }).waitFor();
+  const { rows } = await app.server.db().query("select code from public.guilds where name = 'Turma'");
+  await b.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await b.fill('#jCode', (rows[0] as { code: string }).code);
+  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
+  await b.locator('.soc-head .soc-title', { hasText: 'Turma' }).waitFor();
+
+  // Opened again, the guild loads its members afresh.
+  const member = async () => {
+    await a.locator('[data-a="guildBack"]').click();
+    await a.locator('[data-a="openGuild"]', { hasText: 'Turma' }).click();
+    await a.locator('[data-a="guildPane"]', { hasText: 'Membros' }).click();
+    await a.locator('[data-a="memberSheet"]', { hasText: 'Bia' }).click();
+    await sheet(a).locator('.prof-name', { hasText: 'Bia' }).waitFor();
+  };
+  await member();
+  await sheet(a).locator('.prof-handle', { hasText: '@bia.guilda' }).waitFor();
+  await sheet(a).getByRole('button', { name: 'Remover da guilda' }).waitFor();
+  await sheetLooks(a, 'profiles-member-wide');
+  await sheet(a).getByRole('button', { name: 'Tornar admin' }).click();
+  await toastSays(a, 'Agora é admin');
+  await expect.poll(() => a.locator('#sheetLayer.open').count()).toBe(0);
+
+  await member();
+  await sheet(a).locator('.prof-role .badge', { hasText: 'Admin' }).waitFor();
+  await sheet(a).getByRole('button', { name: 'Tornar membro comum' }).waitFor();
+  expect(app.errors()).toEqual([]);
+});
