@@ -1,7 +1,7 @@
 /*
  * Profiles between people in browser contexts of their own, against the local backend: choosing
  * a handle (and one already taken), the people search, a private profile's request accepted and
- * the follower removed again, a refused request, markup in a name kept as text, and copying
+ * the follower removed again, a refused request, unfollowing, markup in a name kept as text, and copying
  * someone's palette (a preset's colours select the preset; others are added and worn).
  */
 
@@ -248,7 +248,7 @@ test('copying a palette: the dark preset is selected, a custom one is added and 
   const b = await app.device('phone', { doc: docOf('Bia') });
   const c = await app.device('wide', { doc: cDoc });
   const aId = await socialUser(app, a, 'ana');
-  await socialUser(app, b, 'bia');
+  const bId = await socialUser(app, b, 'bia');
   const cId = await socialUser(app, c, 'caio');
   await chooseHandle(a, aId, 'escura');
   await chooseHandle(c, cId, 'mar.azul');
@@ -301,6 +301,25 @@ test('copying a palette: the dark preset is selected, a custom one is added and 
     await b.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bg').trim()),
   ).toBe(mar.bg);
   await shot(b, 'profiles-copied-phone');
+
+  // B stops following C from C's profile, and A from the list of the followed, each after a confirmation.
+  await tapAction(b, 'profile', { id: cId });
+  await sheet(b).getByRole('button', { name: 'Seguindo' }).click();
+  await expect.poll(() => b.locator('#askLayer #askTitle').innerText()).toBe('Deixar de seguir Caio?');
+  await b.locator('#askLayer').getByRole('button', { name: 'Deixar de seguir', exact: true }).click();
+  await sheet(b).getByText('Siga pra ver os posts.').waitFor();
+  await sheet(b).getByRole('button', { name: 'Seguir' }).waitFor();
+  await closeSheet(b);
+  await tapAction(b, 'profile', { id: bId });
+  const following = sheet(b).locator('[data-a="folList"][data-v="following"]');
+  await expect.poll(() => following.innerText()).toMatch(/^1\s*seguindo$/);
+  await following.click();
+  await sheet(b).getByRole('heading', { name: 'Quem você segue' }).waitFor();
+  await resultRow(b, 'Ana Escura').getByRole('button', { name: 'Seguindo' }).click();
+  await b.locator('#askLayer').getByRole('button', { name: 'Deixar de seguir', exact: true }).click();
+  await sheet(b).getByText('Você ainda não segue ninguém.').waitFor();
+  const { rows } = await app.server.db().query('select 1 from public.follows where follower = $1', [bId]);
+  expect(rows).toEqual([]);
   expect(app.errors()).toEqual([]);
 });
 
