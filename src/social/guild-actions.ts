@@ -38,6 +38,7 @@ import { loadGuild, loadGuilds } from './guild-load';
 import { canManage, chanName, chanOf, chanSlug, guildById, isMod, myRole, type Role } from './guild-roles';
 import { IMG_MSG, squareImage } from './images';
 import { postImgs } from './loaders';
+import { openProfile } from './profile-sheet';
 import { ENV, sess } from './social-env';
 import { sv } from './view-state';
 import { who } from './who';
@@ -78,9 +79,9 @@ export function openSheet(content: unknown): void {
   panel.setAttribute('aria-labelledby', heading.id);
 }
 
-const focusSoon = (id: string) => setTimeout(() => document.getElementById(id)?.focus(), 200);
+export const focusSoon = (id: string) => setTimeout(() => document.getElementById(id)?.focus(), 200);
 
-function fieldValue(id: string): string {
+export function fieldValue(id: string): string {
   const el = document.getElementById(id);
   return el instanceof HTMLInputElement ? el.value : '';
 }
@@ -368,23 +369,17 @@ async function leaveOrDelete(el: HTMLElement, isDelete: boolean): Promise<void> 
   });
 }
 
-function memberSheetHTML(uid: string): TemplateResult | typeof nothing {
+/** The buttons the user's role in the open guild allows on a member: promote or demote, remove. */
+export function memberButtons(uid: string): TemplateResult | typeof nothing {
   const s = sess();
   const gid = sv.sGuild;
-  if (!s || !gid) return nothing;
-  const m = SC.members.get(gid)?.find((x) => x.user_id === uid);
-  if (!m) return nothing;
-  const p = who(uid);
+  const m = gid ? SC.members.get(gid)?.find((x) => x.user_id === uid) : undefined;
+  if (!s || !gid || !m || uid === s.me) return nothing;
   const mine = myRole(gid, s.me);
-  const isSelf = uid === s.me;
-  const mayRole = !isSelf && mine === 'owner' && canManage(mine, m.role, 'role');
-  const mayKick = !isSelf && canManage(mine, m.role, 'kick');
-  return html`<div class="m-head">
-      <span class="m-av" aria-hidden="true">${unsafeHTML(p.head)}</span>
-      <h2 class="sheet-h">${p.name}</h2>
-    </div>
-    <p>Nível ${p.level} ${roleBadge(m.role)}</p>
-    <div class="g-menu-btns">
+  const mayRole = mine === 'owner' && canManage(mine, m.role, 'role');
+  const mayKick = canManage(mine, m.role, 'kick');
+  if (!mayRole && !mayKick) return nothing;
+  return html`<div class="g-menu-btns">
       ${
         mayRole && m.role === 'admin'
           ? html`<button class="btn wide" type="button" data-a="setRole" data-id=${uid} data-v="member">Tornar membro comum</button>`
@@ -403,8 +398,24 @@ function memberSheetHTML(uid: string): TemplateResult | typeof nothing {
     </div>`;
 }
 
+/** A member without a profile to show (never published one): name, level, role and the buttons. */
+function memberSheetHTML(uid: string): TemplateResult | typeof nothing {
+  const gid = sv.sGuild;
+  const m = gid ? SC.members.get(gid)?.find((x) => x.user_id === uid) : undefined;
+  if (!m) return nothing;
+  const p = who(uid);
+  return html`<div class="m-head">
+      <span class="m-av" aria-hidden="true">${unsafeHTML(p.head)}</span>
+      <h2 class="sheet-h">${p.name}</h2>
+    </div>
+    <p>Nível ${p.level} ${roleBadge(m.role)}</p>
+    ${memberButtons(uid)}`;
+}
+
+/** A member's profile sheet, which carries the role buttons while their guild is open. */
 function memberSheet(el: HTMLElement): void {
-  openSheet(memberSheetHTML(el.dataset.id ?? ''));
+  const uid = el.dataset.id ?? '';
+  if (!openProfile(uid)) openSheet(memberSheetHTML(uid));
 }
 
 function setRole(el: HTMLElement): Promise<unknown> | undefined {

@@ -21,6 +21,7 @@ import './crop';
 import './chat-plain';
 import './chain-actions';
 import './chain-cards';
+import './profile-actions';
 
 boot.socialRecords = () => {
   readSocialRecords();

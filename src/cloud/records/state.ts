@@ -78,9 +78,12 @@ export function publishProfile(sb: Client, row: Publication): Promise<void> {
   return done(sb.from('profiles').upsert(row));
 }
 
-/** A handle someone else holds fails with code "23505". */
-export function writeHandle(sb: Client, me: string, handle: string | null): Promise<void> {
-  return done(sb.from('profiles').update({ handle }).eq('id', me));
+/**
+ * A handle someone else holds fails with code "23505". Answers how many rows changed: 0 means the
+ * user has no profile row yet, so nothing was saved.
+ */
+export function writeHandle(sb: Client, me: string, handle: string | null): Promise<number> {
+  return counted(sb.from('profiles').update({ handle }, { count: 'exact' }).eq('id', me));
 }
 
 export function deleteMe(sb: Client): Promise<void> {
