@@ -1,11 +1,12 @@
 /*
  * The focus overlay's container and whether it is shown. Closing only hides it, like the sheet,
  * so the tools' drawing stays until the next one replaces it. While it is shown the overlay is a
- * modal dialog: the app, the navigation and the pill beneath it are inert.
+ * modal dialog held by the frame's one layer-focus mechanism: what lies beneath is inert, Tab
+ * stays inside, and closing gives the keyboard back to the control that opened it.
  */
 
+import { type Held, holdLayer } from '../frame/layer-focus';
 import { layerEl } from '../frame/layers';
-import { activeOutside, hold, release } from './modal';
 
 export function focusLayer(): HTMLElement {
   return layerEl('focus');
@@ -19,32 +20,30 @@ function dialog(): HTMLElement | null {
   return focusLayer().querySelector<HTMLElement>(':scope > .fo');
 }
 
-const beneath = (): HTMLElement[] => [layerEl('app'), layerEl('nav'), layerEl('focusPill')];
-
 let opener: HTMLElement | null = null;
+let held: Held | null = null;
 
 /** Remembers the control that is about to open the overlay, before anything moves the focus. */
 export function noteOpener(): void {
   // A second call after a confirmation finds the focus nowhere; the first call's opener stands.
-  if (!focusOpen()) opener = activeOutside(focusLayer()) ?? opener;
+  if (focusOpen()) return;
+  const at = document.activeElement;
+  if (at instanceof HTMLElement && at !== document.body && !focusLayer().contains(at)) opener = at;
 }
 
-/** Shows the overlay (its content already drawn) and takes the keyboard into it. */
+/**
+ * Shows the overlay (its content already drawn) and takes the keyboard into it. Shown again
+ * while it is open (the pill, another tool), it keeps the hold it has and the focus where it is.
+ */
 export function showLayer(): void {
   focusLayer().classList.add('open');
   const d = dialog();
-  if (d) hold(d, beneath(), opener);
-}
-
-/** After a redraw: a control that had the focus and went away leaves it in the dialog. */
-export function keepFocus(): void {
-  const d = dialog();
-  if (d && focusOpen()) hold(d, beneath(), opener);
-}
-
-/** Puts the keyboard back on the overlay (a sheet over it has just closed). */
-export function focusDialog(): void {
-  if (focusOpen()) dialog()?.focus({ preventScroll: true });
+  if (!d || held) return;
+  held = holdLayer(d, {
+    opener,
+    // The opener may have gone with the sheet it sat in; the pill stands where the timer went.
+    fallback: () => layerEl('focusPill').querySelector<HTMLElement>('button'),
+  });
 }
 
 /**
@@ -55,5 +54,6 @@ export function hideLayer(between: () => void = () => {}): void {
   focusLayer().classList.remove('open');
   between();
   opener = null;
-  release(() => layerEl('focusPill').querySelector<HTMLElement>('button'));
+  held?.release();
+  held = null;
 }

@@ -19,7 +19,7 @@ import { ask } from '../frame/ask';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { closeSheet } from '../frame/sheet';
-import { focusLayer, focusOpen, hideLayer, keepFocus, noteOpener, showLayer } from './focus-layer';
+import { focusLayer, focusOpen, hideLayer, noteOpener, showLayer } from './focus-layer';
 import { notify } from './notify';
 import { updatePill } from './pill';
 import { clockValue, offsetText } from './ring';
@@ -101,7 +101,6 @@ export function renderFocus(): void {
     focusLayer(),
   );
   parts?.drawn?.();
-  keepFocus();
   tick();
 }
 

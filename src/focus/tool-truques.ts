@@ -16,7 +16,6 @@ import { ask } from '../frame/ask';
 import { closeSheet, openSheet, sheetPanel } from '../frame/sheet';
 import { shake } from '../frame/toast';
 import { FOCUS_DELAY } from '../planner/ops';
-import { focusDialog } from './focus-layer';
 import { renderFocus, tool } from './overlay';
 import { SFX } from './sfx';
 import { steps } from './steps';
@@ -94,11 +93,13 @@ export function cardFormHTML(c: Card | undefined) {
   </div>`;
 }
 
-/** Back in the overlay once the sheet over it has gone. */
+/**
+ * Back in the overlay: redrawn first, so the sheet's closing finds the opener (or the control
+ * now standing where it stood) to give the keyboard back to.
+ */
 function backToTool(): void {
-  closeSheet();
   renderFocus();
-  focusDialog();
+  closeSheet();
 }
 
 const cardForm: Handler = (el) => {
