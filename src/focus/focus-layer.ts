@@ -20,28 +20,20 @@ function dialog(): HTMLElement | null {
   return focusLayer().querySelector<HTMLElement>(':scope > .fo');
 }
 
-let opener: HTMLElement | null = null;
 let held: Held | null = null;
 
-/** Remembers the control that is about to open the overlay, before anything moves the focus. */
-export function noteOpener(): void {
-  // A second call after a confirmation finds the focus nowhere; the first call's opener stands.
-  if (focusOpen()) return;
-  const at = document.activeElement;
-  if (at instanceof HTMLElement && at !== document.body && !focusLayer().contains(at)) opener = at;
-}
-
 /**
- * Shows the overlay (its content already drawn) and takes the keyboard into it. Shown again
- * while it is open (the pill, another tool), it keeps the hold it has and the focus where it is.
+ * Shows the overlay (its content already drawn) and takes the keyboard into it. Whatever has the
+ * keyboard now opened it: the tool's help sheet has closed by then and handed the keyboard back
+ * to the row that opened it, which is where it returns. Shown again while it is open (the pill,
+ * another tool), it keeps the hold it has and the focus where it is.
  */
 export function showLayer(): void {
   focusLayer().classList.add('open');
   const d = dialog();
   if (!d || held) return;
   held = holdLayer(d, {
-    opener,
-    // The opener may have gone with the sheet it sat in; the pill stands where the timer went.
+    // The pill stands where the timer went when the opener is gone.
     fallback: () => layerEl('focusPill').querySelector<HTMLElement>('button'),
   });
 }
@@ -53,7 +45,6 @@ export function showLayer(): void {
 export function hideLayer(between: () => void = () => {}): void {
   focusLayer().classList.remove('open');
   between();
-  opener = null;
   held?.release();
   held = null;
 }

@@ -62,9 +62,17 @@ export function focusKey(el: Element | null): string {
   return el.id ? `#${CSS.escape(el.id)}` : '';
 }
 
+/**
+ * Whether focus can rest on `el`. A closed sheet still has its content, and for the length of
+ * its slide it is still laid out; it is marked hidden from the start, so nothing in it counts.
+ */
 function isUsable(el: Element | null): el is HTMLElement {
   return (
-    el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && el.getClientRects().length > 0
+    el instanceof HTMLElement &&
+    el !== document.body &&
+    el.isConnected &&
+    !el.closest('[inert], [hidden], [aria-hidden="true"]') &&
+    el.getClientRects().length > 0
   );
 }
 
