@@ -111,6 +111,20 @@ describe('closing a layer', () => {
     expect(at.id || at.tagName).toBe(to);
   });
 
+  test.each([
+    ['the page itself', () => document.body],
+    [
+      'a button of a sheet that has closed meanwhile',
+      () => {
+        $('sheetLayer').setAttribute('aria-hidden', 'true');
+        return $('save');
+      },
+    ],
+  ])('an opener that is %s is passed over for the view heading', (_, opener) => {
+    hold(card(), { opener: opener() }).release();
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
+
   test('stacked: closing the picker makes the sheet the top layer again and focus goes back into it', () => {
     $('open').focus();
     hold(sheet());
