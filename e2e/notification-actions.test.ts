@@ -17,6 +17,13 @@ import { pastTour, storedDoc, twoGoals } from './helpers/planner';
 const app = alarmApp();
 const DAY = ALARM_DAY;
 
+/**
+ * What crosses between the page, the worker and the browser (a notification listed, a message
+ * answered, a window gone) takes its own time on a loaded machine, longer than a poll's one
+ * second: each poll below waits up to this, and is over as soon as it holds.
+ */
+const CROSSING = { timeout: 15_000 };
+
 function doc(): Doc {
   const d = pastTour();
   d.goals = twoGoals();
@@ -31,13 +38,18 @@ const notices = (worker: Worker) =>
     return (await reg.getNotifications()).length;
   });
 
-/** The app open at 09:00 with the alarm rung and its notification shown by the worker. */
+/**
+ * The app with the alarm rung at 09:00 and its notification shown by the worker. The installed
+ * clock runs on by itself, and an alarm that rings while the worker is still installing is
+ * shown by the page instead (without the worker's buttons). So the app opens two minutes early,
+ * and the clock is moved past 09:00 only once the worker is active.
+ */
 async function rung(): Promise<{ page: Page; worker: Worker }> {
-  const page = await app.open('wide', { at: `${DAY}T09:00:00-03:00`, doc: doc(), notifications: 'granted' });
-  // The alarm notifies through the worker only once it is activated, not while it activates.
+  const page = await app.open('wide', { at: `${DAY}T08:58:00-03:00`, doc: doc(), notifications: 'granted' });
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
-  await page.clock.runFor(2_000);
-  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  expect(await shownNotifications(page)).toEqual([]);
+  await page.clock.runFor(125_000);
+  await expect.poll(() => shownNotifications(page), CROSSING).toHaveLength(1);
   // The context may still list a worker that the new one replaced: take the one that shows it.
   let worker: Worker | undefined;
   await expect
@@ -46,7 +58,7 @@ async function rung(): Promise<{ page: Page; worker: Worker }> {
         if ((await notices(w).catch(() => 0)) === 1) worker = w;
       }
       return worker !== undefined;
-    })
+    }, CROSSING)
     .toBe(true);
   return { page, worker: worker as Worker };
 }
@@ -94,7 +106,7 @@ async function noWindow(context: BrowserContext, page: Page, worker: Worker): Pr
         (await (self as unknown as Sw).clients.matchAll({ type: 'window', includeUncontrolled: true }))
           .length,
     );
-  await expect.poll(windows).toBe(0);
+  await expect.poll(windows, CROSSING).toBe(0);
   expect(context.pages()).toHaveLength(0);
 }
 
@@ -111,7 +123,7 @@ describe('an alarm notification', () => {
   test('"Feito" with the app open completes the task with its XP, once, and opens nothing', async () => {
     const { page, worker } = await rung();
     expect(await click(worker, 'done')).toEqual([]);
-    await expect.poll(async () => (await task(page))?.done).toBe(true);
+    await expect.poll(async () => (await task(page))?.done, CROSSING).toBe(true);
     expect((await entries(page)).map((e) => e.xp)).toEqual([25]);
     expect(await page.locator('#sheetLayer.open').count()).toBe(0);
     // A second tap on a task already done leaves it done, with no second entry.
@@ -126,7 +138,7 @@ describe('an alarm notification', () => {
   test('"+10 min" with the app open moves the task ten minutes on', async () => {
     const { page, worker } = await rung();
     expect(await click(worker, 'snooze')).toEqual([]);
-    await expect.poll(async () => (await task(page))?.time).toBe('09:10');
+    await expect.poll(async () => (await task(page))?.time, CROSSING).toBe('09:10');
     expect((await task(page))?.fired).toBe(false);
     expect((await task(page))?.done).toBe(false);
     expect(await entries(page)).toEqual([]);
@@ -142,7 +154,7 @@ describe('an alarm notification', () => {
     const asked = await click(worker, action);
     expect(asked).toHaveLength(1);
     const opened = await openAsked(context, asked[0]);
-    await expect.poll(async () => (await task(opened))?.done).toBe(after.done);
+    await expect.poll(async () => (await task(opened))?.done, CROSSING).toBe(after.done);
     expect((await task(opened))?.time).toBe(after.time);
     expect(await entries(opened)).toHaveLength(logged);
     // The act leaves the address, so a reload does not do it again.
