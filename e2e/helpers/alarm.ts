@@ -41,7 +41,15 @@ export type AlarmOpen = {
   notifications?: Permission;
 };
 
-export type Shown = { title: string; body?: string; tag?: string; icon?: string };
+export type Shown = {
+  title: string;
+  body?: string;
+  tag?: string;
+  icon?: string;
+  /** Through the offline worker (with what its tap handler reads), or straight from the page. */
+  via?: 'worker' | 'page';
+  options?: { body?: string; tag?: string; icon?: string; data?: unknown; actions?: unknown };
+};
 
 declare global {
   interface Window {
@@ -82,7 +90,7 @@ function watch(): void {
       }
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
-        w.shown.push({ title, body: options?.body, tag: options?.tag, icon: options?.icon });
+        w.shown.push({ title, body: options?.body, tag: options?.tag, icon: options?.icon, via: 'page' });
       }
     };
   }
@@ -91,7 +99,9 @@ function watch(): void {
   if (Reg) {
     const show = Reg.prototype.showNotification;
     Reg.prototype.showNotification = function (this: ServiceWorkerRegistration, title, options) {
-      w.shown.push({ title, body: options?.body, tag: options?.tag, icon: options?.icon });
+      const { body, tag, icon, data } = options ?? {};
+      const actions = (options as { actions?: unknown } | undefined)?.actions;
+      w.shown.push({ title, body, tag, icon, via: 'worker', options: { body, tag, icon, data, actions } });
       return show.call(this, title, options);
     };
   }
