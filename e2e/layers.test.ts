@@ -10,6 +10,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
+import { LAYER_IDS } from '../src/frame/layers';
 import { type Shape, shot } from './helpers/browser';
 import { cloudApp } from './helpers/cloud';
 import { focusView } from './helpers/focus';
@@ -18,19 +19,11 @@ import { pngOf, socialUser } from './helpers/social';
 
 const app = cloudApp('layers');
 
-/** The page's layer containers; each one that does not hold the open dialog must be inert. */
-const CONTAINERS = [
-  'app',
-  'nav',
-  'focusPill',
-  'focus',
-  'sheetLayer',
-  'askLayer',
-  'viewer',
-  'crop',
-  'pickers',
-  'tour',
-];
+/**
+ * The page's layer containers; each one that does not hold the open dialog must be inert. The
+ * toasts and the rising XP labels never are: announcements are read whatever is open.
+ */
+const CONTAINERS: string[] = LAYER_IDS.filter((id) => id !== 'toasts' && id !== 'floats');
 
 type Row = {
   layer: string;
@@ -41,8 +34,14 @@ type Row = {
   isFresh?: boolean;
   /** Signs up and opens a channel first. */
   isSocial?: boolean;
-  /** Taps the opener and answers where focus must come back to. */
-  open: (page: Page) => Promise<Locator>;
+  /** Brings the opener on screen. */
+  go?: (page: Page) => Promise<void>;
+  /** The control that opens the layer and takes the keyboard back. */
+  opener: (page: Page) => Locator;
+  /** The opener is tapped by the test; otherwise `after` opens the layer (or it opens itself). */
+  isTapped?: boolean;
+  /** What follows the tap before the layer is open. */
+  after?: (page: Page) => Promise<void>;
   /** How it closes: Escape, or the name of its own button. */
   close: 'Escape' | string;
   /** The container of the layer it lies over, which stays open when it closes. */
@@ -87,82 +86,64 @@ const ROWS: Row[] = [
   {
     layer: 'sheet',
     name: 'Nova tarefa',
-    open: async (page) => {
-      await newTaskForm(page);
-      return page.locator('.add-task');
-    },
+    go: (page) => goView(page, 'tasks'),
+    opener: (page) => page.locator('.add-task'),
     close: 'Escape',
   },
   {
     layer: 'confirmation',
     name: 'Apagar tudo deste aparelho?',
     role: 'alertdialog',
-    open: async (page) => {
-      await goView(page, 'settings');
-      await page.getByRole('button', { name: 'Apagar tudo' }).click();
-      return page.getByRole('button', { name: 'Apagar tudo' });
-    },
+    go: (page) => goView(page, 'settings'),
+    opener: (page) => page.getByRole('button', { name: 'Apagar tudo' }),
     close: 'Escape',
   },
   {
     layer: 'picker over a sheet',
     name: 'Horário',
-    open: async (page) => {
-      await newTaskForm(page);
-      await sheet(page).locator('[data-a="pickTime"]').click();
-      return sheet(page).locator('[data-a="pickTime"]');
-    },
+    go: newTaskForm,
+    opener: (page) => sheet(page).locator('[data-a="pickTime"]'),
     close: 'Cancelar',
     stays: 'sheetLayer',
   },
   {
     layer: 'alarm sheet',
     name: 'Teste do alarme',
-    open: async (page) => {
-      await goView(page, 'settings');
-      await page.locator('[data-a="alTest"]').click();
-      return page.locator('[data-a="alTest"]');
-    },
+    go: (page) => goView(page, 'settings'),
+    opener: (page) => page.locator('[data-a="alTest"]'),
     close: 'Parar',
   },
   {
     layer: 'focus overlay',
     name: 'Pomodoro',
+    go: focusView,
     // Through the tool's help sheet, which closes as the overlay opens: the keyboard comes
     // back to the tool's row, not to the button of the sheet that is gone.
-    open: async (page) => {
-      await focusView(page);
-      const row = page.locator('.tool-main', { hasText: 'Pomodoro' });
-      await row.click();
-      await sheet(page).getByRole('button', { name: 'Usar agora' }).click();
-      return row;
-    },
+    opener: (page) => page.locator('.tool-main', { hasText: 'Pomodoro' }),
+    after: (page) => sheet(page).getByRole('button', { name: 'Usar agora' }).click(),
     close: 'Escape',
   },
   {
     layer: 'photo viewer',
     name: 'Foto',
     isSocial: true,
-    open: async (page) => {
+    go: async (page) => {
       await pickPhotos(page, 2);
       await expect.poll(() => page.locator('.draft').count()).toBe(2);
       await page.getByRole('button', { name: 'Enviar' }).click();
-      const photo = page.locator('.msg .car-slide').first();
-      await photo.locator('img').waitFor();
-      await photo.click();
-      return page.locator('.msg .car-slide').first();
+      await page.locator('.msg .car-slide img').first().waitFor();
     },
+    opener: (page) => page.locator('.msg .car-slide').first(),
     close: 'Escape',
   },
   {
     layer: 'crop screen',
     name: 'Cortar foto',
     isSocial: true,
-    open: async (page) => {
-      await pickPhotos(page, 1);
-      await page.locator('#crop.open .cr-frame img').waitFor();
-      return page.locator('#pPhoto');
-    },
+    // The gallery button is a label around the file field, which holds the keyboard.
+    opener: (page) => page.locator('#pPhoto'),
+    isTapped: false,
+    after: (page) => pickPhotos(page, 1),
     close: 'Cancelar',
   },
   {
@@ -170,7 +151,8 @@ const ROWS: Row[] = [
     name: 'Bem-vindo ao Norvo',
     isFresh: true,
     // Nothing opened it: the keyboard goes to the view's heading.
-    open: async (page) => page.locator('#app main h1').first(),
+    opener: (page) => page.locator('#app main h1').first(),
+    isTapped: false,
     close: 'Escape',
   },
 ];
@@ -197,7 +179,10 @@ describe.each<Shape>(['phone', 'wide'])('%s', (shape) => {
         await socialUser(app, page, 'camadas');
         await inChannel(page);
       }
-      const opener = await row.open(page);
+      await row.go?.(page);
+      const opener = row.opener(page);
+      if (row.isTapped ?? true) await opener.click();
+      await row.after?.(page);
       const dialog = page.getByRole(row.role ?? 'dialog', { name: row.name });
       await dialog.waitFor();
       expect(await dialog.count()).toBe(1);
