@@ -9,6 +9,7 @@ import {
   keepBackup,
   readBackup,
   settleSwap,
+  swapIn,
   swapBackup as swapNow,
 } from './backup';
 
@@ -80,4 +81,13 @@ test('restoring writes nothing in the tap itself: both documents are stored once
   expect(localStorage.getItem(BACKUP_KEY)).toBe(stored);
   settleSwap();
   expect((readBackup()?.doc as { profile?: { name: string } } | undefined)?.profile?.name).toBe('Depois');
+});
+
+test('restoring right after a swap, before its paint, restores the document that swap replaced', () => {
+  setState(named('Minha'));
+  swapIn(named('Nuvem'), { refused: () => {} });
+  expect(swapNow()).toBe('ok');
+  expect(state.profile.name).toBe('Minha');
+  settleSwap();
+  expect((readBackup()?.doc as { profile?: { name: string } } | undefined)?.profile?.name).toBe('Nuvem');
 });

@@ -177,6 +177,8 @@ const AT_MOST_MS = 1000;
  * next paint; `refused` runs then when storage has no room for the current one, which stays.
  */
 export function swapBackup(refused: () => void = () => {}): 'ok' | 'none' {
+  // A swap still waiting for its paint holds the document to restore in memory only.
+  settleSwap();
   const prev = readBackup();
   const doc = prev ? migrate(prev.doc, today()) : null;
   if (!doc) return 'none';
