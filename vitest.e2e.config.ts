@@ -11,9 +11,5 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    // A browser test that fails is run once more before it counts: on a loaded machine a few of
-    // them (the worker's notification, the trick cards' sheet) still race the page's own timers.
-    // Each such race is a fault to mend in its test; the retry keeps one from failing a whole run.
-    retry: 1,
   },
 });

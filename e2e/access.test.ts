@@ -63,8 +63,7 @@ describe('no serious or critical accessibility fault', () => {
 
 /**
  * The controls of the top layer (or the page) smaller than a finger, 44 × 44 px. A check box
- * counts with its label, which takes the tap for it. The colour picker's swatches are left out:
- * sixteen of them in eight columns of a card at most 360 px wide cannot reach 44 px.
+ * counts with its label, which takes the tap for it.
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -75,9 +74,7 @@ function smallTargets(page: Page): Promise<string[]> {
       document.body;
     const all = [...top.querySelectorAll<HTMLElement>('button, input:not([type="hidden"]), a[href]')];
     return all
-      .filter(
-        (el) => !el.closest('[inert], [hidden]') && el.getClientRects().length && !el.matches('.cp-swatch'),
-      )
+      .filter((el) => !el.closest('[inert], [hidden]') && el.getClientRects().length)
       .map((el) => {
         const r = (
           el.matches('[type="checkbox"]') ? (el.closest('label') ?? el) : el

@@ -72,6 +72,10 @@ describe.each<Shape>(['phone', 'wide'])('%s', (shape) => {
     await sheet.locator('#cBack').fill('deixo o celular em outro cômodo');
     await sheet.getByRole('button', { name: 'Salvar' }).click();
     await inOverlay(page, /Novo truque/).click();
+    // A new card starts blank, not with the text of the card saved before it.
+    expect([await sheet.locator('#cFront').inputValue(), await sheet.locator('#cBack').inputValue()]).toEqual(
+      ['', ''],
+    );
     await sheet.locator('#cFront').fill('cansado');
     await sheet.locator('#cBack').fill('água e 5 minutos de janela');
     await sheet.getByRole('button', { name: 'Salvar' }).click();

@@ -126,6 +126,9 @@ describe('two devices, one account', () => {
     await a.locator('#askLayer').getByText('Restaurar versão anterior?').waitFor();
     expect(await axeSerious(a, '#askLayer')).toEqual([]);
     await onA.answer('Restaurar');
+    // Nothing is written inside the tap; a reload right after it loses neither document.
+    await a.reload();
+    await a.locator('#app main').first().waitFor();
     await expect.poll(async () => doneIds(await storedDoc(a))).toEqual(['t1', 't2']);
     await expect
       .poll(async () => doneIds(await cloudDoc(app.server, email)), { timeout: 10_000 })
@@ -197,6 +200,9 @@ describe('which copy to keep', () => {
       expect(await axeSerious(page, '#askLayer')).toEqual([]);
       await shot(page, `sync-which-${theme}`);
       await acct.answer(choice);
+      // Nothing is written inside the tap; a reload right after it loses neither document.
+      await page.reload();
+      await page.locator('#app main').first().waitFor();
       await expect.poll(async () => (await storedDoc(page)).goals.map((g) => g.name)).toEqual(kept);
       await expect
         .poll(async () => goalNames(await cloudDoc(app.server, other.email)), {

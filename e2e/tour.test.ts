@@ -14,8 +14,8 @@ import { plannerApp, storedDoc, twoGoals } from './helpers/planner';
 const app = plannerApp();
 const AT = '2025-03-12T10:30:00-03:00';
 
-/** Each step's title and the element it highlights (none: the social view has no card here). */
-const STEPS: [title: string, at: string | null][] = [
+/** Each step's title and the element it highlights. */
+const STEPS: [title: string, at: string][] = [
   ['Bem-vindo ao Norvo', '#app .hero'],
   ['Comece por uma meta', '#app main .add-goal'],
   ['Depois, as tarefas', '#app main .add-task'],
@@ -85,12 +85,7 @@ describe.each<Shape>(['phone', 'wide'])('the tour on a %s', (shape) => {
       await expect.poll(() => heading(page).innerText()).toBe(title);
       expect(await page.locator('#tour .tour-n').innerText()).toBe(`${i + 1} / 5`);
       expect(await focusInTour(page)).toBe(true);
-      if (at) await expectAround(page, at);
-      else {
-        expect(await hole(page)).toBeNull();
-        expect(await page.locator('#tour .tour-dim').count()).toBe(1);
-        expect(await cardOnTop(page)).toBe(false);
-      }
+      await expectAround(page, at);
       expect(await axeSerious(page)).toEqual([]);
       await shot(page, `tour-${shape}-${i + 1}`);
       const next = i === STEPS.length - 1 ? 'Começar' : 'Próximo';
@@ -130,6 +125,19 @@ describe('the tour', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await expectAround(page, '#app main .add-goal');
     await shot(page, 'tour-phone-turned');
+  });
+
+  test('dims the whole screen, with the card at the bottom, when its element is not there', async () => {
+    const page = await openFresh('phone');
+    await card(page).getByRole('button', { name: 'Próximo' }).click();
+    await expectAround(page, '#app main .add-goal');
+    // The goal list's button gone (a redraw without it), the next redraw finds nothing to ring.
+    await page.evaluate(() => document.querySelector('#app main .add-goal')?.remove());
+    await page.setViewportSize({ width: 390, height: 800 });
+    await expect.poll(() => page.locator('#tour .tour-dim').count()).toBe(1);
+    expect(await hole(page)).toBeNull();
+    expect(await cardOnTop(page)).toBe(false);
+    await shot(page, 'tour-phone-dimmed');
   });
 
   test('does not start on a device that has been used, nor with a stored sign-in', async () => {

@@ -1,5 +1,5 @@
 /*
- * The built app in Chromium with Playwright's clock installed, so a test can let minutes pass
+ * The planner's app (planner.ts) with Playwright's clock installed, so a test can let minutes pass
  * in a moment: the due check every 15 s, the ring every 1.8 s and its end all run on that clock.
  * Before the app loads, the page is fitted with three watchers that leave what they watch
  * working as it does: every oscillator the sound engine starts is noted (the "alarm" sound is
@@ -8,11 +8,10 @@
  * by itself.
  */
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { Doc, Task } from '../../src/core/types';
-import { type Served, serveDist } from './app';
-import { launch, type Opened, openPage, type Shape } from './browser';
+import type { Opened, Shape } from './browser';
+import { plannerApp } from './planner';
 
 /** The day the alarm tests run on: Wednesday 12 March 2025 in São Paulo. */
 export const ALARM_DAY = '2025-03-12';
@@ -42,7 +41,15 @@ export type AlarmOpen = {
   notifications?: Permission;
 };
 
-export type Shown = { title: string; body?: string; tag?: string; icon?: string };
+export type Shown = {
+  title: string;
+  body?: string;
+  tag?: string;
+  icon?: string;
+  /** Through the offline worker (with what its tap handler reads), or straight from the page. */
+  via?: 'worker' | 'page';
+  options?: { body?: string; tag?: string; icon?: string; data?: unknown; actions?: unknown };
+};
 
 declare global {
   interface Window {
@@ -83,7 +90,7 @@ function watch(): void {
       }
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
-        w.shown.push({ title, body: options?.body, tag: options?.tag, icon: options?.icon });
+        w.shown.push({ title, body: options?.body, tag: options?.tag, icon: options?.icon, via: 'page' });
       }
     };
   }
@@ -92,7 +99,9 @@ function watch(): void {
   if (Reg) {
     const show = Reg.prototype.showNotification;
     Reg.prototype.showNotification = function (this: ServiceWorkerRegistration, title, options) {
-      w.shown.push({ title, body: options?.body, tag: options?.tag, icon: options?.icon });
+      const { body, tag, icon, data } = options ?? {};
+      const actions = (options as { actions?: unknown } | undefined)?.actions;
+      w.shown.push({ title, body, tag, icon, via: 'worker', options: { body, tag, icon, data, actions } });
       return show.call(this, title, options);
     };
   }
@@ -110,60 +119,41 @@ export type AlarmApp = {
   open(shape: Shape, options: AlarmOpen): Promise<Page>;
 };
 
+/** Notifications allowed, refused, or not yet asked for, for the app's origin in `page`'s context. */
+async function permit(page: Page, origin: string, notifications: Permission): Promise<void> {
+  const context = page.context();
+  if (notifications === 'granted') await context.grantPermissions(['notifications'], { origin });
+  if (notifications !== 'denied') return;
+  // Playwright only grants; the DevTools protocol can refuse, for this page's context. The
+  // session stays open: the browser forgets its overrides when the session that set them goes.
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+/** The planner's app with the clock installed, the watchers in place and the alarm settings laid down. */
 export function alarmApp(): AlarmApp {
-  let served: Served;
-  let browser: Browser;
-  let opened: Opened | undefined;
-
-  beforeAll(async () => {
-    served = await serveDist();
-    browser = await launch();
-  });
-  afterEach(async () => {
-    await opened?.context.close();
-    opened = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-  });
-
+  const app = plannerApp();
   return {
     get opened() {
-      return opened;
+      return app.opened;
     },
-    async open(shape, { at, doc, alarm, notifications = 'default' }) {
-      opened = await openPage(browser, shape, 'about:blank');
-      const { page, context } = opened;
-      const origin = new URL(served.url).origin;
-      if (notifications === 'granted') await context.grantPermissions(['notifications'], { origin });
-      if (notifications === 'denied') {
-        // Playwright only grants; the DevTools protocol can refuse, for this page's context. The
-        // session stays open: the browser forgets its overrides when the session that set them goes.
-        const cdp = await context.newCDPSession(page);
-        const { targetInfo } = await cdp.send('Target.getTargetInfo');
-        await cdp.send('Browser.setPermission', {
-          permission: { name: 'notifications' },
-          setting: 'denied',
-          origin,
-          browserContextId: targetInfo.browserContextId,
-        });
-      }
-      await page.clock.install({ time: new Date(at) });
-      await context.addInitScript(watch);
-      await context.addInitScript(
-        ([d, a]) => {
-          if (sessionStorage.getItem('seeded')) return;
-          localStorage.setItem('norvo.v1', d);
-          if (a !== null) localStorage.setItem('norvo.alarm', a);
-          sessionStorage.setItem('seeded', '1');
+    open: (shape, { at, doc, alarm, notifications = 'default' }) =>
+      app.open(shape, {
+        at,
+        doc,
+        clock: 'installed',
+        device: alarm === undefined ? {} : { 'norvo.alarm': alarm },
+        init: async (context) => {
+          await context.addInitScript(watch);
         },
-        [JSON.stringify(doc), alarm === undefined ? null : JSON.stringify(alarm)] as const,
-      );
-      await page.goto(served.url);
-      await page.locator('#app main').first().waitFor();
-      return page;
-    },
+        beforeLoad: (page) => permit(page, new URL(app.url).origin, notifications),
+      }),
   };
 }
 

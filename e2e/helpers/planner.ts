@@ -25,6 +25,13 @@ export type OpenOptions = {
   doc?: Doc;
   /** Default 'first load'. */
   seed?: Seed;
+  /** Device-level keys laid down with the document ("norvo.alarm": its record), stored as JSON. */
+  device?: Record<string, unknown>;
+  /**
+   * 'fixed' (the default) holds the page clock still at `at` while timers run as usual;
+   * 'installed' starts it at `at` and lets the test move it on (`runFor`, `fastForward`).
+   */
+  clock?: 'fixed' | 'installed';
   /** What is on screen once the app has started; default its main view. */
   ready?: string;
   /** Runs after the seeding is in place and before the app is loaded (more init scripts). */
@@ -41,13 +48,22 @@ export type PlannerApp = {
   open(shape: Shape, options: OpenOptions): Promise<Page>;
 };
 
+const deviceTexts = (device: Record<string, unknown>): Record<string, string> =>
+  Object.fromEntries(Object.entries(device).map(([k, v]) => [k, JSON.stringify(v)]));
+
 /**
  * The init scripts run in the page, so they carry the key names themselves. The document is
  * laid down in the app's own stored form (split at the month of `at`), every stored text of
  * an earlier document removed first.
  */
-async function seed(context: BrowserContext, doc: Doc, when: Seed, at: string): Promise<void> {
-  const texts = storedTexts(doc, at.slice(0, 7));
+async function seed(
+  context: BrowserContext,
+  doc: Doc,
+  when: Seed,
+  at: string,
+  device: Record<string, unknown> = {},
+): Promise<void> {
+  const texts = { ...storedTexts(doc, at.slice(0, 7)), ...deviceTexts(device) };
   await context.addInitScript(
     ({ texts, when }) => {
       const isEmpty = !localStorage.getItem('norvo.v1');
@@ -93,11 +109,15 @@ export function plannerApp(options: { beforeClose?: (opened: Opened | undefined)
     get opened() {
       return opened;
     },
-    async open(shape, { at, doc, seed: when = 'first load', ready = '#app main', init, beforeLoad }) {
+    async open(
+      shape,
+      { at, doc, seed: when = 'first load', ready = '#app main', init, beforeLoad, device, clock },
+    ) {
       opened = await openPage(browser, shape, 'about:blank');
       const { page, context } = opened;
-      await page.clock.setFixedTime(new Date(at));
-      if (doc) await seed(context, doc, when, at);
+      if (clock === 'installed') await page.clock.install({ time: new Date(at) });
+      else await page.clock.setFixedTime(new Date(at));
+      if (doc) await seed(context, doc, when, at, device);
       await init?.(context);
       await beforeLoad?.(page);
       await page.goto(served.url);

@@ -2,7 +2,23 @@ import './dom.fixture';
 import { beforeEach, expect, test } from 'vitest';
 import { defaults } from '../core/migrate';
 import { setState, state } from '../core/state';
-import { BACKUP_KEY, backupAt, forgetBackupTime, keepBackup, readBackup, swapBackup } from './backup';
+import {
+  BACKUP_KEY,
+  backupAt,
+  forgetBackupTime,
+  keepBackup,
+  readBackup,
+  settleSwap,
+  swapIn,
+  swapBackup as swapNow,
+} from './backup';
+
+/** The swap, with what it leaves for after the paint written at once. */
+function swapBackup(): ReturnType<typeof swapNow> {
+  const outcome = swapNow();
+  settleSwap();
+  return outcome;
+}
 
 const named = (name: string) => {
   const d = defaults();
@@ -53,4 +69,25 @@ test('the card reads the time of the kept document', () => {
   setState(named('Antes'));
   keepBackup(1_700_000_000_000);
   expect(backupAt()).toBe(1_700_000_000_000);
+});
+
+test('restoring writes nothing in the tap itself: both documents are stored once it settles', () => {
+  setState(named('Antes'));
+  keepBackup(1000);
+  setState(named('Depois'));
+  const stored = localStorage.getItem(BACKUP_KEY);
+  expect(swapNow()).toBe('ok');
+  expect(state.profile.name).toBe('Antes');
+  expect(localStorage.getItem(BACKUP_KEY)).toBe(stored);
+  settleSwap();
+  expect((readBackup()?.doc as { profile?: { name: string } } | undefined)?.profile?.name).toBe('Depois');
+});
+
+test('restoring right after a swap, before its paint, restores the document that swap replaced', () => {
+  setState(named('Minha'));
+  swapIn(named('Nuvem'), { refused: () => {} });
+  expect(swapNow()).toBe('ok');
+  expect(state.profile.name).toBe('Minha');
+  settleSwap();
+  expect((readBackup()?.doc as { profile?: { name: string } } | undefined)?.profile?.name).toBe('Nuvem');
 });

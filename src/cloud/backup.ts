@@ -10,14 +10,17 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { applyTheme } from '../character/theme';
-import { importProblem } from '../core/migrate';
-import { replaceDoc, save, state } from '../core/state';
-import { getItem, removeItem, setItem } from '../core/store';
+import { today } from '../core/dates';
+import { importProblem, migrate } from '../core/migrate';
+import { flush, save, saveCount, setState, state } from '../core/state';
+import { getItem, setItem } from '../core/store';
+import type { Doc } from '../core/types';
 import { register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { render } from '../frame/render';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
+import { CLOUD } from './session';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -79,22 +82,107 @@ export function whenText(at: number): string {
   return `${day} às ${time}`;
 }
 
+/** A document made current in a tap whose writes wait for the next paint. */
+type Swap = {
+  /** The document it replaced, to be kept under the backup key first. */
+  kept: Doc | null;
+  at: number;
+  /** The backup time the card showed before, put back when storage refuses the kept one. */
+  before: number | null | undefined;
+  /** The time the new document keeps (a cloud copy's own), unless a save came in between. */
+  stamp?: number;
+  saves: number;
+  refused: () => void;
+};
+
+let pending: Swap | null = null;
+
 /**
- * Puts the kept document back and keeps the current one in its place. The current one is kept
- * first: if storage refuses it, nothing changes; if the kept one then cannot be stored, the old
- * backup goes back where it was.
+ * Writes what the last swap left: the replaced document under the backup key, then the new one
+ * through the save path, at once. Storage refusing the replaced one puts it back as the current
+ * document, so nothing is given up without its copy.
  */
-export function swapBackup(): 'ok' | 'none' | 'unstored' {
-  const before = getItem(BACKUP_KEY);
-  const prev = readBackup();
-  if (!prev || before === null) return 'none';
-  if (!keepBackup()) return 'unstored';
-  if (replaceDoc(prev.doc) !== 'ok') {
-    if (!setItem(BACKUP_KEY, before)) removeItem(BACKUP_KEY);
-    keptAt = undefined;
-    return 'unstored';
+export function settleSwap(): void {
+  const p = pending;
+  if (!p) return;
+  pending = null;
+  if (p.kept && !setItem(BACKUP_KEY, `${p.at}\n${JSON.stringify(p.kept)}`)) {
+    setState(p.kept);
+    keptAt = p.before;
+    p.refused();
+    return;
   }
+  const isUntouched = saveCount() === p.saves;
   save();
+  // A copy taken from the cloud is as old as the cloud's; a change made since is newer.
+  if (p.stamp !== undefined && isUntouched) {
+    state.ui.savedAt = p.stamp;
+    // Nothing to push: the cloud holds this very document.
+    clearTimeout(CLOUD.pushT);
+  }
+  flush();
+}
+
+let isInstalled = false;
+
+function install(): void {
+  if (isInstalled) return;
+  isInstalled = true;
+  // Capturing, so a page being left writes the kept document before the save path's own flush.
+  if (typeof document === 'undefined' || typeof addEventListener !== 'function') return;
+  addEventListener('pagehide', settleSwap, { capture: true });
+  document.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState === 'hidden') settleSwap();
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * Makes `doc` the current document now and writes nothing inside the tap: after the next paint
+ * (or at once when the page is left) the document it replaces is kept under the backup key as
+ * replaced at `at`, and then `doc` is written by the save path. `kept` false skips the backup.
+ * Scheduled before any save that follows, so the kept document is always written first.
+ */
+export function swapIn(
+  doc: Doc,
+  o: { at?: number; isKept?: boolean; stamp?: number; refused: () => void },
+): void {
+  settleSwap();
+  install();
+  const at = o.at ?? Date.now();
+  const isKept = o.isKept ?? true;
+  pending = {
+    kept: isKept ? state : null,
+    at,
+    before: keptAt,
+    stamp: o.stamp,
+    saves: saveCount(),
+    refused: o.refused,
+  };
+  if (isKept) keptAt = at;
+  setState(doc);
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
+    requestAnimationFrame(() => (globalThis.requestIdleCallback ?? setTimeout)(settleSwap));
+  setTimeout(settleSwap, AT_MOST_MS);
+}
+
+/** A write left for a frame waits this long at most (a hidden page draws none). */
+const AT_MOST_MS = 1000;
+
+/**
+ * Puts the kept document back and keeps the current one in its place, both written after the
+ * next paint; `refused` runs then when storage has no room for the current one, which stays.
+ */
+export function swapBackup(refused: () => void = () => {}): 'ok' | 'none' {
+  // A swap still waiting for its paint holds the document to restore in memory only.
+  settleSwap();
+  const prev = readBackup();
+  const doc = prev ? migrate(prev.doc, today()) : null;
+  if (!doc) return 'none';
+  swapIn(doc, { refused });
   return 'ok';
 }
 
@@ -109,14 +197,19 @@ async function restorePrev(): Promise<void> {
     danger: false,
   });
   if (!isSure) return;
-  const outcome = swapBackup();
+  const outcome = swapBackup(() => {
+    applyTheme();
+    sfx('uncheck');
+    toast(BACKUP_UNSTORED);
+    render();
+  });
   if (outcome === 'ok') {
     applyTheme();
     sfx('save');
     toast('Versão anterior restaurada');
   } else {
     sfx('uncheck');
-    toast(outcome === 'none' ? 'A versão anterior não pôde ser lida.' : BACKUP_UNSTORED);
+    toast('A versão anterior não pôde ser lida.');
   }
   render();
 }

@@ -9,7 +9,14 @@ import { SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/
 import { defaults } from '../core/migrate';
 import { setState, state } from '../core/state';
 import type { Doc } from '../core/types';
-import { BACKUP_KEY, forgetBackupTime, readBackup } from './backup';
+import { BACKUP_KEY, forgetBackupTime, readBackup as readStored, settleSwap } from './backup';
+
+/** The kept document once what the comparison left for after the paint is written. */
+function readBackup() {
+  settleSwap();
+  return readStored();
+}
+
 import { makeClient } from './client.ts';
 import { readCopy, writeCopy } from './records/state.ts';
 import { CLOUD } from './session';
@@ -219,6 +226,7 @@ describe('comparing the copies', () => {
     });
     try {
       await afterLogin(false);
+      settleSwap();
     } finally {
       setItem.mockRestore();
     }

@@ -12,12 +12,13 @@
  * the checks an imported file passes.
  */
 import { applyTheme } from '../character/theme';
-import { importProblem, isRecord } from '../core/migrate';
-import { replaceDoc, saveHooks, state } from '../core/state';
+import { today } from '../core/dates';
+import { importProblem, isRecord, migrate } from '../core/migrate';
+import { saveHooks, state } from '../core/state';
 import { ask } from '../frame/ask';
 import { cloud } from '../frame/hooks';
 import { render } from '../frame/render';
-import { BACKUP_UNSTORED, keepBackup } from './backup';
+import { BACKUP_UNSTORED, swapIn } from './backup';
 import { authErr } from './errors.ts';
 import { publication } from './publish';
 import { publishProfile, readCopy, readCopyTime, writeCopy, writeCopyIfNewer } from './records/state.ts';
@@ -31,7 +32,6 @@ export const TOLERANCE_MS = 1000;
 const GUILDS_STALE_MS = 1_800_000;
 
 export const CLOUD_INVALID = 'A cópia da nuvem não é um documento do Norvo; este aparelho ficou com o seu.';
-const UNSTORED = 'Não deu pra guardar a cópia da nuvem neste aparelho; ele ficou com o seu.';
 
 export type PushOutcome = 'done' | 'newer' | 'failed' | 'skipped';
 
@@ -101,15 +101,22 @@ function takeCloud(doc: Record<string, unknown>, cloudAt: number): boolean {
   // it would push out of the one backup a document that does. Nor does a document never saved here.
   const isUntouchedCopy = CLOUD.takenAt !== 0 && state.ui.savedAt === CLOUD.takenAt;
   const isNothing = state.ui.savedAt === undefined && isEmptyDevice();
-  if (!isUntouchedCopy && !isNothing && !keepBackup()) {
-    CLOUD.err = BACKUP_UNSTORED;
-    return false;
-  }
   const ui = isRecord(doc.ui) ? doc.ui : {};
-  if (replaceDoc({ ...doc, ui: { ...ui, savedAt: cloudAt } }) !== 'ok') {
-    CLOUD.err = UNSTORED;
+  const taken = migrate({ ...doc, ui: { ...ui, savedAt: cloudAt } }, today());
+  if (!taken) {
+    CLOUD.err = CLOUD_INVALID;
     return false;
   }
+  // Written after the paint, the device's own document first; without room for it, it stays.
+  swapIn(taken, {
+    isKept: !isUntouchedCopy && !isNothing,
+    stamp: cloudAt,
+    refused: () => {
+      CLOUD.err = BACKUP_UNSTORED;
+      applyTheme();
+      render();
+    },
+  });
   CLOUD.pushedAt = cloudAt;
   CLOUD.takenAt = cloudAt;
   CLOUD.err = '';

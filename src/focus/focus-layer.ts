@@ -1,11 +1,12 @@
 /*
  * The focus overlay's container and whether it is shown. Closing only hides it, like the sheet,
  * so the tools' drawing stays until the next one replaces it. While it is shown the overlay is a
- * modal dialog: the app, the navigation and the pill beneath it are inert.
+ * modal dialog held by the frame's one layer-focus mechanism: what lies beneath is inert, Tab
+ * stays inside, and closing gives the keyboard back to the control that opened it.
  */
 
+import { type Held, holdLayer } from '../frame/layer-focus';
 import { layerEl } from '../frame/layers';
-import { activeOutside, hold, release } from './modal';
 
 export function focusLayer(): HTMLElement {
   return layerEl('focus');
@@ -19,32 +20,22 @@ function dialog(): HTMLElement | null {
   return focusLayer().querySelector<HTMLElement>(':scope > .fo');
 }
 
-const beneath = (): HTMLElement[] => [layerEl('app'), layerEl('nav'), layerEl('focusPill')];
+let held: Held | null = null;
 
-let opener: HTMLElement | null = null;
-
-/** Remembers the control that is about to open the overlay, before anything moves the focus. */
-export function noteOpener(): void {
-  // A second call after a confirmation finds the focus nowhere; the first call's opener stands.
-  if (!focusOpen()) opener = activeOutside(focusLayer()) ?? opener;
-}
-
-/** Shows the overlay (its content already drawn) and takes the keyboard into it. */
+/**
+ * Shows the overlay (its content already drawn) and takes the keyboard into it. Whatever has the
+ * keyboard now opened it: the tool's help sheet has closed by then and handed the keyboard back
+ * to the row that opened it, which is where it returns. Shown again while it is open (the pill,
+ * another tool), it keeps the hold it has and the focus where it is.
+ */
 export function showLayer(): void {
   focusLayer().classList.add('open');
   const d = dialog();
-  if (d) hold(d, beneath(), opener);
-}
-
-/** After a redraw: a control that had the focus and went away leaves it in the dialog. */
-export function keepFocus(): void {
-  const d = dialog();
-  if (d && focusOpen()) hold(d, beneath(), opener);
-}
-
-/** Puts the keyboard back on the overlay (a sheet over it has just closed). */
-export function focusDialog(): void {
-  if (focusOpen()) dialog()?.focus({ preventScroll: true });
+  if (!d || held) return;
+  held = holdLayer(d, {
+    // The pill stands where the timer went when the opener is gone.
+    fallback: () => layerEl('focusPill').querySelector<HTMLElement>('button'),
+  });
 }
 
 /**
@@ -54,6 +45,6 @@ export function focusDialog(): void {
 export function hideLayer(between: () => void = () => {}): void {
   focusLayer().classList.remove('open');
   between();
-  opener = null;
-  release(() => layerEl('focusPill').querySelector<HTMLElement>('button'));
+  held?.release();
+  held = null;
 }

@@ -19,7 +19,7 @@ import { ask } from '../frame/ask';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { closeSheet } from '../frame/sheet';
-import { focusLayer, focusOpen, hideLayer, keepFocus, noteOpener, showLayer } from './focus-layer';
+import { focusLayer, focusOpen, hideLayer, showLayer } from './focus-layer';
 import { notify } from './notify';
 import { updatePill } from './pill';
 import { clockValue, offsetText } from './ring';
@@ -58,7 +58,6 @@ export type OpenOpts = {
 export async function openTool(id: string, opts: OpenOpts = {}): Promise<void> {
   const t = toolById(id);
   if (!t) return;
-  noteOpener();
   if (TM.tool && TM.tool !== id && TM.running && !opts.isSure) {
     const running = toolById(TM.tool)?.name ?? '';
     const yes = await ask({
@@ -101,7 +100,6 @@ export function renderFocus(): void {
     focusLayer(),
   );
   parts?.drawn?.();
-  keepFocus();
   tick();
 }
 
@@ -124,7 +122,6 @@ export function togglePause(): void {
 /** The pill: back into the tool where it stands. */
 export function reopenTool(): void {
   if (!toolById(TM.tool)) return;
-  noteOpener();
   renderFocus();
   showLayer();
   updatePill();

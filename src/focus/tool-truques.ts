@@ -7,16 +7,17 @@
  */
 
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { ic } from '../character/icons';
 import { uid } from '../core/dates';
 import { save, state } from '../core/state';
 import type { Card } from '../core/types';
 import { type Handler, register } from '../frame/actions';
 import { ask } from '../frame/ask';
+import { focusSoon } from '../frame/layer-focus';
 import { closeSheet, openSheet, sheetPanel } from '../frame/sheet';
 import { shake } from '../frame/toast';
 import { FOCUS_DELAY } from '../planner/ops';
-import { focusDialog } from './focus-layer';
 import { renderFocus, tool } from './overlay';
 import { SFX } from './sfx';
 import { steps } from './steps';
@@ -84,26 +85,28 @@ export function cardFormHTML(c: Card | undefined) {
     <h2>${c ? 'Editar truque' : 'Novo truque'}</h2>
     <label class="field"><span class="lbl">Quando…</span>
       <input id="cFront" name="cFront" class="input" maxlength=${FRONT_MAX} autocomplete="off"
-        placeholder="ex: sem vontade de estudar" .value=${text(c?.front)} /></label>
+        placeholder="ex: sem vontade de estudar" .value=${live(text(c?.front))} /></label>
     <label class="field"><span class="lbl">Eu faço…</span>
       <textarea id="cBack" name="cBack" class="input" rows="4" maxlength=${BACK_MAX}
         placeholder="ex: deixo o celular em outro cômodo e coloco um timer de 10 minutos"
-        .value=${text(c?.back)}></textarea></label>
+        .value=${live(text(c?.back))}></textarea></label>
     <button type="button" class="btn solid wide" data-a="saveCard" data-id=${c?.id ?? ''}>Salvar</button>
     ${c ? html`<button type="button" class="btn danger wide" data-a="deleteCard" data-id=${c.id}>Excluir</button>` : nothing}
   </div>`;
 }
 
-/** Back in the overlay once the sheet over it has gone. */
+/**
+ * Back in the overlay: redrawn first, so the sheet's closing finds the opener (or the control
+ * now standing where it stood) to give the keyboard back to.
+ */
 function backToTool(): void {
-  closeSheet();
   renderFocus();
-  focusDialog();
+  closeSheet();
 }
 
 const cardForm: Handler = (el) => {
   openSheet(cardFormHTML(cardById(el.dataset.id)));
-  setTimeout(() => document.getElementById('cFront')?.focus(), FOCUS_DELAY);
+  focusSoon(sheetPanel(), 'cFront', FOCUS_DELAY);
 };
 
 const saveCard: Handler = (el) => {

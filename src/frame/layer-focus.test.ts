@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { focusKey, holdLayer, keepFocus, topLayer } from './layer-focus';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { focusKey, focusSoon, holdLayer, keepFocus, topLayer } from './layer-focus';
 
 /** The page's containers as index.html stacks them, with a view and a sheet and a picker. */
 function page(): void {
@@ -111,6 +111,20 @@ describe('closing a layer', () => {
     expect(at.id || at.tagName).toBe(to);
   });
 
+  test.each([
+    ['the page itself', () => document.body],
+    [
+      'a button of a sheet that has closed meanwhile',
+      () => {
+        $('sheetLayer').setAttribute('aria-hidden', 'true');
+        return $('save');
+      },
+    ],
+  ])('an opener that is %s is passed over for the view heading', (_, opener) => {
+    hold(card(), { opener: opener() }).release();
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
+
   test('stacked: closing the picker makes the sheet the top layer again and focus goes back into it', () => {
     $('open').focus();
     hold(sheet());
@@ -152,5 +166,26 @@ describe('a redraw of the view', () => {
     b.id = 'plain';
     Object.assign(b.dataset, data);
     expect(focusKey(b)).toBe(key);
+  });
+});
+
+describe("a form's first field, once the layer has slid in", () => {
+  test.each([
+    ['takes the focus from the heading', () => {}, 'title'],
+    ['leaves it on the control the person went to meanwhile', () => $('save').focus(), 'save'],
+    ['goes nowhere once the layer has closed', (h: { release: () => void }) => h.release(), 'open'],
+  ])('%s', (_, meanwhile, to) => {
+    vi.useFakeTimers();
+    try {
+      $('open').focus();
+      const h = holdLayer(sheet());
+      focusSoon(sheet(), 'title', 200);
+      meanwhile(h);
+      vi.advanceTimersByTime(200);
+      expect(document.activeElement?.id).toBe(to);
+      h.release(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

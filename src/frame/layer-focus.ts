@@ -5,6 +5,7 @@
  *
  *   const held = holdLayer(root, { opener });   // when the layer opens (or its content changes)
  *   held.release();                             // when it closes
+ *   focusSoon(root, 'fieldId', ms);             // a form's first field, once it has slid in
  *
  * - `root` is the layer's dialog element. It is named by its heading (the first `h1`–`h3`, or
  *   the element marked `data-heading`) through `aria-labelledby`, and that heading takes focus,
@@ -62,9 +63,17 @@ export function focusKey(el: Element | null): string {
   return el.id ? `#${CSS.escape(el.id)}` : '';
 }
 
+/**
+ * Whether focus can rest on `el`. A closed sheet still has its content, and for the length of
+ * its slide it is still laid out; it is marked hidden from the start, so nothing in it counts.
+ */
 function isUsable(el: Element | null): el is HTMLElement {
   return (
-    el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && el.getClientRects().length > 0
+    el instanceof HTMLElement &&
+    el !== document.body &&
+    el.isConnected &&
+    !el.closest('[inert], [hidden], [aria-hidden="true"]') &&
+    el.getClientRects().length > 0
   );
 }
 
@@ -145,6 +154,22 @@ export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
       if (isRestoring && i === stack.length) restore(held);
     },
   };
+}
+
+/**
+ * Moves focus to the field `id` of the layer `root` once it has slid in (`ms` later), but only
+ * while the layer is still the top one and the focus is still where opening it put it (its
+ * heading, or nowhere): a person who has already tapped another field keeps typing there, and
+ * a layer that closed meanwhile takes nothing.
+ */
+export function focusSoon(root: HTMLElement, id: string, ms: number): void {
+  const at = document.activeElement;
+  setTimeout(() => {
+    const now = document.activeElement;
+    const isUnmoved = now === at || !now || now === document.body;
+    const field = document.getElementById(id);
+    if (topLayer() === root && isUnmoved && field && root.contains(field)) put(field);
+  }, ms);
 }
 
 /** The top layer's root, or null while no layer is held. */

@@ -46,6 +46,13 @@ describe('render', () => {
     expect(document.querySelector('#nav .navbtn')?.textContent?.trim()).toBe('');
   });
 
+  test('phone: the settings, reached by the gear, light no button of the bottom navigation', () => {
+    scr.view = 'settings';
+    render();
+    expect(navTo('#nav .navbtn.on')).toEqual([]);
+    expect(navTo('#nav .navbtn[aria-current="page"]')).toEqual([]);
+  });
+
   test('wide: the home view in the side column, the tasks view in the main one, and "home" stays changed', () => {
     resize(1200);
     render();

@@ -10,7 +10,8 @@ import { save, state } from '../core/state';
 import { SFX } from '../focus/sfx';
 import { register } from '../frame/actions';
 import { boot, hooks } from '../frame/hooks';
-import { LAYER_IDS, layerEl } from '../frame/layers';
+import { type Held, holdLayer } from '../frame/layer-focus';
+import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { type Scr, scr, type View } from '../frame/screen';
 import { closeSheet } from '../frame/sheet';
@@ -82,13 +83,11 @@ const PAD = 8;
 
 let shown = 0;
 let opener: Element | null = null;
+/** The keyboard's hold on the tour card, from its first step to its end. */
+let held: Held | null = null;
 
 function layer(): HTMLElement {
   return layerEl('tour');
-}
-
-function setBeneath(isInert: boolean): void {
-  for (const id of LAYER_IDS) if (id !== 'tour') layerEl(id).inert = isInert;
 }
 
 /** Draws step `i` with its highlight around `el`, or the whole screen dimmed without one. */
@@ -101,7 +100,6 @@ export function tutDraw(el: Element | null, step: Step, i: number): void {
       }px;height:${r.height + 2 * PAD}px`}></div>`
     : html`<div class="tour-dim"></div>`;
   const isLast = i === TUT.length - 1;
-  const wasOpen = layer().classList.contains('open');
   draw(
     html`${hole}
       <section class="card tour-card ${isCardOnTop ? 'top' : 'bottom'}" role="dialog" aria-modal="true"
@@ -117,9 +115,10 @@ export function tutDraw(el: Element | null, step: Step, i: number): void {
     layer(),
   );
   layer().classList.add('open');
-  setBeneath(true);
-  if (!wasOpen || !layer().contains(document.activeElement))
-    layer().querySelector<HTMLElement>('.tour-card')?.focus();
+  // Held once for the whole tour: a later step or a resize redraws the same card, and the
+  // keyboard stays on the button that moved it on.
+  const card = layer().querySelector<HTMLElement>('.tour-card');
+  if (!held && card) held = holdLayer(card, { opener });
 }
 
 /** Shows step `i`, or ends the tour when there is no such step. */
@@ -154,29 +153,21 @@ export function tutEnd(): void {
   save();
   const el = layer();
   el.classList.remove('open');
-  draw(html``, el);
-  setBeneath(false);
+  // Drawn away only after the release, so focus leaves a card that is still there.
   render();
-  if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  held?.release();
+  held = null;
+  draw(html``, el);
   opener = null;
 }
 
-/** Tab and Shift+Tab stay on the card's two buttons; Escape skips, as "Pular" does. */
+/** Escape skips, as "Pular" does, and reaches nothing beneath the tour. */
 function onKey(e: KeyboardEvent): void {
-  if (tutI < 0) return;
-  if (e.key === 'Escape') {
-    e.preventDefault();
-    e.stopPropagation();
-    SFX.play('close');
-    tutEnd();
-    return;
-  }
-  if (e.key !== 'Tab') return;
-  const buttons = [...layer().querySelectorAll<HTMLElement>('button')];
-  const at = buttons.indexOf(document.activeElement as HTMLElement);
-  const next = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
+  if (tutI < 0 || e.key !== 'Escape') return;
   e.preventDefault();
-  buttons[next]?.focus();
+  e.stopPropagation();
+  SFX.play('close');
+  tutEnd();
 }
 
 register({

@@ -9,10 +9,10 @@ import { render as draw, html, nothing } from 'lit-html';
 import { ic } from '../character/icons';
 import { register } from '../frame/actions';
 import { layers } from '../frame/hooks';
+import { type Held, holdLayer } from '../frame/layer-focus';
 import { layerEl } from '../frame/layers';
 import { sfx } from '../frame/sound';
 import { CROP_ARS, type CropView, cropImage, layoutCrop, zoomCrop } from './images';
-import { holdLayer, releaseLayer } from './layer-hold';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -27,6 +27,9 @@ type Crop = { im: HTMLImageElement; ar: number; z: number; v: CropView; done: (b
 let CROP: Crop | null = null;
 
 const el = () => layerEl('crop');
+
+/** The keyboard's hold on the open crop screen. */
+let held: Held | null = null;
 const isOpen = () => CROP !== null;
 
 function stageSize(): { w: number; h: number } {
@@ -70,7 +73,7 @@ function drawScreen(): void {
   if (!CROP) return;
   const ar = CROP.ar;
   draw(
-    html`<div class="cr">
+    html`<div class="cr" role="dialog" aria-modal="true">
       <h2 class="sr-only">Cortar foto</h2>
       <div class="cr-stage"><div class="cr-frame"><img src=${CROP.im.src} alt="Foto a cortar" draggable="false" /></div></div>
       <div class="chips cr-ars" role="group" aria-label="Formato">
@@ -104,7 +107,9 @@ export async function openCrop(src: string, done: (blob: Blob) => void): Promise
   }
   CROP = { im, ar: 0, z: 1, v: { fw: 0, fh: 0, sc: 1, x: 0, y: 0 }, done };
   drawScreen();
-  holdLayer('crop', 'Cortar foto');
+  el().classList.add('open');
+  // The chosen format first: the heading is for screen readers only and would show no focus.
+  held ??= holdLayer(el().querySelector<HTMLElement>('.cr') as HTMLElement, { first: '.cr-ars .chip.on' });
   sfx('open');
   layout(true);
 }
@@ -112,7 +117,9 @@ export async function openCrop(src: string, done: (blob: Blob) => void): Promise
 export function closeCrop(): void {
   if (!CROP) return;
   CROP = null;
-  releaseLayer('crop');
+  el().classList.remove('open');
+  held?.release();
+  held = null;
   draw(nothing, el());
 }
 

@@ -11,12 +11,12 @@ import { ic } from '../character/icons';
 import { busy } from '../cloud/account';
 import { register } from '../frame/actions';
 import { layers } from '../frame/hooks';
+import { type Held, holdLayer } from '../frame/layer-focus';
 import { layerEl } from '../frame/layers';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
 import { findPost, SC } from './cache';
 import { blobB64, photoName } from './images';
-import { holdLayer, releaseLayer } from './layer-hold';
 import { postImgs } from './loaders';
 
 declare module '../frame/actions' {
@@ -29,6 +29,9 @@ declare module '../frame/actions' {
 
 const el = () => layerEl('viewer');
 const isOpen = () => el().classList.contains('open');
+
+/** The keyboard's hold on the open viewer. */
+let held: Held | null = null;
 
 function track(): HTMLElement | null {
   return el().querySelector<HTMLElement>('.vw-track');
@@ -53,7 +56,8 @@ export function viewImg(btn: HTMLElement): void {
   if (links.length === 0) return;
   const start = Math.min(Number(btn.dataset.i) || 0, links.length - 1);
   draw(
-    html`<div class="vw">
+    html`<div class="vw" role="dialog" aria-modal="true">
+      <h2 class="sr-only">Foto</h2>
       <button class="vw-btn vw-close" type="button" data-a="closeViewer" aria-label="Fechar">${ic('x', 24)}</button>
       <button class="vw-btn vw-save" type="button" data-a="dlImg" aria-label="Baixar foto">${ic('baixar', 24)}</button>
       <div class="vw-track" tabindex="0" role="group" aria-label="Fotos do post" @scroll=${onScroll}>
@@ -67,7 +71,13 @@ export function viewImg(btn: HTMLElement): void {
     </div>`,
     el(),
   );
-  holdLayer('viewer', 'Foto');
+  el().classList.add('open');
+  // The close button first: the heading is for screen readers only and would show no focus.
+  if (!held)
+    held = holdLayer(el().querySelector<HTMLElement>('.vw') as HTMLElement, {
+      opener: btn,
+      first: '.vw-close',
+    });
   sfx('open');
   requestAnimationFrame(() => {
     const t = track();
@@ -77,7 +87,9 @@ export function viewImg(btn: HTMLElement): void {
 
 export function closeViewer(): void {
   if (!isOpen()) return;
-  releaseLayer('viewer');
+  el().classList.remove('open');
+  held?.release();
+  held = null;
   draw(nothing, el());
   sfx('close');
 }
