@@ -30,6 +30,9 @@ export function start(): void {
   const hadDoc = getItem(KEY) !== null;
 
   setState(load());
+  // Decided before the account starts: a stored sign-in it finds stale is dropped at once, and
+  // that person has still used the app.
+  const firstRun = isFirstRun();
   flushOnLeave();
   resetScr();
   boot.focusTimer?.();
@@ -45,7 +48,7 @@ export function start(): void {
   void askPersistence();
   boot.cloudStart?.();
   if (isNative && !hadDoc) boot.firstRunDoc?.();
-  if (isFirstRun()) setTimeout(() => boot.tour?.(), TOUR_DELAY_MS);
+  if (firstRun) setTimeout(() => boot.tour?.(), TOUR_DELAY_MS);
   startDayCheck();
   document.addEventListener('visibilitychange', onVisibility);
   setTimeout(() => boot.nativeRinging?.(), 1200);
