@@ -1,8 +1,9 @@
 /*
- * The chat's composer: the text, up to ten photos waiting to be sent (each compressed on
- * arrival, croppable, removable) and sending them. The pictures go up one after the other
- * before the post is written, so a post never names a picture that is not there; anything that
- * fails leaves the text and the photos in the composer to try again.
+ * The composer, in a channel's chat and for profile posts (no guild): the text, up to ten
+ * photos waiting to be sent (each compressed on arrival, croppable, removable) and sending
+ * them. The pictures go up one after the other before the post is written, so a post never
+ * names a picture that is not there; anything that fails leaves the text and the photos in the
+ * composer to try again.
  */
 
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
@@ -14,8 +15,12 @@ import { register } from '../frame/actions';
 import { onChange, onEdit, onEnter } from '../frame/fields';
 import { sfx } from '../frame/sound';
 import { shake, toast } from '../frame/toast';
+import { SC } from './cache';
 import { openCrop } from './crop';
+import { loadFeed } from './feed';
 import { compressImage, IMG_MSG } from './images';
+import { isAnswered } from './loaders';
+import { pieces } from './pieces';
 import { loadNew } from './poll';
 import { ENV, sess } from './social-env';
 import { sv } from './view-state';
@@ -65,7 +70,9 @@ function drawDrafts(): void {
   if (box) draw(draftsHTML(), box);
 }
 
-export function composerHTML(chan: string): TemplateResult {
+/** The composer under a channel's chat (`chan` is its name), or for a profile post (`null`). */
+export function composerHTML(chan: string | null): TemplateResult {
+  const isProfile = chan === null;
   return html`<div class="composer-card">
     <div id="pDrafts">${draftsHTML()}</div>
     <div class="composer">
@@ -73,10 +80,12 @@ export function composerHTML(chan: string): TemplateResult {
         <input id="pPhoto" name="pPhoto" type="file" accept="image/*" multiple class="sr-only" /></label>
       <label class="ibtn" aria-label="Tirar foto" title="Tirar foto">${ic('foto', 20)}
         <input id="pCam" name="pCam" type="file" accept="image/*" capture="environment" class="sr-only" /></label>
-      <label class="sr-only" for="pText">Mensagem</label>
-      <textarea id="pText" class="input" rows="1" maxlength="500" placeholder=${`Conversar em #${chan}`}
+      <label class="sr-only" for="pText">${isProfile ? 'Post' : 'Mensagem'}</label>
+      <textarea id="pText" class="input" rows="1" maxlength="500"
+        placeholder=${isProfile ? 'Postar no seu perfil' : `Conversar em #${chan}`}
         .value=${draftText}></textarea>
-      <button class="ibtn solid" type="button" data-a="sendPost" aria-label="Enviar">${ic('enviar', 20)}</button>
+      <button class="ibtn solid" type="button" data-a="sendPost" data-profile=${isProfile ? '1' : nothing}
+        aria-label="Enviar">${ic('enviar', 20)}</button>
     </div>
   </div>`;
 }
@@ -116,11 +125,20 @@ function cropDraft(i: number): void {
   });
 }
 
+/** Why a picture did not go up, in words; the composer keeps everything for another try. */
+export function photoErr(n: number, e: unknown): string {
+  const what = isAnswered(e)
+    ? `O servidor recusou a foto ${n}.`
+    : `Sem internet: a foto ${n} não foi enviada.`;
+  return `${what} O texto e as fotos continuam aqui; tente de novo.`;
+}
+
 function sendPost(el: HTMLElement): Promise<unknown> | undefined {
   const s = sess();
-  const gid = sv.sGuild;
+  const isProfile = el.dataset.profile !== undefined;
+  const gid = isProfile ? null : sv.sGuild;
   const box = document.getElementById('pText');
-  if (!s || !gid || !(box instanceof HTMLTextAreaElement)) return;
+  if (!s || (!isProfile && !gid) || !(box instanceof HTMLTextAreaElement)) return;
   const text = box.value.trim();
   if (!text && drafts.length === 0) {
     shake('pText');
@@ -132,9 +150,14 @@ function sendPost(el: HTMLElement): Promise<unknown> | undefined {
     const id = crypto.randomUUID();
     const paths: string[] = [];
     for (const [n, d] of sending.entries()) {
-      const path = postImagePath(gid, s.me, id, n);
+      const path = postImagePath(gid ?? s.me, s.me, id, n);
       const blob = d.blob === d.src ? await compressImage(d.src, 1080, 0.78) : d.blob;
-      await uploadImage(s.sb, path, blob);
+      try {
+        await uploadImage(s.sb, path, blob);
+      } catch (e) {
+        toast(photoErr(n + 1, e));
+        return;
+      }
       paths.push(path);
     }
     try {
@@ -159,11 +182,22 @@ function sendPost(el: HTMLElement): Promise<unknown> | undefined {
     }
     draftText = '';
     box.value = '';
+    box.style.height = '';
     box.blur();
     drawDrafts();
     sfx('save');
-    await loadNew(ENV, s, gid, [id]);
+    if (gid) await loadNew(ENV, s, gid, [id]);
+    else await profilePosted(id, s.me);
   });
+}
+
+/** A profile post was written: the feed is read again, and the post heads the own profile's list. */
+async function profilePosted(id: string, me: string): Promise<void> {
+  SC.feedLoaded = false;
+  await loadFeed(ENV);
+  const mine = SC.prof.get(me);
+  const post = SC.feed.find((p) => p.id === id);
+  if (mine && post && !mine.some((p) => p.id === id)) SC.prof.set(me, [post, ...mine]);
 }
 
 register({
@@ -185,3 +219,5 @@ onEdit('pText', (el) => {
   el.style.height = `${Math.min(140, el.scrollHeight)}px`;
 });
 onEnter('pText', () => document.querySelector<HTMLElement>('[data-a="sendPost"]')?.click());
+
+pieces.profileComposer = () => composerHTML(null);

@@ -13,10 +13,9 @@ import {
   readLikes,
   readPostsById,
 } from '../cloud/records/posts';
-import { scr } from '../frame/screen';
-import { followIds, noteFeed, noteLatest, SC } from './cache';
+import { dropUnfollowed, feedAuthors, noteFeed, noteLatest, SC } from './cache';
 import { afterPosts, countInto, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders';
-import { isChatShown, shownGuild, sv } from './view-state';
+import { isChatShown, isSocialHome, shownGuild, sv } from './view-state';
 
 const DAY_MS = 86_400_000;
 const COUNTS_EVERY = 60_000;
@@ -117,8 +116,10 @@ async function feedPart(env: PollEnv, s: Sess, now: number): Promise<void> {
     const before = folText();
     await loadFollows(s, now);
     changed = folText() !== before;
+    // Someone no longer followed leaves the feed now, not at its next full load.
+    if (changed) dropUnfollowed(s.me);
   }
-  const rows = await pollFeed(s.sb, [s.me, ...followIds()], since(SC.feedMax, now));
+  const rows = await pollFeed(s.sb, feedAuthors(s.me), since(SC.feedMax, now));
   const have = new Set(SC.feed.map((p) => p.id));
   const fresh = rows.filter((p) => !have.has(p.id));
   if (fresh.length > 0) {
@@ -134,10 +135,6 @@ async function feedPart(env: PollEnv, s: Sess, now: number): Promise<void> {
 
 function folText(): string {
   return JSON.stringify([[...SC.fol.out].sort(), [...SC.fol.inc].sort()]);
-}
-
-function isSocialHome(): boolean {
-  return scr.view === 'social' && sv.sGuild === null;
 }
 
 let pollT: ReturnType<typeof setTimeout> | null = null;

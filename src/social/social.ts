@@ -18,7 +18,8 @@ import { readHomeTab, sv } from './view-state';
 import './guild-actions';
 import './viewer';
 import './crop';
-import './chat-plain';
+import './post-view';
+import './feed';
 
 boot.socialRecords = () => {
   readSocialRecords();
