@@ -1,16 +1,13 @@
 /*
- * The composer, in a channel's chat and for profile posts (no guild): the text, up to ten
- * photos waiting to be sent (each compressed on arrival, croppable, removable) and sending
- * them. The pictures go up one after the other before the post is written, so a post never
- * names a picture that is not there; anything that fails leaves the text and the photos in the
- * composer to try again.
+ * The composer, in a channel's chat and for profile posts (no guild): the text and up to ten
+ * photos waiting to be sent (each compressed on arrival, croppable, removable). Sending itself
+ * is send-post.ts; only a send that went through empties the composer, so anything that fails
+ * leaves the text and the photos in it to try again.
  */
 
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { ic } from '../character/icons';
 import { busy } from '../cloud/account';
-import { postImagePath, uploadImage } from '../cloud/records/files';
-import { writePost } from '../cloud/records/posts';
 import { register } from '../frame/actions';
 import { onChange, onEdit, onEnter } from '../frame/fields';
 import { sfx } from '../frame/sound';
@@ -19,9 +16,9 @@ import { SC } from './cache';
 import { openCrop } from './crop';
 import { loadFeed } from './feed';
 import { compressImage, IMG_MSG } from './images';
-import { isAnswered } from './loaders';
 import { pieces } from './pieces';
 import { loadNew } from './poll';
+import { isPhotoFailure, sendPostRow } from './send-post';
 import { ENV, sess } from './social-env';
 import { sv } from './view-state';
 
@@ -125,14 +122,6 @@ function cropDraft(i: number): void {
   });
 }
 
-/** Why a picture did not go up, in words; the composer keeps everything for another try. */
-export function photoErr(n: number, e: unknown): string {
-  const what = isAnswered(e)
-    ? `O servidor recusou a foto ${n}.`
-    : `Sem internet: a foto ${n} não foi enviada.`;
-  return `${what} O texto e as fotos continuam aqui; tente de novo.`;
-}
-
 function sendPost(el: HTMLElement): Promise<unknown> | undefined {
   const s = sess();
   const isProfile = el.dataset.profile !== undefined;
@@ -144,37 +133,18 @@ function sendPost(el: HTMLElement): Promise<unknown> | undefined {
     shake('pText');
     return;
   }
-  const chan = sv.sChan;
+  const to = { guild: gid, chan: gid ? sv.sChan : null };
   const sending = [...drafts];
   return busy(el, async () => {
-    const id = crypto.randomUUID();
-    const paths: string[] = [];
-    for (const [n, d] of sending.entries()) {
-      const path = postImagePath(gid ?? s.me, s.me, id, n);
-      const blob = d.blob === d.src ? await compressImage(d.src, 1080, 0.78) : d.blob;
-      try {
-        await uploadImage(s.sb, path, blob);
-      } catch (e) {
-        toast(photoErr(n + 1, e));
-        return;
-      }
-      paths.push(path);
-    }
+    let id: string;
     try {
-      await writePost(s.sb, {
-        id,
-        guild_id: gid,
-        channel_id: chan,
-        text: text || null,
-        imgs: paths.length ? paths : null,
-      });
+      id = await sendPostRow(s, to, text, sending);
     } catch (e) {
-      // The backend's limit on messages in a row answers with its own word; the text stays.
-      if (String((e as Error)?.message ?? '').includes('muitos_posts')) {
-        toast(TOO_MANY);
-        return;
-      }
-      throw e;
+      // A picture refused, or the backend's limit on messages in a row: said in words; the text stays.
+      if (isPhotoFailure(e)) toast(e.message);
+      else if (String((e as Error)?.message ?? '').includes('muitos_posts')) toast(TOO_MANY);
+      else throw e;
+      return;
     }
     for (const d of sending) {
       const at = drafts.indexOf(d);
