@@ -19,24 +19,10 @@ import { feedUnread, forgetAccount, markFeedSeen, readSocialRecords, SC } from '
 import { loadFeed } from './feed.ts';
 import type { Sess } from './loaders.ts';
 import { poll, stopPoll } from './poll.ts';
-import { recordingEnv } from './social.fixture.ts';
+import { publication, recordingEnv } from './social.fixture.ts';
 import { sv } from './view-state.ts';
 
 const uuid = () => crypto.randomUUID();
-
-function profileOf(id: string, name: string, isPublic: boolean) {
-  return {
-    id,
-    name,
-    avatar: {},
-    level: 2,
-    xp: 160,
-    is_public: isPublic,
-    goals: [],
-    palette: {},
-    updated_at: new Date().toISOString(),
-  };
-}
 
 const profilePost = (s: Sess, text: string, id = uuid()) =>
   writePost(s.sb, { id, guild_id: null, channel_id: null, text, imgs: null }).then(() => id);
@@ -59,10 +45,10 @@ describe.each(DB_KINDS)('the "Seguindo" feed over %s', (kind) => {
       sb: p.sb,
       me: p.id,
     }));
-    await publishProfile(ana.sb, profileOf(ana.me, 'Ana', true));
-    await publishProfile(bia.sb, profileOf(bia.me, 'Bia', true));
-    await publishProfile(caio.sb, profileOf(caio.me, 'Caio', true));
-    await publishProfile(dora.sb, profileOf(dora.me, 'Dora', false));
+    await publishProfile(ana.sb, publication(ana.me, 'Ana', true));
+    await publishProfile(bia.sb, publication(bia.me, 'Bia', true));
+    await publishProfile(caio.sb, publication(caio.me, 'Caio', true));
+    await publishProfile(dora.sb, publication(dora.me, 'Dora', false));
     await writeHandle(bia.sb, bia.me, 'bia.lima');
     expect(await follow(bia.sb, ana.me)).toBe('ok');
     expect(await follow(bia.sb, dora.me)).toBe('pending');

@@ -8,29 +8,9 @@ import { slideAt } from './carousel';
 import { cleanProfile } from './clean';
 import { pieces } from './pieces';
 import './post-view';
+import { postAt } from './posts.fixture';
 
-const T0 = Date.UTC(2026, 11, 23, 12);
-const MIN = 60_000;
 const ME = 'me-id';
-let n = 0;
-
-function post(author: string, atMin: number, over: Partial<PostRow> = {}): PostRow {
-  return {
-    id: `p${n++}`,
-    guild_id: 'g',
-    channel_id: null,
-    author,
-    created_at: new Date(T0 + atMin * MIN).toISOString(),
-    kind: 'post',
-    text: 'oi',
-    imgs: null,
-    img_path: null,
-    lvl: null,
-    chain: null,
-    streak: null,
-    ...over,
-  };
-}
 
 /** The guild's cached posts are newest first, as the loaders keep them. */
 function chat(...oldestFirst: PostRow[]): HTMLElement {
@@ -63,7 +43,7 @@ beforeEach(() => {
 
 describe('the chat', () => {
   test('three lines of one person within seven minutes draw one head and one name', () => {
-    const host = chat(post('ana', 0), post('ana', 3), post('ana', 6));
+    const host = chat(postAt('ana', 0), postAt('ana', 3), postAt('ana', 6));
     const rows = [...host.querySelectorAll('.msg')];
     expect(rows.map((r) => r.classList.contains('cont'))).toEqual([false, true, true]);
     expect(host.querySelectorAll('[aria-label="Perfil de Ana"]')).toHaveLength(1);
@@ -77,10 +57,10 @@ describe('the chat', () => {
 
   test('an announcement between breaks the group, and a line eight minutes later starts a new one', () => {
     const host = chat(
-      post('ana', 0),
-      post('ana', 1, { kind: 'level', lvl: 4, text: null }),
-      post('ana', 2),
-      post('ana', 10),
+      postAt('ana', 0),
+      postAt('ana', 1, { kind: 'level', lvl: 4, text: null }),
+      postAt('ana', 2),
+      postAt('ana', 10),
     );
     expect([...host.querySelectorAll('.msg')].map((r) => r.classList.contains('cont'))).toEqual([
       false,
@@ -92,7 +72,7 @@ describe('the chat', () => {
   });
 
   test('the head and the name are buttons to the author’s profile, with the time of day', () => {
-    const p = post('bia', 0);
+    const p = postAt('bia', 0);
     const row = chat(p).querySelector('.msg') as HTMLElement;
     const toProfile = [...row.querySelectorAll<HTMLElement>('[data-a="profile"]')];
     expect(toProfile.map((b) => [b.tagName, b.dataset.id])).toEqual([
@@ -115,7 +95,7 @@ describe('announcements', () => {
     [{ kind: 'chain', streak: 1, chain: 'Correr' }, '1 dia seguidos em “Correr”'],
     [{ kind: 'chain', streak: 21, chain: 'Ler' }, '21 dias seguidos em “Ler”'],
   ] as [Partial<PostRow>, string][])('%j reads "%s"', (over, want) => {
-    const host = chat(post('ana', 0, { text: null, ...over }));
+    const host = chat(postAt('ana', 0, { text: null, ...over }));
     expect(text(host.querySelector('.ann'))).toBe(want);
     expect(host.querySelector('.ann b')).not.toBeNull();
     expect(host.querySelector('.msg-text')).toBeNull();
@@ -125,11 +105,11 @@ describe('announcements', () => {
 describe('markup from the backend stays text', () => {
   const evil = '<img src=x onerror="window.hit=1"><script>window.hit=1</script><b>oi</b>';
   test.each([
-    ['a chat line', () => chat(post('ana', 0, { text: evil })), '.msg-text'],
-    ['a feed card', () => cards(post('ana', 0, { text: evil, guild_id: null })), '.msg-text'],
+    ['a chat line', () => chat(postAt('ana', 0, { text: evil })), '.msg-text'],
+    ['a feed card', () => cards(postAt('ana', 0, { text: evil, guild_id: null })), '.msg-text'],
     [
       'a chain name',
-      () => chat(post('ana', 0, { kind: 'chain', streak: 3, chain: evil, text: null })),
+      () => chat(postAt('ana', 0, { kind: 'chain', streak: 3, chain: evil, text: null })),
       '.ann',
     ],
   ])('in %s', (_, draw, where) => {
@@ -145,7 +125,7 @@ describe('the photo strip', () => {
   test('three photos show the counter 1/3 and three dots, the first lit; each slide opens the viewer', () => {
     const paths = ['a.jpg', 'b.jpg', 'c.jpg'];
     SC.urls.set('a.jpg', 'https://x/a');
-    const host = chat(post('ana', 0, { imgs: paths, text: null }));
+    const host = chat(postAt('ana', 0, { imgs: paths, text: null }));
     expect(text(host.querySelector('.car-n'))).toBe('1/3');
     expect([...host.querySelectorAll('.car-dot')].map((d) => d.classList.contains('on'))).toEqual([
       true,
@@ -167,7 +147,7 @@ describe('the photo strip', () => {
   });
 
   test('one photo has neither counter nor dots; a post without photos has no strip', () => {
-    const host = chat(post('ana', 0, { imgs: ['a.jpg'] }), post('bia', 1, { imgs: null }));
+    const host = chat(postAt('ana', 0, { imgs: ['a.jpg'] }), postAt('bia', 1, { imgs: null }));
     expect(host.querySelectorAll('.car-slide')).toHaveLength(1);
     expect(host.querySelector('.car-n, .car-dot')).toBeNull();
     expect(host.querySelector('.car.many')).toBeNull();
@@ -190,8 +170,8 @@ describe('feed cards', () => {
     SC.likes.set('fa', [ME, 'bia']);
     SC.ccount.set('fa', 3);
     const host = cards(
-      post('ana', 2, { id: 'fa', guild_id: null }),
-      post('ana', 1, { id: 'fb', guild_id: null, text: 'segunda' }),
+      postAt('ana', 2, { id: 'fa', guild_id: null }),
+      postAt('ana', 1, { id: 'fb', guild_id: null, text: 'segunda' }),
     );
     const all = [...host.querySelectorAll('.feed-card')];
     expect(all.map((c) => (c as HTMLElement).dataset.post)).toEqual(['fa', 'fb']);

@@ -10,7 +10,7 @@ import { loadFeed } from './feed.ts';
 import type { Sess } from './loaders.ts';
 import { poll, stopPoll } from './poll.ts';
 import { isPhotoFailure, type Outgoing, sendPostRow } from './send-post.ts';
-import { recordingEnv, twoInAGuild } from './social.fixture.ts';
+import { publication, recordingEnv, twoInAGuild } from './social.fixture.ts';
 
 // The smallest JPEG the bucket accepts as one: its signature and end mark.
 const JPEG = new Blob(
@@ -41,17 +41,7 @@ describe.each(DB_KINDS)('sending a post over %s', (kind) => {
     saveHooks.stored = undefined;
     backend = await startTestBackend(kind);
     [ana, bia] = await twoInAGuild(backend, g);
-    await publishProfile(ana.sb, {
-      id: ana.me,
-      name: 'Ana',
-      avatar: {},
-      level: 1,
-      xp: 0,
-      is_public: true,
-      goals: [],
-      palette: {},
-      updated_at: new Date().toISOString(),
-    });
+    await publishProfile(ana.sb, publication(ana.me, 'Ana', true));
     await follow(bia.sb, ana.me);
   }, SETUP_MS);
 
