@@ -176,6 +176,23 @@ describe.each(DB_KINDS)('the "Seguindo" feed over %s', (kind) => {
     expect(await follow(bia.sb, ana.me)).toBe('ok');
   });
 
+  test('a page hidden while the guilds were being asked asks nothing for the feed', async () => {
+    await loadFeed(recordingEnv(bia).env);
+    SC.folAt = 0;
+    let used = 0;
+    const counting = new Proxy(bia.sb, {
+      get(target, key, receiver) {
+        used++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const { env } = recordingEnv({ sb: counting, me: bia.me });
+    let asked = 0;
+    env.isVisible = () => asked++ === 0;
+    await poll(env);
+    expect([asked, used]).toEqual([2, 0]);
+  });
+
   test('a post deleted by its author is gone at the next load', async () => {
     const id = await profilePost(ana, 'some logo');
     const { env } = recordingEnv(bia);

@@ -143,10 +143,9 @@ let pollT: ReturnType<typeof setTimeout> | null = null;
 export async function poll(env: PollEnv, now = Date.now()): Promise<void> {
   try {
     const s = env.sess();
-    if (s && env.isVisible()) {
-      await guildPart(env, s, now).catch(() => {});
-      await feedPart(env, s, now).catch(() => {});
-    }
+    // Each part asks again: the page may have been hidden while the guilds' answer was on its way.
+    if (s && env.isVisible()) await guildPart(env, s, now).catch(() => {});
+    if (s && env.isVisible()) await feedPart(env, s, now).catch(() => {});
   } finally {
     startPoll(env);
   }
