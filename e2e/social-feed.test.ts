@@ -80,6 +80,7 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
     ['post', 'voltei', null, null, null, 16],
     ['chain', null, null, EVIL, 7, 10],
     ['post', `${EVIL} <script>alert(2)</script> oi`, null, null, null, 9],
+    ['post', 'a'.repeat(80), null, null, null, 8],
   ];
   for (const [kind, text, lvl, chain, streak, ago] of lines)
     await db.query(
@@ -92,6 +93,20 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
   await b.fill('#jCode', guild.code);
   await sheet(b).getByRole('button', { name: 'Entrar' }).click();
   await b.locator('.soc-head .soc-title', { hasText: 'Mural' }).waitFor();
+  // Bia likes and answers Ana's first line, so the chat shows numbers beside its buttons.
+  const { rows: members } = await db.query(
+    "select user_id from public.guild_members where guild_id = $1 and role = 'member'",
+    [guild.id],
+  );
+  const bId = (members[0] as { user_id: string }).user_id;
+  await db.query(
+    "insert into public.likes (post_id, user_id) select id, $1 from public.posts where text = 'bom dia'",
+    [bId],
+  );
+  await db.query(
+    "insert into public.comments (post_id, author, text) select id, $1, 'bom dia!' from public.posts where text = 'bom dia'",
+    [bId],
+  );
   await b.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
 
   // The bucket refuses the pictures: the toast says so, and the text and both photos stay.
@@ -128,7 +143,7 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
 
   await a.locator('[data-a="guildBack"]').click();
   await openGeral(a, 'Mural');
-  await expect.poll(() => a.locator('#chatList .msg').count()).toBe(9);
+  await expect.poll(() => a.locator('#chatList .msg').count()).toBe(10);
   expect(await rowsOf(a)).toEqual([
     ['head', 'bom dia'],
     ['cont', 'alguém aí?'],
@@ -138,8 +153,14 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
     ['head', 'voltei'],
     ['head', `7 dias seguidos em “${EVIL}”`],
     ['head', `${EVIL} <script>alert(2)</script> oi`],
+    ['cont', 'a'.repeat(80)],
     ['head', 'três fotos'],
   ]);
+  expect(await a.locator('#chatList .msg').first().getByRole('button', { name: 'Curtir, 1' }).count()).toBe(
+    1,
+  );
+  // An 80-letter word wraps instead of widening the page.
+  expect(await a.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
   // One head for the three first lines: a button to Ana's profile beside the first only.
   const firstThree = a.locator('#chatList .msg').filter({ hasText: /bom dia|alguém aí|vou correr/ });
   expect(await firstThree.locator('[aria-label^="Perfil de "]').count()).toBe(1);

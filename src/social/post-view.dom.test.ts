@@ -184,9 +184,16 @@ describe('feed cards', () => {
       ]);
       expect(text(c.querySelector('time'))).toMatch(/ · \d\d:\d\d$/);
     }
+    // The numbers beside the icons are part of the buttons' names, as they are seen.
     const like = all[0].querySelector('[data-a="like"]') as HTMLElement;
-    expect([like.getAttribute('aria-pressed'), text(like)]).toEqual(['true', '2']);
-    expect(text(all[0].querySelector('[data-a="comments"]'))).toBe('3');
+    expect([like.getAttribute('aria-pressed'), text(like), like.getAttribute('aria-label')]).toEqual([
+      'true',
+      '2',
+      'Curtir, 2',
+    ]);
+    const comments = all[0].querySelector('[data-a="comments"]') as HTMLElement;
+    expect([text(comments), comments.getAttribute('aria-label')]).toEqual(['3', 'Comentários, 3']);
+    expect(all[1].querySelector('[data-a="like"]')?.getAttribute('aria-label')).toBe('Curtir');
     expect(all[1].querySelector('[data-a="postMenu"]')?.getAttribute('aria-label')).toBe('Opções');
   });
 });
