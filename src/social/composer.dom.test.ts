@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeClient } from '../cloud/client';
 import { CLOUD } from '../cloud/session';
 import { A } from '../frame/actions';
+import { onKey } from '../frame/keys';
 import { composerHTML } from './composer';
 import { pieces } from './pieces';
 import { sv } from './view-state';
@@ -33,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   render('', host);
   CLOUD.sb = null;
   CLOUD.user = null;
@@ -63,6 +65,20 @@ describe('the composer', () => {
     await A.sendPost?.(send, new Event('click'));
     expect(box.value).toBe('um post que não vai');
     expect(toasts()).toEqual(['Sem internet.']);
+    expect((send as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  test('on a touch screen Enter makes a new line instead of sending', () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: false } as MediaQueryList);
+    CLOUD.sb = offline;
+    CLOUD.user = { id: crypto.randomUUID() };
+    const { box, send } = draw(pieces.profileComposer());
+    box.value = 'primeira linha';
+    const ev = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    // Dispatched only to give the event its target; the page-wide key listener is called by hand.
+    box.dispatchEvent(ev);
+    onKey(ev);
+    expect(ev.defaultPrevented).toBe(false);
     expect((send as HTMLButtonElement).disabled).toBe(false);
   });
 

@@ -9,7 +9,7 @@ import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { ic } from '../character/icons';
 import { busy } from '../cloud/account';
 import { register } from '../frame/actions';
-import { onChange, onEdit, onEnter } from '../frame/fields';
+import { onChange, onEdit } from '../frame/fields';
 import { sfx } from '../frame/sound';
 import { shake, toast } from '../frame/toast';
 import { SC } from './cache';
@@ -188,6 +188,5 @@ onEdit('pText', (el) => {
   el.style.height = 'auto';
   el.style.height = `${Math.min(140, el.scrollHeight)}px`;
 });
-onEnter('pText', () => document.querySelector<HTMLElement>('[data-a="sendPost"]')?.click());
 
 pieces.profileComposer = () => composerHTML(null);
