@@ -59,7 +59,10 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
   await sheet(a).getByRole('button', { name: 'Criar' }).click();
   await a.locator('.soc-head .soc-title', { hasText: 'Mural' }).waitFor();
   const db = app.server.db();
-  const { rows } = await db.query("select id, code from public.guilds where name = 'Mural'");
+  // The newest of that name: a retry of this test finds the first attempt's guild too.
+  const { rows } = await db.query(
+    "select id, code from public.guilds where name = 'Mural' order by created_at desc limit 1",
+  );
   const guild = rows[0] as { id: string; code: string };
 
   // Ana's side of the conversation, dated: three lines within seven minutes, a level between
@@ -100,37 +103,40 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
   );
   const bId = (members[0] as { user_id: string }).user_id;
   await db.query(
-    "insert into public.likes (post_id, user_id) select id, $1 from public.posts where text = 'bom dia'",
-    [bId],
+    "insert into public.likes (post_id, user_id) select id, $1 from public.posts where guild_id = $2 and text = 'bom dia'",
+    [bId, guild.id],
   );
   await db.query(
-    "insert into public.comments (post_id, author, text) select id, $1, 'bom dia!' from public.posts where text = 'bom dia'",
-    [bId],
+    `insert into public.comments (post_id, author, text)
+     select id, $1, 'bom dia!' from public.posts where guild_id = $2 and text = 'bom dia'`,
+    [bId, guild.id],
   );
   await b.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
 
   // The bucket refuses the pictures: the toast says so, and the text and both photos stay.
   const { rows: limits } = await db.query("select file_size_limit from storage.buckets where id = 'posts'");
   await db.query("update storage.buckets set file_size_limit = 100 where id = 'posts'");
-  await b.setInputFiles('#pPhoto', [
-    { name: '1.png', mimeType: 'image/png', buffer: await png(b, 800, 600, '#c33') },
-    { name: '2.png', mimeType: 'image/png', buffer: await png(b, 600, 600, '#3c3') },
-  ]);
-  await expect.poll(() => b.locator('.draft').count()).toBe(2);
-  await b.fill('#pText', 'três fotos');
-  await b.getByRole('button', { name: 'Enviar' }).click();
-  await b
-    .locator('#toasts', {
-      hasText: 'O servidor recusou a foto 1. O texto e as fotos continuam aqui; tente de novo.',
-    })
-    .waitFor();
-  expect(await b.locator('#pText').inputValue()).toBe('três fotos');
-  expect(await b.locator('.draft').count()).toBe(2);
-
-  // With the bucket back, a third photo and the same send go through.
-  await db.query("update storage.buckets set file_size_limit = $1 where id = 'posts'", [
-    (limits[0] as { file_size_limit: unknown }).file_size_limit,
-  ]);
+  try {
+    await b.setInputFiles('#pPhoto', [
+      { name: '1.png', mimeType: 'image/png', buffer: await png(b, 800, 600, '#c33') },
+      { name: '2.png', mimeType: 'image/png', buffer: await png(b, 600, 600, '#3c3') },
+    ]);
+    await expect.poll(() => b.locator('.draft').count()).toBe(2);
+    await b.fill('#pText', 'três fotos');
+    await b.getByRole('button', { name: 'Enviar' }).click();
+    await b
+      .locator('#toasts', {
+        hasText: 'O servidor recusou a foto 1. O texto e as fotos continuam aqui; tente de novo.',
+      })
+      .waitFor();
+    expect(await b.locator('#pText').inputValue()).toBe('três fotos');
+    expect(await b.locator('.draft').count()).toBe(2);
+  } finally {
+    // With the bucket back, a third photo and the same send go through.
+    await db.query("update storage.buckets set file_size_limit = $1 where id = 'posts'", [
+      (limits[0] as { file_size_limit: unknown }).file_size_limit,
+    ]);
+  }
   await b.setInputFiles('#pPhoto', [
     { name: '3.png', mimeType: 'image/png', buffer: await png(b, 600, 900, '#33c') },
   ]);
