@@ -45,7 +45,7 @@ test('three photos and a text reach the other member in order; viewer, saving, c
   await a.locator('.soc-head .soc-title', { hasText: 'Fotógrafos' }).waitFor();
   const { rows } = await app.server
     .db()
-    .query("select id, code from public.guilds where name = 'Fotógrafos'");
+    .query("select id, code from public.guilds where name = 'Fotógrafos' order by created_at desc limit 1");
   const guild = rows[0] as { id: string; code: string };
   await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
 
@@ -190,7 +190,9 @@ test('likes and comments follow on both sides; markup in a comment is text; the 
   await a.fill('#gdName', 'Conversas');
   await sheet(a).getByRole('button', { name: 'Criar' }).click();
   await a.locator('.soc-head .soc-title', { hasText: 'Conversas' }).waitFor();
-  const { rows } = await app.server.db().query("select code from public.guilds where name = 'Conversas'");
+  const { rows } = await app.server
+    .db()
+    .query("select code from public.guilds where name = 'Conversas' order by created_at desc limit 1");
   await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
   await a.fill('#pText', 'bom dia');
   await a.getByRole('button', { name: 'Enviar' }).click();

@@ -15,6 +15,7 @@ import {
   unread,
 } from './cache';
 import { cleanProfile } from './clean';
+import { postRow } from './posts.fixture';
 import { URLS_KEY } from './urls';
 
 const ME = 'me-0001';
@@ -23,21 +24,7 @@ const START = Date.UTC(2026, 11, 23, 12);
 const iso = (ms: number) => new Date(ms).toISOString();
 
 function post(over: Partial<PostRow>): PostRow {
-  return {
-    id: 'p1',
-    guild_id: 'g1',
-    channel_id: null,
-    author: ANA,
-    created_at: iso(START + 60_000),
-    kind: 'post',
-    text: 'oi',
-    imgs: null,
-    img_path: null,
-    lvl: null,
-    chain: null,
-    streak: null,
-    ...over,
-  };
+  return postRow({ id: 'p1', guild_id: 'g1', author: ANA, created_at: iso(START + 60_000), ...over });
 }
 
 beforeEach(() => {

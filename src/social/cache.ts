@@ -163,6 +163,17 @@ export function followIds(): string[] {
   return [...SC.fol.out].filter(([, s]) => s === 'ok').map(([id]) => id);
 }
 
+/** Whose profile posts the feed holds: the user and the people followed with status "ok". */
+export function feedAuthors(me: string): string[] {
+  return [me, ...followIds()];
+}
+
+/** Takes out of the feed the posts of anyone no longer followed. */
+export function dropUnfollowed(me: string): void {
+  const keep = new Set(feedAuthors(me));
+  SC.feed = SC.feed.filter((p) => keep.has(p.author));
+}
+
 export function anyUnread(): boolean {
   return SC.guilds.some((g) => guildUnread(g.id)) || feedUnread() || pendingIn().length > 0;
 }

@@ -1,22 +1,24 @@
 /*
- * The chat's composer: the text, up to ten photos waiting to be sent (each compressed on
- * arrival, croppable, removable) and sending them. The pictures go up one after the other
- * before the post is written, so a post never names a picture that is not there; anything that
- * fails leaves the text and the photos in the composer to try again.
+ * The composer, in a channel's chat and for profile posts (no guild): the text and up to ten
+ * photos waiting to be sent (each compressed on arrival, croppable, removable). Sending itself
+ * is send-post.ts; only a send that went through empties the composer, so anything that fails
+ * leaves the text and the photos in it to try again.
  */
 
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { ic } from '../character/icons';
 import { busy } from '../cloud/account';
-import { postImagePath, uploadImage } from '../cloud/records/files';
-import { writePost } from '../cloud/records/posts';
 import { register } from '../frame/actions';
-import { onChange, onEdit, onEnter } from '../frame/fields';
+import { onChange, onEdit } from '../frame/fields';
 import { sfx } from '../frame/sound';
 import { shake, toast } from '../frame/toast';
+import { SC } from './cache';
 import { openCrop } from './crop';
+import { loadFeed } from './feed';
 import { compressImage, IMG_MSG } from './images';
+import { pieces } from './pieces';
 import { loadNew } from './poll';
+import { isPhotoFailure, sendPostRow } from './send-post';
 import { ENV, sess } from './social-env';
 import { sv } from './view-state';
 
@@ -65,7 +67,9 @@ function drawDrafts(): void {
   if (box) draw(draftsHTML(), box);
 }
 
-export function composerHTML(chan: string): TemplateResult {
+/** The composer under a channel's chat (`chan` is its name), or for a profile post (`null`). */
+export function composerHTML(chan: string | null): TemplateResult {
+  const isProfile = chan === null;
   return html`<div class="composer-card">
     <div id="pDrafts">${draftsHTML()}</div>
     <div class="composer">
@@ -73,10 +77,12 @@ export function composerHTML(chan: string): TemplateResult {
         <input id="pPhoto" name="pPhoto" type="file" accept="image/*" multiple class="sr-only" /></label>
       <label class="ibtn" aria-label="Tirar foto" title="Tirar foto">${ic('foto', 20)}
         <input id="pCam" name="pCam" type="file" accept="image/*" capture="environment" class="sr-only" /></label>
-      <label class="sr-only" for="pText">Mensagem</label>
-      <textarea id="pText" class="input" rows="1" maxlength="500" placeholder=${`Conversar em #${chan}`}
+      <label class="sr-only" for="pText">${isProfile ? 'Post' : 'Mensagem'}</label>
+      <textarea id="pText" class="input" rows="1" maxlength="500"
+        placeholder=${isProfile ? 'Postar no seu perfil' : `Conversar em #${chan}`}
         .value=${draftText}></textarea>
-      <button class="ibtn solid" type="button" data-a="sendPost" aria-label="Enviar">${ic('enviar', 20)}</button>
+      <button class="ibtn solid" type="button" data-a="sendPost" data-profile=${isProfile ? '1' : nothing}
+        aria-label="Enviar">${ic('enviar', 20)}</button>
     </div>
   </div>`;
 }
@@ -118,40 +124,27 @@ function cropDraft(i: number): void {
 
 function sendPost(el: HTMLElement): Promise<unknown> | undefined {
   const s = sess();
-  const gid = sv.sGuild;
+  const isProfile = el.dataset.profile !== undefined;
+  const gid = isProfile ? null : sv.sGuild;
   const box = document.getElementById('pText');
-  if (!s || !gid || !(box instanceof HTMLTextAreaElement)) return;
+  if (!s || (!isProfile && !gid) || !(box instanceof HTMLTextAreaElement)) return;
   const text = box.value.trim();
   if (!text && drafts.length === 0) {
     shake('pText');
     return;
   }
-  const chan = sv.sChan;
+  const to = { guild: gid, chan: gid ? sv.sChan : null };
   const sending = [...drafts];
   return busy(el, async () => {
-    const id = crypto.randomUUID();
-    const paths: string[] = [];
-    for (const [n, d] of sending.entries()) {
-      const path = postImagePath(gid, s.me, id, n);
-      const blob = d.blob === d.src ? await compressImage(d.src, 1080, 0.78) : d.blob;
-      await uploadImage(s.sb, path, blob);
-      paths.push(path);
-    }
+    let id: string;
     try {
-      await writePost(s.sb, {
-        id,
-        guild_id: gid,
-        channel_id: chan,
-        text: text || null,
-        imgs: paths.length ? paths : null,
-      });
+      id = await sendPostRow(s, to, text, sending);
     } catch (e) {
-      // The backend's limit on messages in a row answers with its own word; the text stays.
-      if (String((e as Error)?.message ?? '').includes('muitos_posts')) {
-        toast(TOO_MANY);
-        return;
-      }
-      throw e;
+      // A picture refused, or the backend's limit on messages in a row: said in words; the text stays.
+      if (isPhotoFailure(e)) toast(e.message);
+      else if (String((e as Error)?.message ?? '').includes('muitos_posts')) toast(TOO_MANY);
+      else throw e;
+      return;
     }
     for (const d of sending) {
       const at = drafts.indexOf(d);
@@ -159,11 +152,22 @@ function sendPost(el: HTMLElement): Promise<unknown> | undefined {
     }
     draftText = '';
     box.value = '';
+    box.style.height = '';
     box.blur();
     drawDrafts();
     sfx('save');
-    await loadNew(ENV, s, gid, [id]);
+    if (gid) await loadNew(ENV, s, gid, [id]);
+    else await profilePosted(id, s.me);
   });
+}
+
+/** A profile post was written: the feed is read again, and the post heads the own profile's list. */
+async function profilePosted(id: string, me: string): Promise<void> {
+  SC.feedLoaded = false;
+  await loadFeed(ENV);
+  const mine = SC.prof.get(me);
+  const post = SC.feed.find((p) => p.id === id);
+  if (mine && post && !mine.some((p) => p.id === id)) SC.prof.set(me, [post, ...mine]);
 }
 
 register({
@@ -184,4 +188,5 @@ onEdit('pText', (el) => {
   el.style.height = 'auto';
   el.style.height = `${Math.min(140, el.scrollHeight)}px`;
 });
-onEnter('pText', () => document.querySelector<HTMLElement>('[data-a="sendPost"]')?.click());
+
+pieces.profileComposer = () => composerHTML(null);

@@ -15,22 +15,12 @@ import { like, type PostRow, readPostsById, writeComment, writePost } from '../c
 import { publishProfile } from '../cloud/records/state.ts';
 import { forgetAccount, SC } from './cache.ts';
 import { afterPosts, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders.ts';
+import { publication } from './social.fixture.ts';
 
 const uuid = () => crypto.randomUUID();
 
-function profileOf(id: string, name: string, isPublic: boolean) {
-  return {
-    id,
-    name,
-    avatar: { hair: 'liso', eyes: 'laser' },
-    level: 3,
-    xp: 250,
-    is_public: isPublic,
-    goals: [],
-    palette: {},
-    updated_at: new Date().toISOString(),
-  };
-}
+const profileOf = (id: string, name: string, isPublic: boolean) =>
+  publication(id, name, isPublic, { avatar: { hair: 'liso', eyes: 'laser' }, level: 3, xp: 250 });
 
 // The smallest JPEG the bucket accepts as one: its signature and end mark.
 const JPEG = new Blob(

@@ -13,10 +13,9 @@ import {
   readLikes,
   readPostsById,
 } from '../cloud/records/posts';
-import { scr } from '../frame/screen';
-import { followIds, noteFeed, noteLatest, SC } from './cache';
+import { dropUnfollowed, feedAuthors, noteFeed, noteLatest, SC } from './cache';
 import { afterPosts, countInto, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders';
-import { isChatShown, shownGuild, sv } from './view-state';
+import { isChatShown, isSocialHome, shownGuild, sv } from './view-state';
 
 const DAY_MS = 86_400_000;
 const COUNTS_EVERY = 60_000;
@@ -117,8 +116,10 @@ async function feedPart(env: PollEnv, s: Sess, now: number): Promise<void> {
     const before = folText();
     await loadFollows(s, now);
     changed = folText() !== before;
+    // Someone no longer followed leaves the feed now, not at its next full load.
+    if (changed) dropUnfollowed(s.me);
   }
-  const rows = await pollFeed(s.sb, [s.me, ...followIds()], since(SC.feedMax, now));
+  const rows = await pollFeed(s.sb, feedAuthors(s.me), since(SC.feedMax, now));
   const have = new Set(SC.feed.map((p) => p.id));
   const fresh = rows.filter((p) => !have.has(p.id));
   if (fresh.length > 0) {
@@ -136,20 +137,15 @@ function folText(): string {
   return JSON.stringify([[...SC.fol.out].sort(), [...SC.fol.inc].sort()]);
 }
 
-function isSocialHome(): boolean {
-  return scr.view === 'social' && sv.sGuild === null;
-}
-
 let pollT: ReturnType<typeof setTimeout> | null = null;
 
 /** One poll: the guilds' new posts, then the feed; any failure is let pass; then the next is scheduled. */
 export async function poll(env: PollEnv, now = Date.now()): Promise<void> {
   try {
     const s = env.sess();
-    if (s && env.isVisible()) {
-      await guildPart(env, s, now).catch(() => {});
-      await feedPart(env, s, now).catch(() => {});
-    }
+    // Each part asks again: the page may have been hidden while the guilds' answer was on its way.
+    if (s && env.isVisible()) await guildPart(env, s, now).catch(() => {});
+    if (s && env.isVisible()) await feedPart(env, s, now).catch(() => {});
   } finally {
     startPoll(env);
   }

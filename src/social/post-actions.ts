@@ -53,10 +53,12 @@ export function postFoot(id: string, me: string): TemplateResult {
   const likes = SC.likes.get(id) ?? [];
   const isLiked = likes.includes(me);
   const nc = SC.ccount.get(id) ?? 0;
+  // A name that holds the number shown beside the icon, so what is read matches what is seen.
+  const named = (label: string, n: number) => (n ? `${label}, ${n}` : label);
   return html`<div class="post-foot">
     <button class="pf-btn ${isLiked ? 'on' : ''}" type="button" data-a="like" data-id=${id} data-silent
-      aria-label="Curtir" aria-pressed=${isLiked ? 'true' : 'false'}>${ic('heart', 18)}<span class="pf-n">${likes.length || ''}</span></button>
-    <button class="pf-btn" type="button" data-a="comments" data-id=${id} aria-label="Comentários">
+      aria-label=${named('Curtir', likes.length)} aria-pressed=${isLiked ? 'true' : 'false'}>${ic('heart', 18)}<span class="pf-n">${likes.length || ''}</span></button>
+    <button class="pf-btn" type="button" data-a="comments" data-id=${id} aria-label=${named('Comentários', nc)}>
       ${ic('balao', 18)}<span class="pf-n">${nc || ''}</span></button>
     <button class="pf-btn" type="button" data-a="postMenu" data-id=${id} aria-label="Opções">${ic('mais', 18)}</button>
   </div>`;

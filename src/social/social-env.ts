@@ -21,7 +21,11 @@ export function sess(): Sess | null {
 }
 
 /** The social screens' own error line: the last failed load of the guild list or a guild. */
-export const SOC: { err: string | null } = { err: null };
+export const SOC: {
+  err: string | null;
+  /** Loads the "Seguindo" feed again (after a follow, say); filled by feed.ts. */
+  loadFeed?: () => Promise<void>;
+} = { err: null };
 
 /** The fields whose typing a redraw must not disturb. */
 const TYPING = ['pText', 'cText', 'chnName', 'gdName', 'jCode', 'pplQ', 'hInp'];

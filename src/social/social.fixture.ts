@@ -1,11 +1,13 @@
 /*
  * What the social tests share: an environment for the poll and the loaders that records what
- * they asked of the screen instead of drawing, and two people, Ana and Bia, in a guild of Ana's.
+ * they asked of the screen instead of drawing, two people, Ana and Bia, in a guild of Ana's,
+ * and the profile a person publishes.
  */
 
 import type { Backend } from '../../server/app.ts';
 import { signedUp } from '../../server/harness.ts';
 import { createGuild, joinGuild, readGuilds } from '../cloud/records/guilds.ts';
+import type { Publication } from '../cloud/records/state.ts';
 import type { GuildEnv } from './guild-load.ts';
 import type { Sess } from './loaders.ts';
 
@@ -42,4 +44,25 @@ export async function twoInAGuild(backend: Backend, guild: string, name = 'Turma
   await createGuild(ana.sb, { id: guild, name, icon: 'espada', is_open: false });
   await joinGuild(bia.sb, (await readGuilds(ana.sb, [guild]))[0].code);
   return [ana, bia];
+}
+
+/** The profile row `id` publishes: level 1, no goals, nothing drawn; `over` on top. */
+export function publication(
+  id: string,
+  name: string,
+  isPublic: boolean,
+  over: Partial<Publication> = {},
+): Publication {
+  return {
+    id,
+    name,
+    avatar: {},
+    level: 1,
+    xp: 0,
+    is_public: isPublic,
+    goals: [],
+    palette: {},
+    updated_at: new Date().toISOString(),
+    ...over,
+  };
 }

@@ -18,10 +18,11 @@ import { readHomeTab, sv } from './view-state';
 import './guild-actions';
 import './viewer';
 import './crop';
-import './chat-plain';
 import './chain-actions';
 import './chain-cards';
 import './profile-actions';
+import './post-view';
+import './feed';
 
 boot.socialRecords = () => {
   readSocialRecords();

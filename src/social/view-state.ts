@@ -41,3 +41,8 @@ export function shownGuild(): string | null {
 export function isChatShown(): boolean {
   return shownGuild() !== null && sv.sView === 'chan';
 }
+
+/** The social home (its guild list or its feed) is on screen. */
+export function isSocialHome(): boolean {
+  return scr.view === 'social' && sv.sGuild === null;
+}
