@@ -5,7 +5,7 @@
  * against the real backend is covered in the browser (e2e/social-chains.test.ts).
  */
 
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as rows from '../cloud/records/chains';
 import { CLOUD } from '../cloud/session';
 import { storedNow } from '../core/stored.fixture';
@@ -62,6 +62,9 @@ afterEach(() => {
   CLOUD.user = null;
   delete cloud.isSignedIn;
 });
+
+// The form's first field is focused a moment after it opens; that moment passes before the page goes.
+afterAll(() => new Promise((done) => setTimeout(done, 300)));
 
 describe('the new chain form refuses', () => {
   test.each([

@@ -36,7 +36,7 @@ import { goalChips, goalVal } from '../planner/fieldsGoal';
 import { SC } from './cache';
 import { cachedChain, inTurn, taskDone, taskUndone } from './chain-hook';
 import { dropChainRoutine, joinWithRoutine, myChainRoutine } from './chain-plan';
-import { openSheet } from './guild-actions';
+import { focusSoon, openSheet } from './guild-actions';
 import { loadGuild } from './guild-load';
 import { isMod } from './guild-roles';
 import type { Sess } from './loaders';
@@ -157,7 +157,7 @@ function chainForm(el: HTMLElement): void {
   if (!s || !sv.sGuild) return;
   const id = el.dataset.id || null;
   openSheet(chainFormHTML(id, s.me));
-  if (!id) setTimeout(() => document.getElementById('chName')?.focus(), 200);
+  if (!id) focusSoon('chName');
 }
 
 function daysPreset(el: HTMLElement): void {

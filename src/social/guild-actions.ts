@@ -29,6 +29,7 @@ import {
 import { register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { onChange, onEnter } from '../frame/fields';
+import { focusSoon as layerFocusSoon } from '../frame/layer-focus';
 import { render } from '../frame/render';
 import { closeSheet, isSheetOpen, sheetPanel, openSheet as showSheet } from '../frame/sheet';
 import { sfx } from '../frame/sound';
@@ -79,7 +80,8 @@ export function openSheet(content: unknown): void {
   panel.setAttribute('aria-labelledby', heading.id);
 }
 
-export const focusSoon = (id: string) => setTimeout(() => document.getElementById(id)?.focus(), 200);
+/** A sheet's first field once it has slid in, unless the person has already moved on. */
+export const focusSoon = (id: string) => layerFocusSoon(sheetPanel(), id, 200);
 
 export function fieldValue(id: string): string {
   const el = document.getElementById(id);
