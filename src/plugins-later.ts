@@ -89,8 +89,6 @@ later(() => import('./social/social'), {
     'memberSheet',
     'gIcon',
     'openGuild',
-    'guildBack',
-    'guildPane',
     'openChan',
     'sendPost',
     'dropDraft',
@@ -108,5 +106,9 @@ later(() => import('./social/social'), {
     'cropAr',
     'cropCancel',
     'cropOk',
+    'sTab',
+    'sHome',
+    'sBack',
+    'sBackStep',
   ],
 });

@@ -14,7 +14,7 @@ export async function socialUser(app: CloudApp, page: Page, who: string): Promis
   await acct.signUp(email, PASSWORD);
   await acct.signedInAs(email);
   await page.locator('[data-a="nav"][data-to="social"]').first().click();
-  await page.getByRole('button', { name: 'Nova guilda' }).waitFor();
+  await page.getByRole('button', { name: 'Criar guilda' }).waitFor();
   const { rows } = await app.server.db().query('select id from auth.users where email = $1', [email]);
   return (rows[0] as { id: string }).id;
 }
