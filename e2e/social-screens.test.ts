@@ -156,12 +156,13 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
           ];
     await page.locator('.soc-title', { hasText: long }).first().waitFor();
     expect(await sideScroll(page)).toBe(0);
-    for (const [selector, text] of steps) {
+    await shot(page, `social-screens-long-names-${shape}-0`);
+    for (const [n, [selector, text]] of steps.entries()) {
       await page.locator(selector, { hasText: text }).first().click();
       await page.waitForTimeout(150);
       expect(await sideScroll(page)).toBe(0);
+      await shot(page, `social-screens-long-names-${shape}-${n + 1}`);
     }
-    await shot(page, `social-screens-long-names-${shape}`);
     expect(app.errors()).toEqual([]);
   }, 240_000);
 
@@ -221,6 +222,11 @@ test('back climbs channel → guild → social home → home on a phone, and one
   await phone.locator('.chan-title', { hasText: w.chanName }).waitFor();
   expect(await phone.inputValue('#pText')).toBe('');
 
+  // Alt+Left while typing moves the caret (by a word, on some systems), never the screen.
+  await phone.fill('#pText', 'oi');
+  await back();
+  await phone.waitForTimeout(200);
+  expect(await phone.locator('.chan-title').count()).toBe(1);
   await phone.locator('.chan-title').click();
   await back();
   await atGuildHome();
