@@ -24,7 +24,7 @@ import type { Shape } from './browser';
 import type { CloudApp } from './cloud';
 import { PASSWORD } from './cloud';
 import { pastTour } from './planner';
-import { socialUser } from './social';
+import { pngOf, socialUser } from './social';
 
 export type Person = { page: Page; id: string; sb: Client };
 
@@ -40,25 +40,7 @@ export type World = {
 
 /** A JPEG of `w × h` in `colour`, made by the page's canvas. */
 export async function jpegOf(page: Page, w: number, h: number, colour: string): Promise<Blob> {
-  const b64 = await page.evaluate(
-    async ([w, h, colour]) => {
-      const c = document.createElement('canvas');
-      c.width = Number(w);
-      c.height = Number(h);
-      const g = c.getContext('2d') as CanvasRenderingContext2D;
-      g.fillStyle = String(colour);
-      g.fillRect(0, 0, c.width, c.height);
-      g.fillStyle = '#fff';
-      g.fillRect(c.width / 4, c.height / 4, c.width / 2, c.height / 2);
-      const blob = await new Promise<Blob>((ok) => c.toBlob((b) => ok(b as Blob), 'image/jpeg', 0.8));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let s = '';
-      for (const x of bytes) s += String.fromCharCode(x);
-      return btoa(s);
-    },
-    [w, h, colour] as const,
-  );
-  return new Blob([Buffer.from(b64, 'base64')], { type: 'image/jpeg' });
+  return new Blob([new Uint8Array(await pngOf(page, w, h, colour, 'image/jpeg'))], { type: 'image/jpeg' });
 }
 
 /** The backend client of the person signed up on `page` as `id`. */

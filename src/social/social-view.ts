@@ -46,7 +46,7 @@ function signedOut(): TemplateResult {
  * What the cache says about the open guild's screen, set right before drawing it: a channel
  * that is gone sends the guild to its home, and a wide window shows "geral" instead of a home.
  */
-function settleGuild(gid: string): void {
+export function settleGuild(gid: string): void {
   if (!SC.posts.has(gid)) return;
   if (sv.sView === 'chan' && sv.sChan !== null && !chanOf(gid, sv.sChan)) {
     sv.sView = 'home';
