@@ -255,6 +255,14 @@ test('back climbs channel → guild → social home → home on a phone, and one
   await expect.poll(() => tab(phone, 'Seguindo').getAttribute('aria-pressed')).toBe('true');
   expect(await phone.evaluate(() => localStorage.getItem('norvo.sHome'))).toBe('seguindo');
 
+  // A message in the guild, found by the poll, waits behind the tab not shown.
+  const text = 'novidade na guilda';
+  await writePost(b.sb, { id: crypto.randomUUID(), guild_id: w.guild, channel_id: null, text, imgs: null });
+  await tab(phone, 'Guildas').locator('.dot').waitFor({ timeout: 22_000 });
+  await tab(phone, 'Guildas').click();
+  await phone.locator('.g-card .dot').waitFor();
+  expect(await phone.locator('.soc-tabs .dot').count()).toBe(0);
+
   // Wide: from the chat, the chains or the members, one step reaches the social home.
   const wide = b.page;
   await wide.locator('.g-card').waitFor();
