@@ -256,7 +256,8 @@ test('unread: a message from B marks A’s channel and the social button within 
   expect(app.server.seen.slice(before).filter((r) => r.path.startsWith('/rest/v1/'))).toEqual([]);
   await setHidden(a, false);
   expect(app.errors()).toEqual([]);
-});
+  // Half a minute of it is waiting for polls on purpose; a loaded machine must not cut it short.
+}, 120_000);
 
 test('a new invite code, a channel deleted, leaving, and deleting the guild, each after its confirmation', async () => {
   const a = await signedUp('wide', 'ana');
