@@ -39,7 +39,7 @@ test('three photos and a text reach the other member in order; viewer, saving, c
   await socialUser(app, a, 'ana');
   const bId = await socialUser(app, b, 'bia');
 
-  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.getByRole('button', { name: 'Criar guilda' }).click();
   await a.fill('#gdName', 'Fotógrafos');
   await sheet(a).getByRole('button', { name: 'Criar' }).click();
   await a.locator('.soc-head .soc-title', { hasText: 'Fotógrafos' }).waitFor();
@@ -186,7 +186,7 @@ test('likes and comments follow on both sides; markup in a comment is text; the 
       void d.dismiss();
     });
 
-  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.getByRole('button', { name: 'Criar guilda' }).click();
   await a.fill('#gdName', 'Conversas');
   await sheet(a).getByRole('button', { name: 'Criar' }).click();
   await a.locator('.soc-head .soc-title', { hasText: 'Conversas' }).waitFor();
@@ -223,10 +223,7 @@ test('likes and comments follow on both sides; markup in a comment is text; the 
   await expect.poll(() => onB.locator('[data-a="comments"] .pf-n').innerText()).toBe('1');
 
   // A's side follows at the next count refresh (once a minute in an open channel), or on reopening.
-  await a.locator('[data-a="guildBack"]').click();
-  await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
-  await a.locator('[data-a="guildBack"]').click();
-  await a.locator('[data-a="guildBack"]').click();
+  while (await a.locator('[data-a="sBack"]').isVisible()) await a.locator('[data-a="sBack"]').click();
   await a.locator('[data-a="openGuild"]', { hasText: 'Conversas' }).click();
   await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
   await expect.poll(() => onA.locator('[data-a="like"] .pf-n').innerText()).toBe('1');

@@ -63,12 +63,21 @@ async function openGuild(page: Page, name: string): Promise<void> {
 }
 
 async function backToList(page: Page): Promise<void> {
-  while (await page.locator('[data-a="guildBack"]').isVisible())
-    await page.locator('[data-a="guildBack"]').click();
+  while (await page.locator('[data-a="sBack"]').isVisible()) await page.locator('[data-a="sBack"]').click();
+}
+
+/** From a channel to the guild's own screen on a phone; a wide window shows both at once. */
+async function upToGuild(page: Page): Promise<void> {
+  if ((await page.locator('.soc-pc').count()) === 0) await page.locator('[data-a="sBack"]').click();
 }
 
 async function showMembers(page: Page): Promise<void> {
-  await page.locator('[data-a="guildPane"]', { hasText: 'Membros' }).click();
+  await page.locator('[data-a="sTab"][data-v="membros"]').click();
+}
+
+async function openChan(page: Page, name: string): Promise<void> {
+  await page.locator('[data-a="openChan"]', { hasText: `#${name}` }).click();
+  await page.locator('.chan-title', { hasText: `#${name}` }).waitFor();
 }
 
 describe.each<[Shape, Shape]>([
@@ -80,10 +89,10 @@ describe.each<[Shape, Shape]>([
     const b = await signedUp(shapeB, 'bia');
 
     await checkSheet(a, `social-guild-form-${shapeA}`, () =>
-      a.getByRole('button', { name: 'Nova guilda' }).click(),
+      a.getByRole('button', { name: 'Criar guilda' }).click(),
     );
     // A makes a guild with a 1200 × 800 picture.
-    await a.getByRole('button', { name: 'Nova guilda' }).click();
+    await a.getByRole('button', { name: 'Criar guilda' }).click();
     await sheet(a).getByRole('heading', { name: 'Nova guilda' }).waitFor();
     await a.fill('#gdName', '<b>Os</b> Disciplinados');
     await a.setInputFiles('#gImg', { name: 'g.png', mimeType: 'image/png', buffer: await png(a, 1200, 800) });
@@ -117,12 +126,12 @@ describe.each<[Shape, Shape]>([
     await a.getByRole('button', { name: 'Novo canal' }).click();
     await a.fill('#chnName', '  ##Treino   Pesado ');
     await sheet(a).getByRole('button', { name: 'Criar canal' }).click();
-    await a.locator('.soc-h2', { hasText: '#treino-pesado' }).waitFor();
-    await a.locator('[data-a="guildBack"]').click();
+    await a.locator('.chan-title', { hasText: '#treino-pesado' }).waitFor();
+    await upToGuild(a);
     await checkSheet(a, `social-guild-menu-${shapeA}`, () =>
-      a.getByRole('button', { name: 'Menu da guilda' }).click(),
+      a.getByRole('button', { name: 'Opções da guilda' }).click(),
     );
-    await a.getByRole('button', { name: 'Menu da guilda' }).click();
+    await a.getByRole('button', { name: 'Opções da guilda' }).click();
     await expect.poll(() => sheet(a).locator('.g-code').innerText()).toBe(guild.code);
     expect(await sheet(a).getByRole('button', { name: 'Sair da guilda' }).count()).toBe(0);
     await a.keyboard.press('Escape');
@@ -142,21 +151,22 @@ describe.each<[Shape, Shape]>([
     await sheet(b).getByRole('button', { name: 'Entrar' }).click();
     await toastSays(b, 'Bem-vindo à guilda!');
     await b.locator('.soc-head .soc-title', { hasText: 'Disciplinados' }).waitFor();
-    await b.getByRole('button', { name: 'Menu da guilda' }).click();
+    await b.getByRole('button', { name: 'Opções da guilda' }).click();
     await sheet(b).getByRole('button', { name: 'Sair da guilda' }).waitFor();
     expect(await sheet(b).getByRole('button', { name: 'Apagar guilda' }).count()).toBe(0);
     expect(await sheet(b).getByRole('button', { name: 'Gerar código novo' }).count()).toBe(0);
     await b.keyboard.press('Escape');
     // A plain member is offered no channel editing.
-    expect(await b.getByRole('button', { name: 'Editar canal treino-pesado' }).count()).toBe(0);
+    await openChan(b, 'treino-pesado');
+    expect(await b.getByRole('button', { name: 'Editar canal' }).count()).toBe(0);
 
     // A promotes B to admin.
     await backToList(a);
     await openGuild(a, 'Disciplinados');
     await showMembers(a);
-    await expect.poll(() => a.locator('[data-a="memberSheet"]').count()).toBe(2);
+    await expect.poll(() => a.locator('.member').count()).toBe(2);
     await checkLooks(a, `social-members-${shapeA}`, '[data-view="social"]');
-    const other = a.locator('[data-a="memberSheet"]').filter({ hasNot: a.locator('.badge') });
+    const other = a.locator('.member').filter({ hasNot: a.locator('.badge') });
     await other.click();
     await sheet(a).getByRole('button', { name: 'Tornar admin' }).click();
     await toastSays(a, 'Agora é admin');
@@ -164,10 +174,11 @@ describe.each<[Shape, Shape]>([
     // B, now an admin, renames the channel.
     await backToList(b);
     await openGuild(b, 'Disciplinados');
-    await b.getByRole('button', { name: 'Editar canal treino-pesado' }).click();
+    await openChan(b, 'treino-pesado');
+    await b.getByRole('button', { name: 'Editar canal' }).click();
     await b.fill('#chnName', 'Avisos');
     await sheet(b).getByRole('button', { name: 'Salvar' }).click();
-    await b.locator('[data-a="openChan"]', { hasText: '#avisos' }).waitFor();
+    await b.locator('.chan-title', { hasText: '#avisos' }).waitFor();
     const chans = await app.server
       .db()
       .query('select name from public.channels where guild_id = $1', [guild.id]);
@@ -178,12 +189,12 @@ describe.each<[Shape, Shape]>([
     await openGuild(a, 'Disciplinados');
     await showMembers(a);
     await a
-      .locator('[data-a="memberSheet"]')
+      .locator('.member')
       .filter({ has: a.locator('.badge', { hasText: 'Admin' }) })
       .click();
     await sheet(a).getByRole('button', { name: 'Remover da guilda' }).click();
     await a.locator('#askLayer').getByRole('button', { name: 'Remover', exact: true }).click();
-    await expect.poll(() => a.locator('[data-a="memberSheet"]').count()).toBe(1);
+    await expect.poll(() => a.locator('.member').count()).toBe(1);
 
     await backToList(b);
     await b.locator('[data-a="openGuild"]', { hasText: 'Disciplinados' }).click();
@@ -196,7 +207,7 @@ describe.each<[Shape, Shape]>([
 test('unread: a message from B marks A’s channel and the social button within one poll; nothing while hidden', async () => {
   const a = await signedUp('phone', 'ana');
   const b = await signedUp('wide', 'bia');
-  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.getByRole('button', { name: 'Criar guilda' }).click();
   await a.fill('#gdName', 'Leitores');
   await sheet(a).getByRole('button', { name: 'Criar' }).click();
   await a.locator('.soc-head .soc-title', { hasText: 'Leitores' }).waitFor();
@@ -245,14 +256,15 @@ test('unread: a message from B marks A’s channel and the social button within 
   expect(app.server.seen.slice(before).filter((r) => r.path.startsWith('/rest/v1/'))).toEqual([]);
   await setHidden(a, false);
   expect(app.errors()).toEqual([]);
-});
+  // Half a minute of it is waiting for polls on purpose; a loaded machine must not cut it short.
+}, 120_000);
 
 test('a new invite code, a channel deleted, leaving, and deleting the guild, each after its confirmation', async () => {
   const a = await signedUp('wide', 'ana');
   const b = await signedUp('phone', 'bia');
   const confirm = (page: Page, label: string) =>
     page.locator('#askLayer').getByRole('button', { name: label, exact: true }).click();
-  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.getByRole('button', { name: 'Criar guilda' }).click();
   await a.fill('#gdName', 'Efêmera');
   await sheet(a).getByRole('button', { name: 'Criar' }).click();
   await a.locator('.soc-head .soc-title', { hasText: 'Efêmera' }).waitFor();
@@ -264,7 +276,7 @@ test('a new invite code, a channel deleted, leaving, and deleting the guild, eac
     )?.code;
   const oldCode = await codeOf();
 
-  await a.getByRole('button', { name: 'Menu da guilda' }).click();
+  await a.getByRole('button', { name: 'Opções da guilda' }).click();
   await sheet(a).getByRole('button', { name: 'Gerar código novo' }).click();
   await a.locator('#askLayer', { hasText: 'O código atual para de funcionar.' }).waitFor();
   await confirm(a, 'Gerar');
@@ -286,27 +298,23 @@ test('a new invite code, a channel deleted, leaving, and deleting the guild, eac
   await a.getByRole('button', { name: 'Novo canal' }).click();
   await a.fill('#chnName', 'rascunho');
   await sheet(a).getByRole('button', { name: 'Criar canal' }).click();
-  await a.locator('.soc-h2', { hasText: '#rascunho' }).waitFor();
-  await a.locator('[data-a="guildBack"]').click();
-  await a.getByRole('button', { name: 'Editar canal rascunho' }).click();
+  await a.locator('.chan-title', { hasText: '#rascunho' }).waitFor();
+  await a.getByRole('button', { name: 'Editar canal' }).click();
   await sheet(a).getByRole('button', { name: 'Apagar canal' }).click();
   await a.locator('#askLayer', { hasText: 'Apagar #rascunho?' }).waitFor();
   await confirm(a, 'Apagar');
   await expect.poll(() => a.locator('[data-a="openChan"]').count()).toBe(1);
 
   // B leaves; A deletes the guild for everyone.
-  await b.getByRole('button', { name: 'Menu da guilda' }).click();
+  await b.getByRole('button', { name: 'Opções da guilda' }).click();
   await sheet(b).getByRole('button', { name: 'Sair da guilda' }).click();
   await b.locator('#askLayer', { hasText: 'Sair de “Efêmera”?' }).waitFor();
   await confirm(b, 'Sair');
   await b.getByText('Você ainda não está em nenhuma guilda.', { exact: false }).waitFor();
 
-  await a
-    .locator('[data-a="guildBack"]')
-    .click()
-    .catch(() => {});
+  await backToList(a);
   await a.locator('[data-a="openGuild"]', { hasText: 'Efêmera' }).click();
-  await a.getByRole('button', { name: 'Menu da guilda' }).click();
+  await a.getByRole('button', { name: 'Opções da guilda' }).click();
   expect(await sheet(a).getByRole('button', { name: 'Sair da guilda' }).count()).toBe(0);
   await sheet(a).getByRole('button', { name: 'Apagar guilda' }).click();
   await a.locator('#askLayer b', { hasText: 'pra todos os 1 membros' }).waitFor();

@@ -89,8 +89,6 @@ later(() => import('./social/social'), {
     'memberSheet',
     'gIcon',
     'openGuild',
-    'guildBack',
-    'guildPane',
     'openChan',
     'sendPost',
     'dropDraft',
@@ -126,5 +124,9 @@ later(() => import('./social/social'), {
     'peopleSearch',
     'copyPal',
     'socPublic',
+    'sTab',
+    'sHome',
+    'sBack',
+    'sBackStep',
   ],
 });

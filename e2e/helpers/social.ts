@@ -14,17 +14,23 @@ export async function socialUser(app: CloudApp, page: Page, who: string): Promis
   await acct.signUp(email, PASSWORD);
   await acct.signedInAs(email);
   await page.locator('[data-a="nav"][data-to="social"]').first().click();
-  await page.getByRole('button', { name: 'Nova guilda' }).waitFor();
+  await page.getByRole('button', { name: 'Criar guilda' }).waitFor();
   const { rows } = await app.server.db().query('select id from auth.users where email = $1', [email]);
   return (rows[0] as { id: string }).id;
 }
 
 export const sheetOf = (page: Page) => page.locator('#sheetLayer .sheet');
 
-/** A PNG of `w × h` in `colour` with a darker square in its middle. */
-export async function pngOf(page: Page, w: number, h: number, colour = '#c33'): Promise<Buffer> {
+/** A PNG (or another `type` the canvas writes) of `w × h` in `colour` with a darker square in its middle. */
+export async function pngOf(
+  page: Page,
+  w: number,
+  h: number,
+  colour = '#c33',
+  type = 'image/png',
+): Promise<Buffer> {
   const b64 = await page.evaluate(
-    ([w, h, colour]) => {
+    ([w, h, colour, type]) => {
       const c = document.createElement('canvas');
       c.width = Number(w);
       c.height = Number(h);
@@ -33,9 +39,9 @@ export async function pngOf(page: Page, w: number, h: number, colour = '#c33'): 
       g.fillRect(0, 0, c.width, c.height);
       g.fillStyle = '#33c';
       g.fillRect(c.width / 2 - 20, c.height / 2 - 20, 40, 40);
-      return c.toDataURL('image/png').split(',')[1];
+      return c.toDataURL(String(type)).split(',')[1];
     },
-    [w, h, colour] as const,
+    [w, h, colour, type] as const,
   );
   return Buffer.from(b64, 'base64');
 }

@@ -1,12 +1,16 @@
 /*
  * The keyboard, for the whole page. Escape closes at most one thing, the topmost (the same
- * order as back), and never leaves a view; Enter in a few fields stands for their form's button.
+ * order as back), and never leaves a view: with nothing open it only climbs back inside the
+ * social view. Alt+Left, the browser's own back key, is the app's back; Enter in a few fields
+ * stands for their form's button.
  */
 
 import { Capacitor } from '@capacitor/core';
 import { arrowKey } from './arrows';
 import { enterIn, fieldName, pressNear } from './fields';
-import { closeTopLayer } from './nav';
+import { hooks } from './hooks';
+import { closeTopLayer, goBack } from './nav';
+import { scr } from './screen';
 
 /** Enter sends a chat post only where a new line has another easy key: a desktop with a mouse. */
 function isPostEnter(ev: KeyboardEvent): boolean {
@@ -35,9 +39,22 @@ function foldPopup(target: EventTarget | null): boolean {
   return true;
 }
 
+/** Alt+Left outside a text field: there it moves the caret by a word on some systems. */
+function isBackKey(ev: KeyboardEvent): boolean {
+  const t = ev.target;
+  const isTyping =
+    t instanceof HTMLElement && (t.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(t.tagName));
+  return ev.key === 'ArrowLeft' && ev.altKey && !ev.ctrlKey && !ev.metaKey && !ev.shiftKey && !isTyping;
+}
+
 export function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Escape') {
-    if (!foldPopup(ev.target)) closeTopLayer();
+    if (!foldPopup(ev.target) && !closeTopLayer() && scr.view === 'social') hooks.socialBack?.();
+    return;
+  }
+  // With nothing left to go back to inside the app, the browser's own back goes ahead.
+  if (isBackKey(ev)) {
+    if (goBack()) ev.preventDefault();
     return;
   }
   if (arrowKey(ev)) return;

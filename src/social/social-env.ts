@@ -10,7 +10,8 @@ import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { isSheetOpen } from '../frame/sheet';
 import { toast } from '../frame/toast';
-import { anyUnread, markSeen } from './cache';
+import { anyUnread, markSeen, SC } from './cache';
+import { nearEnd, scrollChatEnd } from './chat-scroll';
 import type { GuildEnv } from './guild-load';
 import type { Sess } from './loaders';
 import { sv } from './view-state';
@@ -65,16 +66,15 @@ export function softRender(scrollEnd: boolean): void {
     return;
   }
   render();
-  if (scrollEnd && chat) {
-    const list = document.querySelector<HTMLElement>('[data-chat]');
-    if (list && list.scrollHeight > list.clientHeight) list.scrollTop = list.scrollHeight;
-    else window.scrollTo(0, document.documentElement.scrollHeight);
-  }
+  if (scrollEnd && chat) scrollChatEnd();
 }
 
-function nearEnd(): boolean {
-  const d = document.documentElement;
-  return d.scrollHeight - (window.scrollY + window.innerHeight) < 160;
+/** A guild-list load that no longer lists the open guild (deleted, or left elsewhere) closes it. */
+function dropGoneGuild(): void {
+  if (sv.sGuild === null || !SC.loaded || SC.guilds.some((g) => g.id === sv.sGuild)) return;
+  sv.sGuild = null;
+  sv.sView = 'home';
+  sv.sChan = null;
 }
 
 export const ENV: GuildEnv = {
@@ -87,6 +87,7 @@ export const ENV: GuildEnv = {
     SOC.err = text;
   },
   renderSocial: () => {
+    dropGoneGuild();
     if (scr.view === 'social') render();
   },
   left: (guild) => {
@@ -98,6 +99,5 @@ export const ENV: GuildEnv = {
     if (scr.view === 'social') render();
     toast('Você não está mais nessa guilda.');
   },
-  // The feed arrives with the posts; until then the guild list alone is loaded.
-  loadFeed: () => {},
+  loadFeed: () => SOC.loadFeed?.(),
 };

@@ -1,221 +1,83 @@
 /*
- * The social view as a plain list: the signed-out hint, the guild list with its two buttons,
- * and one guild's channels and members with its menu, so every guild action can be reached.
- * A channel shows its messages newest last with a text composer. Drawn again from the cache at
- * every render; opening a guild or a channel marks it seen.
+ * The social view: which of its screens is shown. Without a backend there is only a line saying
+ * so; before the stored sign-in has been looked up, a wait; signed out, the invitation with the
+ * account form; then the social home, or the open guild laid out for the window at hand. The
+ * screens themselves live in their own modules; this one only decides, and keeps the few rules
+ * that hold for every screen (a list that failed to load is asked for again, but not at every
+ * redraw; a wide window opens a guild on its "geral").
  */
 
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { ic } from '../character/icons';
+import { html, type TemplateResult } from 'lit-html';
+import { accountFormHTML } from '../cloud/account-card';
 import { CLOUD } from '../cloud/session';
-import { register } from '../frame/actions';
-import { topbar } from '../frame/chrome';
 import { hooks } from '../frame/hooks';
-import { render } from '../frame/render';
+import { isPC } from '../frame/screen';
 import { setView } from '../frame/views';
-import { guildUnread, markSeen, SC, unread } from './cache';
-import { clearComposer, composerHTML } from './composer';
-import { gAv, roleBadge } from './guild-actions';
-import { loadGuild, loadGuilds } from './guild-load';
-import { chanName, guildById, isMod } from './guild-roles';
-import { pieces } from './pieces';
-import { ENV, SOC, sess } from './social-env';
-import { type GuildPane, sv } from './view-state';
-import { who } from './who';
-
-declare module '../frame/actions' {
-  interface Actions {
-    openGuild: true;
-    guildBack: true;
-    guildPane: true;
-    openChan: true;
-  }
-}
-
-function errLine(): TemplateResult | typeof nothing {
-  return SOC.err ? html`<p class="err soc-err" role="alert">${SOC.err}</p>` : nothing;
-}
-
-function signedOut(): TemplateResult {
-  return html`<div class="card soc-hint">
-    <p>Entre na sua conta pra ver suas guildas e conversar com os amigos.</p>
-    <button class="btn solid" type="button" data-a="nav" data-to="settings">Ir pra conta</button>
-  </div>`;
-}
-
-function guildList(): TemplateResult {
-  const list = SC.guilds;
-  return html`<div class="soc-actions">
-      <button class="btn solid" type="button" data-a="guildForm">${ic('plus', 18)} Nova guilda</button>
-      <button class="btn" type="button" data-a="joinForm">Entrar</button>
-    </div>
-    ${errLine()}
-    ${
-      !SC.loaded && list.length === 0
-        ? html`<p class="note">Carregando…</p>`
-        : list.length === 0
-          ? html`<p class="note">Você ainda não está em nenhuma guilda. Crie uma ou entre com um código.</p>`
-          : html`<ul class="soc-list" aria-label="Suas guildas">
-            ${list.map(
-              (g) => html`<li>
-                <button class="soc-row" type="button" data-a="openGuild" data-id=${g.id}>
-                  ${gAv(g)} <span class="soc-name">${g.name}</span>
-                  ${guildUnread(g.id) ? html`<span class="dot" aria-label="Novidades"></span>` : nothing}
-                </button>
-              </li>`,
-            )}
-          </ul>`
-    }`;
-}
-
-const PANES: [GuildPane, string][] = [
-  ['home', 'Canais'],
-  ['membros', 'Membros'],
-  ['correntes', 'Correntes'],
-];
-
-function channelsPane(gid: string, me: string): TemplateResult {
-  const chans = [{ id: null as string | null, name: 'geral' }, ...(SC.channels.get(gid) ?? [])];
-  const mod = isMod(gid, me);
-  return html`<ul class="soc-list" aria-label="Canais">
-      ${chans.map(
-        (c) => html`<li class="soc-li">
-          <button class="soc-row" type="button" data-a="openChan" data-id=${c.id ?? ''}>
-            <span class="soc-name">#${c.name}</span>
-            ${unread(gid, c.id) ? html`<span class="dot" aria-label="Novidades"></span>` : nothing}
-          </button>
-          ${
-            mod && c.id
-              ? html`<button class="ibtn" type="button" data-a="chanForm" data-id=${c.id} aria-label=${`Editar canal ${c.name}`}>${ic('gear', 18)}</button>`
-              : nothing
-          }
-        </li>`,
-      )}
-    </ul>
-    ${mod ? html`<button class="btn" type="button" data-a="chanForm">${ic('plus', 18)} Novo canal</button>` : nothing}`;
-}
-
-function membersPane(gid: string): TemplateResult {
-  const members = SC.members.get(gid) ?? [];
-  return html`<ul class="soc-list" aria-label="Membros">
-    ${members.map((m) => {
-      const p = who(m.user_id);
-      return html`<li>
-        <button class="soc-row" type="button" data-a="memberSheet" data-id=${m.user_id}>
-          <span class="m-av" aria-hidden="true">${unsafeHTML(p.head)}</span>
-          <span class="soc-name">${p.name}</span> ${roleBadge(m.role)}
-        </button>
-      </li>`;
-    })}
-  </ul>`;
-}
-
-function chatPane(gid: string, me: string): TemplateResult {
-  markSeen(gid, sv.sChan);
-  const name = chanName(gid, sv.sChan);
-  return html`<h2 class="soc-h2">#${name}</h2>
-    <ol class="chat" id="chatList" data-chat aria-label=${`Mensagens de #${name}`}>
-      ${pieces.chatList(gid, sv.sChan, me)}
-    </ol>
-    ${composerHTML(name)}`;
-}
-
-function guildScreen(gid: string, me: string): TemplateResult {
-  const g = guildById(gid);
-  if (!g) return html`<p class="note">Carregando…</p>`;
-  const isChat = sv.sView === 'chan';
-  const pane = isChat ? 'home' : sv.sView;
-  return html`<div class="soc-head">
-      <button class="ibtn" type="button" data-a="guildBack" aria-label="Voltar">${ic('chevL', 22)}</button>
-      ${gAv(g, true)}
-      <h1 class="soc-title">${g.name}</h1>
-      <button class="ibtn" type="button" data-a="guildMenu" aria-label="Menu da guilda">${ic('gear', 22)}</button>
-    </div>
-    ${errLine()}
-    ${
-      isChat
-        ? chatPane(gid, me)
-        : html`<div class="chips" role="group" aria-label="Mostrar">
-            ${PANES.map(
-              ([
-                v,
-                label,
-              ]) => html`<button type="button" class="chip ${pane === v ? 'on' : ''}" data-a="guildPane" data-v=${v}
-                aria-pressed=${pane === v ? 'true' : 'false'}>${label}</button>`,
-            )}
-          </div>
-          ${
-            pane === 'membros'
-              ? membersPane(gid)
-              : pane === 'correntes'
-                ? html`<h2 class="soc-h2">Correntes</h2>
-                    ${pieces.chainCards(gid, me)}
-                    <button class="btn" type="button" data-a="chainForm">${ic('plus', 18)} Nova corrente</button>
-                    <p class="note">Todo mundo faz a mesma atividade, mas cada um escolhe os próprios dias. Ninguém é obrigado a seguir a rotina do outro.</p>`
-                : channelsPane(gid, me)
-          }`
-    }`;
-}
+import { SC } from './cache';
+import { loadGuilds } from './guild-load';
+import { loadingNote } from './guild-parts';
+import { guildPhone } from './guild-phone';
+import { chanOf } from './guild-roles';
+import { guildWide } from './guild-wide';
+import { ENV, sess } from './social-env';
+import { socialHome } from './social-home';
+import { sBackStep } from './social-nav';
+import { sv } from './view-state';
 
 const RETRY_MS = 15_000;
 let listTriedAt = 0;
 
-export function viewSocial(): TemplateResult {
-  const s = sess();
-  // A list that failed to load is asked for again at most every 15 s, not at every redraw.
-  if (s && !SC.loaded && !SC.loading && Date.now() - listTriedAt > RETRY_MS) {
-    listTriedAt = Date.now();
-    queueMicrotask(() => void loadGuilds(ENV));
-  }
-  return html`${topbar()}
-    <section class="view social" data-view="social">
-      ${s && sv.sGuild ? nothing : html`<h1 class="soc-title">Social</h1>`}
-      ${!CLOUD.sb || !s ? signedOut() : sv.sGuild ? guildScreen(sv.sGuild, s.me) : guildList()}
+function askForList(): void {
+  if (SC.loaded || SC.loading || Date.now() - listTriedAt <= RETRY_MS) return;
+  listTriedAt = Date.now();
+  queueMicrotask(() => void loadGuilds(ENV));
+}
+
+function signedOut(): TemplateResult {
+  return html`<h1 class="sr-only">Social</h1>
+    <section class="card soc-in" aria-labelledby="socInTitle">
+      <h2 class="card-title" id="socInTitle">Social com amigos</h2>
+      <p>Crie uma conta pra entrar em guildas, postar e seguir correntes com seus amigos. Seus dados também ficam salvos na conta.</p>
+      ${accountFormHTML()}
     </section>`;
 }
 
-function openGuild(el: HTMLElement): void {
-  const s = sess();
-  const gid = el.dataset.id ?? '';
-  if (!s || !gid) return;
-  sv.sGuild = gid;
-  sv.sView = 'home';
-  sv.sChan = null;
-  render();
-  hooks.pollReschedule?.();
-  void loadGuild(ENV, s, gid);
-}
-
-/** One step back inside the view: from a channel to its guild, from a guild to the list. */
-export function socialBack(): boolean {
-  if (!sv.sGuild) return false;
-  if (sv.sView === 'chan') {
+/**
+ * What the cache says about the open guild's screen, set right before drawing it: a channel
+ * that is gone sends the guild to its home, and a wide window shows "geral" instead of a home.
+ */
+export function settleGuild(gid: string): void {
+  if (!SC.posts.has(gid)) return;
+  if (sv.sView === 'chan' && sv.sChan !== null && !chanOf(gid, sv.sChan)) {
     sv.sView = 'home';
     sv.sChan = null;
-  } else sv.sGuild = null;
-  render();
-  hooks.pollReschedule?.();
-  return true;
+  }
+  if (isPC() && sv.sView === 'home') {
+    sv.sView = 'chan';
+    sv.sChan = null;
+    // The chat polls faster than the guild's home did.
+    queueMicrotask(() => hooks.pollReschedule?.());
+  }
 }
 
-function openChan(el: HTMLElement): void {
-  clearComposer();
-  sv.sView = 'chan';
-  sv.sChan = el.dataset.id || null;
-  render();
-  hooks.pollReschedule?.();
-  window.scrollTo(0, document.documentElement.scrollHeight);
+function screen(): TemplateResult {
+  if (CLOUD.ready && !CLOUD.sb)
+    return html`<p class="card soc-msg">Sem conexão com o servidor. Confira a internet.</p>`;
+  if (!CLOUD.ready) return loadingNote();
+  const s = sess();
+  if (!s) return signedOut();
+  askForList();
+  const gid = sv.sGuild;
+  if (!gid) return socialHome(s.me);
+  settleGuild(gid);
+  return isPC() ? guildWide(gid, s.me) : guildPhone(gid, s.me);
 }
 
-register({
-  openGuild,
-  guildBack: () => void socialBack(),
-  guildPane: (el) => {
-    sv.sView = el.dataset.v === 'membros' || el.dataset.v === 'correntes' ? el.dataset.v : 'home';
-    render();
-  },
-  openChan,
-});
+export function viewSocial(): TemplateResult {
+  return html`<section class="view social" data-view="social">${screen()}</section>`;
+}
+
+/** The frame's back step, while the social view is shown. */
+export const socialBack = sBackStep;
 
 setView('social', viewSocial);
