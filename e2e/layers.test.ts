@@ -58,7 +58,7 @@ async function newTaskForm(page: Page): Promise<void> {
 
 /** A guild with its "#geral" channel open, made by the person signed in on `page`. */
 async function inChannel(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Nova guilda' }).click();
+  await page.getByRole('button', { name: 'Criar guilda' }).click();
   await page.fill('#gdName', 'Camadas');
   await sheet(page).getByRole('button', { name: 'Criar' }).click();
   await page.locator('.soc-head .soc-title', { hasText: 'Camadas' }).waitFor();

@@ -91,14 +91,13 @@ const squares = (row: ReturnType<typeof myRow>) =>
   row.locator('.sq').evaluateAll((els) => els.map((e) => e.className.replace('sq ', '')));
 
 async function toChains(page: Page): Promise<void> {
-  await page.locator('[data-a="guildPane"]', { hasText: 'Correntes' }).click();
-  await page.locator('.soc-h2', { hasText: 'Correntes' }).waitFor();
+  await page.locator('[data-a="sTab"][data-v="correntes"]').click();
+  await page.getByRole('heading', { name: 'Correntes' }).waitFor();
 }
 
 /** Out of the guild and back in, which loads it whole again, then its chains. */
 async function reopen(page: Page, guild: string): Promise<void> {
-  while (await page.locator('[data-a="guildBack"]').isVisible())
-    await page.locator('[data-a="guildBack"]').click();
+  while (await page.locator('[data-a="sBack"]').isVisible()) await page.locator('[data-a="sBack"]').click();
   await page.locator('[data-a="openGuild"]', { hasText: guild }).click();
   await page.locator('.soc-head .soc-title', { hasText: guild }).waitFor();
   await toChains(page);
@@ -137,7 +136,7 @@ describe('chains between two members', () => {
       });
 
     // A makes the guild, B joins by its code.
-    await a.getByRole('button', { name: 'Nova guilda' }).click();
+    await a.getByRole('button', { name: 'Criar guilda' }).click();
     await a.fill('#gdName', 'Leitores');
     await sheet(a).getByRole('button', { name: 'Criar' }).click();
     await a.locator('.soc-head .soc-title', { hasText: 'Leitores' }).waitFor();
@@ -261,7 +260,7 @@ describe('chains between two members', () => {
 
     // The announcement is in the guild's chat.
     const { rows: said } = await db().query("select id from public.posts where kind = 'chain'");
-    await b.locator('[data-a="guildPane"]', { hasText: 'Canais' }).click();
+    if ((await b.locator('.soc-pc').count()) === 0) await b.locator('[data-a="sBack"]').click();
     await b.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
     await b.locator(`[data-post="${(said[0] as { id: string }).id}"]`).waitFor();
     await shot(b, 'chains-announcement-wide');
@@ -275,7 +274,7 @@ describe('chains between two members', () => {
     await card(a).getByRole('button', { name: 'Fiz hoje' }).waitFor();
 
     // B leaves after the confirmation; the routine goes, the day done and its XP stay.
-    await b.locator('[data-a="guildBack"]').click();
+    if ((await b.locator('.soc-pc').count()) === 0) await b.locator('[data-a="sBack"]').click();
     await toChains(b);
     const xpBefore = (await storedDoc(b)).log.reduce((n, e) => n + e.xp, 0);
     await card(b).getByRole('button', { name: 'Meus dias' }).click();

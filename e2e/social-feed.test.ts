@@ -54,7 +54,7 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
       void d.dismiss();
     });
 
-  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.getByRole('button', { name: 'Criar guilda' }).click();
   await a.fill('#gdName', 'Mural');
   await sheet(a).getByRole('button', { name: 'Criar' }).click();
   await a.locator('.soc-head .soc-title', { hasText: 'Mural' }).waitFor();
@@ -147,7 +147,7 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
   await expect.poll(() => b.locator('.draft').count()).toBe(0);
   await b.locator('.msg', { hasText: 'três fotos' }).waitFor();
 
-  await a.locator('[data-a="guildBack"]').click();
+  while (await a.locator('[data-a="sBack"]').isVisible()) await a.locator('[data-a="sBack"]').click();
   await openGeral(a, 'Mural');
   await expect.poll(() => a.locator('#chatList .msg').count()).toBe(10);
   expect(await rowsOf(a)).toEqual([

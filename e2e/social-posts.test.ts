@@ -93,7 +93,8 @@ test('three photos and a text reach the other member in order; viewer, saving, c
     await expectCovered(b);
   }
   await b.locator('#crop').getByRole('button', { name: 'Usar' }).click();
-  await expect.poll(() => b.locator('#crop.open').count(), { timeout: 5000 }).toBe(0);
+  // The crop closes once its JPEG is made; headless Chromium sometimes takes seconds over a 900 px one.
+  await expect.poll(() => b.locator('#crop.open').count(), { timeout: 20_000 }).toBe(0);
   await expect.poll(() => b.locator('.draft img').count()).toBe(1);
   // The crop's result is square and at most 1080 on a side.
   const cropped = await b.locator('.draft img').evaluate(async (img: HTMLImageElement) => {

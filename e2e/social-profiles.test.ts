@@ -330,7 +330,7 @@ test("a guild member's row opens their profile, with their role and the buttons 
   const bId = await socialUser(app, b, 'bia');
   await chooseHandle(b, bId, 'bia.guilda');
 
-  await a.getByRole('button', { name: 'Nova guilda' }).click();
+  await a.getByRole('button', { name: 'Criar guilda' }).click();
   await a.fill('#gdName', 'Turma');
   await sheet(a).getByRole('button', { name: 'Criar' }).click();
   await a.locator('.soc-head .soc-title', { hasText: 'Turma' }).waitFor();
@@ -342,10 +342,10 @@ test("a guild member's row opens their profile, with their role and the buttons 
 
   // Opened again, the guild loads its members afresh.
   const member = async () => {
-    await a.locator('[data-a="guildBack"]').click();
+    while (await a.locator('[data-a="sBack"]').isVisible()) await a.locator('[data-a="sBack"]').click();
     await a.locator('[data-a="openGuild"]', { hasText: 'Turma' }).click();
-    await a.locator('[data-a="guildPane"]', { hasText: 'Membros' }).click();
-    await a.locator('[data-a="memberSheet"]', { hasText: 'Bia' }).click();
+    await a.locator('[data-a="sTab"][data-v="membros"]').click();
+    await a.locator('.soc-row.member', { hasText: 'Bia' }).click();
     await sheet(a).locator('.prof-name', { hasText: 'Bia' }).waitFor();
   };
   await member();
