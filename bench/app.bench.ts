@@ -241,13 +241,15 @@ async function profiled(page: Page): Promise<void> {
   }
   await prof.close();
   prof = undefined;
-  console.log('  self time per tap (ms), five-year document, phone window, a build without minification');
+  console.log(
+    "  CPU profile per tap (ms), five-year document, phone window, a build without minification; (program) is the browser's own work: style, layout, paint",
+  );
   for (const r of [
     ...rows.map((x) => ({ name: x.name, cpu: x.cpu })),
     { name: 'Start-up to the first screen', cpu: boot },
   ]) {
     console.log(`  ${r.name} (${r.cpu.runs} runs)`);
-    table(['Function', 'ms'], topRows(r.cpu));
+    table(['Self time', 'ms', 'With callees', 'ms'], topRows(r.cpu));
   }
   await page.context().close();
 }

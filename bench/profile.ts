@@ -10,14 +10,22 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 type CallFrame = { functionName: string; url: string; lineNumber: number };
-type Node = { id: number; callFrame: CallFrame };
+type Node = { id: number; callFrame: CallFrame; children?: number[] };
 type Profile = { nodes: Node[]; samples?: number[]; timeDeltas?: number[] };
 
-/** Function label → self time in ms, summed over every profile given to `add`. */
-export type SelfTimes = { runs: number; byFn: Map<string, number>; total: number };
+/**
+ * Function label → self time in ms (`byFn`) and time with its callees (`within`), summed over
+ * every profile given to `addProfile`.
+ */
+export type SelfTimes = {
+  runs: number;
+  byFn: Map<string, number>;
+  within: Map<string, number>;
+  total: number;
+};
 
 export function selfTimes(): SelfTimes {
-  return { runs: 0, byFn: new Map(), total: 0 };
+  return { runs: 0, byFn: new Map(), within: new Map(), total: 0 };
 }
 
 function label({ functionName, url, lineNumber }: CallFrame): string {
@@ -29,6 +37,8 @@ function label({ functionName, url, lineNumber }: CallFrame): string {
 /** Adds one profile's samples; the page's idle time is left out. */
 export function addProfile(into: SelfTimes, p: Profile): void {
   const byId = new Map(p.nodes.map((n) => [n.id, label(n.callFrame)]));
+  const parent = new Map<number, number>();
+  for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const samples = p.samples ?? [];
   const deltas = p.timeDeltas ?? [];
   into.runs++;
@@ -39,6 +49,14 @@ export function addProfile(into: SelfTimes, p: Profile): void {
     const ms = (deltas[i + 1] ?? 0) / 1000;
     into.byFn.set(name, (into.byFn.get(name) ?? 0) + ms);
     into.total += ms;
+    // Each function on the stack once, however deep it recursed.
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      const fn = byId.get(id) ?? '?';
+      if (seen.has(fn) || fn.startsWith('(')) continue;
+      seen.add(fn);
+      into.within.set(fn, (into.within.get(fn) ?? 0) + ms);
+    }
   }
 }
 
@@ -69,9 +87,20 @@ export async function profiler(page: Page): Promise<Profiler> {
   };
 }
 
-/** The functions with the most self time, per run (tap or start-up), as table rows. */
-export function topRows(t: SelfTimes, n = 12): string[][] {
+/**
+ * The functions with the most self time per run (tap or start-up), beside the functions with
+ * the most time including their callees, as table rows.
+ */
+export function topRows(t: SelfTimes, n = 14): string[][] {
   const per = (ms: number) => (ms / Math.max(1, t.runs)).toFixed(2);
-  const rows = [...t.byFn].sort((a, b) => b[1] - a[1]).slice(0, n);
-  return [['(all but idle)', per(t.total)], ...rows.map(([name, ms]) => [name, per(ms)])];
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  const self = top(t.byFn);
+  const within = top(t.within);
+  const rows = [['(all but idle)', per(t.total), '', '']];
+  for (let i = 0; i < n; i++) {
+    const [a, am] = self[i] ?? ['', 0];
+    const [b, bm] = within[i] ?? ['', 0];
+    rows.push([a, a ? per(am) : '', b, b ? per(bm) : '']);
+  }
+  return rows;
 }

@@ -16,7 +16,7 @@ import { today, uid } from '../core/dates';
 import { charInfo, goalInfo } from '../core/level';
 import { save, state } from '../core/state';
 import type { Task } from '../core/types';
-import { goalById, taskXp } from '../core/xp';
+import { dropLog, goalById, taskXp } from '../core/xp';
 import { buzz, SFX, VIB } from '../focus/sfx';
 import { cloud } from '../frame/hooks';
 import { layerEl } from '../frame/layers';
@@ -116,7 +116,7 @@ export function undoTask(id: string): void {
   if (!t) return;
   t.done = false;
   onTaskUndone(t);
-  state.log = state.log.filter((e) => e.taskId !== t.id);
+  dropLog((e) => e.taskId === t.id);
   save();
   SFX.play('uncheck');
   render();
