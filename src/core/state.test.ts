@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { defaults, migrate } from './migrate';
 import {
+  closedPart,
   DAMAGED_KEY,
   exportName,
   exportText,
@@ -19,8 +20,11 @@ import {
   saveHooks,
   setState,
   state,
+  tasksSince,
 } from './state';
-import { refuseWrites, restoreWrites } from './stored.fixture';
+import { refuseWrites, restoreWrites, storedNow } from './stored.fixture';
+import type { Doc, LogEntry, Task } from './types';
+import { goalDone, goalXp, totalXp } from './xp';
 
 const NOW = new Date(2025, 2, 9, 23, 30);
 
@@ -209,6 +213,91 @@ describe('save', () => {
     vi.runAllTimers();
     expect(JSON.parse(localStorage.getItem(KEY)!).log).toEqual([]);
     expect(load()).toEqual(old);
+  });
+});
+
+describe('a split document at start-up', () => {
+  const entry = (id: string, goalId: string | null, xp: number, date: string): LogEntry => ({
+    id,
+    taskId: id,
+    goalId,
+    xp,
+    date,
+    title: id,
+  });
+  const task = (id: string, date: string, done: boolean): Task => ({
+    id,
+    title: id,
+    goalId: 'g',
+    size: 'leve',
+    date,
+    done,
+  });
+  /** Two closed months and this one (March 2025), stored split as the app stores it. */
+  function storedSplit(): Doc {
+    const d: Doc = {
+      ...defaults(),
+      goals: [{ id: 'g', name: 'Ler', icon: 'livro', why: '', how: '', main: true, created: '2025-01-01' }],
+      tasks: [
+        task('t1', '2025-01-10', true),
+        task('t2', '2025-02-03', false),
+        task('t3', '2025-03-09', false),
+      ],
+      log: [
+        entry('t1', 'g', 25, '2025-01-10'),
+        entry('x', null, 10, '2025-02-20'),
+        entry('t3', 'g', 5, '2025-03-09'),
+      ],
+    };
+    setState(structuredClone(d));
+    save();
+    flush();
+    return d;
+  }
+
+  test('the first screen reads the living part and the sums; the closed months come on first use', () => {
+    const d = storedSplit();
+    setState(load());
+    expect(closedPart()?.sums).toEqual({ xp: 35, goals: new Map([['g', { xp: 25, n: 1 }]]), pastOpen: 1 });
+    expect(tasksSince('2025-03-01').map((t) => t.id)).toEqual(['t3']);
+    expect([totalXp(), goalXp('g'), goalDone('g')]).toEqual([40, 30, 2]);
+    expect(state.tasks.map((t) => t.id)).toEqual(['t1', 't2', 't3']);
+    expect(closedPart()).toBeNull();
+    expect(state.log).toEqual(d.log);
+    expect([totalXp(), goalXp('g'), goalDone('g')]).toEqual([40, 30, 2]);
+  });
+
+  test('a change to the living part before the months are read is stored with the whole document', () => {
+    const d = storedSplit();
+    setState(load());
+    tasksSince('2025-03-09').push(task('t4', '2025-03-09', false));
+    save();
+    flush();
+    expect(storedNow()).toMatchObject({ tasks: [...d.tasks, task('t4', '2025-03-09', false)], log: d.log });
+  });
+
+  test('the export and a replacing document see the whole document, in its fields order', () => {
+    const d = storedSplit();
+    setState(load());
+    const exported = JSON.parse(exportText());
+    expect(Object.keys(exported)).toEqual(Object.keys(d));
+    expect(exported).toMatchObject({ tasks: d.tasks, log: d.log });
+    setState(load());
+    expect(replaceDoc(defaults())).toBe('ok');
+    setState(load());
+    expect(state.tasks).toEqual([]);
+  });
+
+  test('a month that cannot be read later keeps the living part and every text under the damaged-copy key', () => {
+    storedSplit();
+    setState(load());
+    const jan = Object.keys(localStorage).find((k) => k.includes('2025-01')) ?? '';
+    const janText = localStorage.getItem(jan);
+    localStorage.setItem(jan, '{"m":');
+    expect(state.tasks.map((t) => t.id)).toEqual(['t3']);
+    const kept = JSON.parse(localStorage.getItem(DAMAGED_KEY) ?? '{}');
+    expect(kept[jan]).toBe('{"m":');
+    expect(janText).not.toBeNull();
   });
 });
 

@@ -10,6 +10,13 @@
  * reload, a test) calls it. A refused write is remembered, reported to `saveHooks.stored`,
  * and tried again by every later save.
  *
+ * Start-up reads only the living part of a split document (this month's and later records, the
+ * rest of the document, and the sums of each closed month), so the first screen is drawn
+ * without the years behind it; `readClosed` brings the closed months in after the first paint.
+ * Until then the document's `tasks` and `log` are read through accessors that bring them in
+ * first, so nothing can ever see or store half a document; the few readers of the first screen
+ * ask `tasksSince` and `closedPart` instead, which answer from the living part and the sums.
+ *
  * Four things replace the whole document: an imported file, the phone's first-run document,
  * the cloud copy, and the reset of the settings screen. The first three go through `replaceDoc`,
  * which stores the new document first and only then swaps `state`, so a document that could
@@ -19,8 +26,8 @@
 import { monthKey, today } from './dates';
 import { defaults, importProblem, migrate } from './migrate';
 import { getItem, keysWith, removeItem, setItem } from './store';
-import { DAMAGED_KEY, storedForm } from './stored-form';
-import type { DateText, Doc } from './types';
+import { DAMAGED_KEY, type Later, type MonthSums, storedForm } from './stored-form';
+import type { DateText, Doc, LogEntry, Task } from './types';
 
 export { defaults } from './migrate';
 export { DAMAGED_KEY, KEY } from './stored-form';
@@ -28,7 +35,105 @@ export { DAMAGED_KEY, KEY } from './stored-form';
 export let state: Doc = defaults();
 
 export function setState(doc: Doc): void {
+  if (closed && closed.doc !== doc) readClosed();
   state = doc;
+}
+
+/** The sums of the closed months not read yet: XP in all, per goal (with entries), open tasks. */
+export type ClosedSums = { xp: number; goals: Map<string, { xp: number; n: number }>; pastOpen: number };
+
+/** A document whose closed months wait to be read: its living lists and what it still lacks. */
+type Closed = {
+  doc: Doc;
+  tasks: Task[];
+  log: LogEntry[];
+  sums: ClosedSums;
+  /** The latest closed month: records of later months are all in the living lists. */
+  last: string;
+  later: Later;
+};
+
+let closed: Closed | null = null;
+
+function added(all: MonthSums[]): ClosedSums {
+  const out: ClosedSums = { xp: 0, goals: new Map(), pastOpen: 0 };
+  for (const m of all) {
+    out.xp += m.x || 0;
+    out.pastOpen += m.p || 0;
+    for (const [id, [xp, n]] of Object.entries(m.g ?? {})) {
+      let g = out.goals.get(id);
+      if (!g) out.goals.set(id, (g = { xp: 0, n: 0 }));
+      g.xp += xp;
+      g.n += n;
+    }
+  }
+  return out;
+}
+
+/** Sets a list of the document as a plain field again, in its place among the fields. */
+function settle(doc: Doc, key: 'tasks' | 'log', value: unknown[]): void {
+  Object.defineProperty(doc, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/**
+ * Makes `doc` a document whose closed months are read on first use of its `tasks` or `log`
+ * (or by `readClosed`, after the first paint).
+ */
+function deferClosed(doc: Doc, later: Later): void {
+  const c: Closed = { doc, tasks: doc.tasks, log: doc.log, sums: added(later.sums), last: later.last, later };
+  closed = c;
+  for (const key of ['tasks', 'log'] as const) {
+    Object.defineProperty(doc, key, {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        readClosed();
+        return doc[key];
+      },
+      set: (value) => {
+        readClosed();
+        doc[key] = value;
+      },
+    });
+  }
+}
+
+/**
+ * Brings the closed months into the document (before its living records, as they are stored).
+ * A month that cannot be read leaves the living part standing and its stored texts are kept
+ * under the damaged-copy key, so nothing that could not be read is ever written over.
+ */
+export function readClosed(): void {
+  const c = closed;
+  if (!c) return;
+  closed = null;
+  const got = timed('norvo load closed', () => c.later.rest());
+  let tasks: unknown[] = [];
+  let log: unknown[] = [];
+  if (got.kind === 'ok') {
+    tasks = got.tasks;
+    log = got.log;
+  } else {
+    aside = got.text;
+    keepAside();
+  }
+  settle(c.doc, 'tasks', [...tasks, ...c.tasks]);
+  settle(c.doc, 'log', [...log, ...c.log]);
+}
+
+/**
+ * The list that holds every task dated `day` or later: while the closed months wait, the
+ * living list (when `day` lies after them), else `state.tasks`. It may hold earlier ones too.
+ */
+export function tasksSince(day: DateText): Task[] {
+  const c = closed;
+  return c && c.doc === state && day.slice(0, 7) > c.last ? c.tasks : state.tasks;
+}
+
+/** While the closed months wait to be read: the living lists and the sums of what waits. */
+export function closedPart(): { tasks: Task[]; log: LogEntry[]; sums: ClosedSums } | null {
+  const c = closed;
+  return c && c.doc === state ? { tasks: c.tasks, log: c.log, sums: c.sums } : null;
 }
 
 export const saveHooks: {
@@ -70,8 +175,10 @@ function keepAside(): boolean {
 
 /** The stored document, migrated to the current form, or the defaults when there is none usable. */
 export function load(): Doc {
+  // What another load left to read is read from the storage it came from, before this one.
+  readClosed();
   return timed('norvo load', () => {
-    const got = form.read();
+    const got = form.read(true);
     if (got.kind === 'none') return defaults();
     if (got.kind === 'bad') {
       // Unreadable text: start fresh, but the text is kept aside before anything can overwrite it.
@@ -82,6 +189,7 @@ export function load(): Doc {
       return defaults();
     }
     const doc = migrate(got.raw, today()) ?? defaults();
+    if (got.later) deferClosed(doc, got.later);
     // A document stored whole by an earlier version is split once, at the first chance.
     if (got.isWhole) later();
     return doc;
@@ -145,6 +253,13 @@ export function save(): void {
  * pending, and the next write stores every month again.
  */
 export function forgetStored(): void {
+  // Closed months still to be read are gone with the storage: the living part stands alone.
+  const c = closed;
+  closed = null;
+  if (c) {
+    settle(c.doc, 'tasks', c.tasks);
+    settle(c.doc, 'log', c.log);
+  }
   form.forget();
   isDirty = false;
   isPending = false;
@@ -168,6 +283,8 @@ export type ReplaceResult = 'ok' | 'invalid' | 'unstored';
  * refuses it; changes of the old document not written yet are dropped with it.
  */
 export function replaceDoc(raw: unknown): ReplaceResult {
+  // The current document must be whole before storage changes under it.
+  readClosed();
   const doc = migrate(raw, today());
   if (!doc) return 'invalid';
   if (!write(doc)) return 'unstored';

@@ -8,10 +8,11 @@
  *
  * The index notices a log list that was replaced (import, sync, migration) and sums it anew.
  * Code that rewrites the `xp` or `goalId` of entries in place must call `xpChanged`; code that
- * removes entries goes through `dropLog`.
+ * removes entries goes through `dropLog`. While start-up has not read the closed months yet,
+ * the sums start from the totals stored for them and add the living log.
  */
 
-import { state } from './state';
+import { type ClosedSums, closedPart, state } from './state';
 import type { Goal, LogEntry, Size } from './types';
 
 /** The XP that a task of each size is worth when it carries no `xp` of its own. */
@@ -45,6 +46,8 @@ type GoalSum = { xp: number; n: number };
 
 type XpIndex = {
   log: LogEntry[];
+  /** The sums of closed months not read yet, which the totals started from. */
+  base: ClosedSums | null;
   /** How many entries of `log` (from its start) the sums hold. */
   n: number;
   epoch: number;
@@ -77,13 +80,17 @@ function fold(ix: XpIndex, e: LogEntry, sign: 1 | -1): void {
  * place is summed again from the start.
  */
 function xpIndex(): XpIndex {
-  const log = state.log;
-  if (memo && memo.log === log && memo.n <= log.length && memo.epoch === epoch) {
+  const part = closedPart();
+  const log = part ? part.log : state.log;
+  const base = part?.sums ?? null;
+  if (memo && memo.log === log && memo.base === base && memo.n <= log.length && memo.epoch === epoch) {
     for (let i = memo.n; i < log.length; i++) fold(memo, log[i], 1);
     memo.n = log.length;
     return memo;
   }
-  const ix: XpIndex = { log, n: log.length, epoch, total: 0, byGoal: new Map() };
+  const byGoal = new Map<string, GoalSum>();
+  for (const [id, g] of base?.goals ?? []) byGoal.set(id, { ...g });
+  const ix: XpIndex = { log, base, n: log.length, epoch, total: base?.xp ?? 0, byGoal };
   for (const e of log) fold(ix, e, 1);
   memo = ix;
   return ix;
@@ -94,10 +101,11 @@ function xpIndex(): XpIndex {
  * rather than summing the rest again. Gives the entries taken out.
  */
 export function dropLog(isGone: (e: LogEntry) => boolean): LogEntry[] {
+  const log = state.log;
   const ix = xpIndex();
   const kept: LogEntry[] = [];
   const gone: LogEntry[] = [];
-  for (const e of state.log) (isGone(e) ? gone : kept).push(e);
+  for (const e of log) (isGone(e) ? gone : kept).push(e);
   if (!gone.length) return gone;
   state.log = kept;
   for (const e of gone) fold(ix, e, -1);

@@ -15,7 +15,7 @@ import { addDays, parse, today, WEEK_FULL, weekday } from '../core/dates';
 import { virtualOn } from '../core/occur';
 import { occursOn } from '../core/recur';
 import { spawnRoutines } from '../core/recurSpawn';
-import { save, state } from '../core/state';
+import { closedPart, save, state, tasksSince } from '../core/state';
 import type { DateText, Routine, Task } from '../core/types';
 import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
@@ -44,8 +44,15 @@ const STRIP_DAYS = 7;
 export type DayScan = { tasks: Task[]; busy: Set<DateText>; pastOpen: number };
 
 export function scanTasks(day: DateText, first: DateText, last: DateText, now: DateText): DayScan {
-  const scan: DayScan = { tasks: [], busy: new Set(), pastOpen: 0 };
-  for (const t of state.tasks) {
+  const tasks = tasksSince(day && day < first ? day : first);
+  // Closed months not read yet are counted from their sums: all their days are past.
+  const part = closedPart();
+  const scan: DayScan = {
+    tasks: [],
+    busy: new Set(),
+    pastOpen: part?.tasks === tasks ? part.sums.pastOpen : 0,
+  };
+  for (const t of tasks) {
     if (t.date === day) scan.tasks.push(t);
     if (t.date >= first && t.date <= last) scan.busy.add(t.date);
     if (isPastOpen(t, now)) scan.pastOpen++;
