@@ -75,6 +75,7 @@ async function measured(page: Page, r: Row, act: Locator | (() => Promise<void>)
   await page.evaluate('window.__notes.tap = {}');
   // Under the profiler a tap is a plain mouse click at a place found beforehand, so the
   // profile holds none of the checks a locator's click makes in the page first.
+  if (prof && typeof act !== 'function') await act.scrollIntoViewIfNeeded();
   const box = prof && typeof act !== 'function' ? await act.boundingBox() : null;
   const tap = async () => {
     if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
