@@ -10,7 +10,7 @@
 
 import { uid } from './dates';
 import { occursOn } from './recur';
-import { save, saveCount, state, tasksSince } from './state';
+import { addTasks, save, saveCount, state, tasksSince } from './state';
 import type { DateText, Routine, Task } from './types';
 
 let index: { tasks: Task[]; length: number; day: DateText; saves: number; ids: Set<string> } | null = null;
@@ -54,7 +54,7 @@ export function spawnRoutines(day: DateText): number {
   let made = 0;
   for (const r of state.routines) {
     if (have.has(r.id) || !occursOn(r, day)) continue;
-    tasksSince(day).push(taskOf(r, day));
+    addTasks(taskOf(r, day));
     have.add(r.id);
     made++;
   }

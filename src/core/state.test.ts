@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { defaults, migrate } from './migrate';
 import {
+  addTasks,
   closedPart,
   DAMAGED_KEY,
   exportName,
@@ -15,6 +16,7 @@ import {
   isRefused,
   KEY,
   load,
+  readClosed,
   replaceDoc,
   save,
   saveHooks,
@@ -270,10 +272,27 @@ describe('a split document at start-up', () => {
   test('a change to the living part before the months are read is stored with the whole document', () => {
     const d = storedSplit();
     setState(load());
-    tasksSince('2025-03-09').push(task('t4', '2025-03-09', false));
+    addTasks(task('t4', '2025-03-09', false));
     save();
     flush();
     expect(storedNow()).toMatchObject({ tasks: [...d.tasks, task('t4', '2025-03-09', false)], log: d.log });
+  });
+
+  test('the tasks of a day from this month on come from the recent tasks, which follow every save', () => {
+    storedSplit();
+    setState(load());
+    readClosed();
+    const ids = (day: string) => tasksSince(day).map((t) => t.id);
+    // 9 March 2025 is today: t3 is this month's; February and January are the past.
+    expect([ids('2025-03-01'), ids('2025-04-10'), ids('2025-02-28')]).toEqual([
+      ['t3'],
+      ['t3'],
+      ['t1', 't2', 't3'],
+    ]);
+    state.tasks[0].date = '2025-03-09';
+    addTasks(task('t4', '2025-03-20', false));
+    save();
+    expect(ids('2025-03-09')).toEqual(['t1', 't3', 't4']);
   });
 
   test('the export and a replacing document see the whole document, in its fields order', () => {

@@ -121,13 +121,42 @@ export function readClosed(): void {
   settle(c.doc, 'log', [...log, ...c.log]);
 }
 
+/** The tasks of this month and later (and any without a plain date), until the next save. */
+let recent: { all: Task[]; n: number; saves: number; from: DateText; list: Task[] } | null = null;
+
 /**
- * The list that holds every task dated `day` or later: while the closed months wait, the
- * living list (when `day` lies after them), else `state.tasks`. It may hold earlier ones too.
+ * A list that holds every task dated `day` or later, for reading only: while the closed months
+ * wait, the living list (when `day` lies after them); for a day of this month or later, the
+ * tasks from this month on, kept until the next save (every change of a task's date is
+ * followed by one); else `state.tasks`. It may hold earlier tasks too.
  */
 export function tasksSince(day: DateText): Task[] {
   const c = closed;
-  return c && c.doc === state && day.slice(0, 7) > c.last ? c.tasks : state.tasks;
+  if (c && c.doc === state) return day.slice(0, 7) > c.last ? c.tasks : state.tasks;
+  const from = `${monthKey(today())}-01`;
+  if (!(day >= from)) return state.tasks;
+  const all = state.tasks;
+  if (
+    !recent ||
+    recent.all !== all ||
+    recent.n !== all.length ||
+    recent.saves !== saves ||
+    recent.from !== from
+  )
+    recent = {
+      all,
+      n: all.length,
+      saves,
+      from,
+      list: all.filter((t) => !(typeof t.date === 'string' && t.date < from)),
+    };
+  return recent.list;
+}
+
+/** Adds tasks to the document (to its living list while the closed months wait). */
+export function addTasks(...tasks: Task[]): void {
+  const c = closed;
+  (c && c.doc === state ? c.tasks : state.tasks).push(...tasks);
 }
 
 /** While the closed months wait to be read: the living lists and the sums of what waits. */
