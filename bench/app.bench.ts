@@ -266,6 +266,7 @@ async function load(): Promise<void> {
     const page = await opened(browser, served.url, text);
     if (isProfile) return await profiled(page);
     const loads = await timings(page, 'norvo load');
+    const closedLoads = await timings(page, 'norvo load closed');
     const bootRead = (await page.evaluate('window.__notes.bootRead')) as number;
     const size = await storedSize(page);
     const rows = await taps(page);
@@ -286,7 +287,7 @@ async function load(): Promise<void> {
       `  save: ${saves.length ? `${ms(median(saves))} ms median, ${ms(p95(saves))} p95 (${saves.length} writes, after the paint)` : `${ms(median(inTap))} ms median inside the tap`}`,
     );
     console.log(
-      `  load: ${loads.length ? `${ms(median(loads))} ms (read, rebuild and migrate)` : `${ms(bootRead)} ms (getItem and JSON.parse until the first screen)`}`,
+      `  load: ${loads.length ? `${ms(median(loads))} ms (read, rebuild and migrate)` : `${ms(bootRead)} ms (getItem and JSON.parse until the first screen)`}${closedLoads.length ? `, then ${ms(median(closedLoads))} ms after the first paint (the closed months)` : ''}`,
     );
     console.log(
       `  stored: ${size.toLocaleString('en')} characters (whole JSON: ${text.length.toLocaleString('en')})`,
