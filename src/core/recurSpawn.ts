@@ -58,6 +58,6 @@ export function spawnRoutines(day: DateText): number {
     have.add(r.id);
     made++;
   }
-  if (made) save();
+  if (made) save([day]);
   return made;
 }

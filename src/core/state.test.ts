@@ -295,6 +295,63 @@ describe('a split document at start-up', () => {
     expect(ids('2025-03-09')).toEqual(['t1', 't3', 't4']);
   });
 
+  test.each<[string, string[], () => void]>([
+    [
+      'a completion of today’s task, told its dates',
+      [],
+      () => {
+        state.tasks[2].done = true;
+        state.log.push(entry('t3b', 'g', 5, '2025-03-09'));
+        save(['2025-03-09', '2025-03-09']);
+      },
+    ],
+    ['a keystroke that touches no record', [], () => save([])],
+    [
+      'a change in January, told its date',
+      ['2025-01'],
+      () => {
+        state.tasks[0].title = 'Nova';
+        save(['2025-01-10']);
+      },
+    ],
+    [
+      'a change in January saved without dates',
+      ['2025-01'],
+      () => {
+        state.tasks[0].title = 'Nova';
+        save();
+      },
+    ],
+    [
+      'a change in January told only today, caught when the page is hidden',
+      ['2025-01'],
+      () => {
+        state.tasks[0].title = 'Nova';
+        save(['2025-03-09']);
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('%s writes the months %j', (_, months, change) => {
+    storedSplit();
+    flushOnLeave();
+    setState(load());
+    readClosed();
+    save();
+    flush();
+    const keys: string[] = [];
+    const set = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, 'setItem').mockImplementation((k, v) => {
+      keys.push(k);
+      set(k, v);
+    });
+    change();
+    flush();
+    expect(keys.filter((k) => k !== KEY).map((k) => k.slice(9, 16))).toEqual(months);
+    restoreWrites();
+    expect(storedNow()).toMatchObject({ tasks: JSON.parse(JSON.stringify(state.tasks)) });
+  });
+
   test('the export and a replacing document see the whole document, in its fields order', () => {
     const d = storedSplit();
     setState(load());

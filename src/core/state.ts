@@ -17,6 +17,11 @@
  * first, so nothing can ever see or store half a document; the few readers of the first screen
  * ask `tasksSince` and `closedPart` instead, which answer from the living part and the sums.
  *
+ * A save is told, where the caller knows it, the dates of the records its change touched
+ * (`save([])` for none, as a keystroke in a name): while every change since the last write
+ * stayed in this month or later, the write does not compare the closed months record by record.
+ * A save without dates, and every write as the page is hidden or closed, compares them all.
+ *
  * Four things replace the whole document: an imported file, the phone's first-run document,
  * the cloud copy, and the reset of the settings screen. The first three go through `replaceDoc`,
  * which stores the new document first and only then swaps `state`, so a document that could
@@ -225,11 +230,18 @@ export function load(): Doc {
   });
 }
 
+/** Whether a change since the last write may have touched a record of a closed month. */
+let isClosedTouched = true;
+
 function write(doc: Doc): boolean {
-  return timed(
+  const isKept = !isClosedTouched;
+  isClosedTouched = true;
+  const isWritten = timed(
     'norvo save',
-    () => keepAside() && (form.write(doc, monthKey(today())) || form.writeWhole(doc)),
+    () => keepAside() && (form.write(doc, monthKey(today()), isKept) || form.writeWhole(doc)),
   );
+  isClosedTouched = !isWritten;
+  return isWritten;
 }
 
 /** Writes the document now if it changed since the last write; answers whether it is stored. */
@@ -268,8 +280,14 @@ export function saveCount(): number {
   return saves;
 }
 
-/** Stamps the document and writes it after the next paint, once for a burst of changes. */
-export function save(): void {
+/**
+ * Stamps the document and writes it after the next paint, once for a burst of changes.
+ * `touched`: the dates of every record the change added, changed or removed, when the caller
+ * knows them; without it any record may have changed.
+ */
+export function save(touched?: readonly unknown[]): void {
+  const from = `${monthKey(today())}-01`;
+  if (!touched?.every((d) => typeof d === 'string' && d >= from)) isClosedTouched = true;
   saves++;
   state.ui.savedAt = Date.now();
   later();
@@ -290,6 +308,7 @@ export function forgetStored(): void {
     settle(c.doc, 'log', c.log);
   }
   form.forget();
+  isClosedTouched = true;
   isDirty = false;
   isPending = false;
   isStored = true;
@@ -298,9 +317,14 @@ export function forgetStored(): void {
 
 /** Hidden or closed, the page may never run again: what is pending is written at once. */
 export function flushOnLeave(): void {
-  addEventListener('pagehide', () => flush());
+  // The last write of a page may be its last chance: everything is compared.
+  const leave = () => {
+    isClosedTouched = true;
+    flush();
+  };
+  addEventListener('pagehide', leave);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush();
+    if (document.visibilityState === 'hidden') leave();
   });
 }
 
@@ -316,6 +340,8 @@ export function replaceDoc(raw: unknown): ReplaceResult {
   readClosed();
   const doc = migrate(raw, today());
   if (!doc) return 'invalid';
+  // Another document: none of its months is what the last write stored.
+  isClosedTouched = true;
   if (!write(doc)) return 'unstored';
   state = doc;
   isDirty = false;

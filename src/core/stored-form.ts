@@ -236,9 +236,16 @@ function newTag(old?: string): string {
  */
 export function storedForm(store: Storage) {
   const months = new Map<string, Month>();
+  /** The month the last write was split at ('' before any write since a read). */
+  let lastCurrent = '';
 
-  /** Writes the document; false when storage refused any part (the previous one then stands). */
-  function write(doc: Doc, current: string): boolean {
+  /**
+   * Writes the document; false when storage refused any part (the previous one then stands).
+   * `isClosedKept`: the caller knows that no record of a closed month changed since the last
+   * write, so the months are not compared record by record (unless the month has turned).
+   */
+  function write(doc: Doc, current: string, isClosedKept = false): boolean {
+    const isTrusted = isClosedKept && current === lastCurrent;
     const before = `${current}-00`;
     const groups: Groups = new Map();
     const liveT: unknown[] = [];
@@ -254,7 +261,7 @@ export function storedForm(store: Storage) {
     };
     for (const [m, { t, l }] of [...groups].sort(([a], [b]) => (a < b ? -1 : 1))) {
       const was = months.get(m);
-      if (was && isSame(was, t, l)) {
+      if (was && (isTrusted ? was.t.length === t.length && was.l.length === l.length : isSame(was, t, l))) {
         index[m] = was.key.slice(was.key.lastIndexOf('.') + 1);
         sums[m] = was.sums;
         continue;
@@ -283,6 +290,7 @@ export function storedForm(store: Storage) {
       }
     }
     for (const [m, month] of fresh) months.set(m, month);
+    lastCurrent = current;
     return true;
   }
 
@@ -294,6 +302,7 @@ export function storedForm(store: Storage) {
     const text = store.get(KEY);
     if (text === null) return { kind: 'none' };
     months.clear();
+    lastCurrent = '';
     const living = isDeferred ? deferrable(text) : null;
     if (living) return living;
     const got = assemble(text, store.get);
@@ -352,12 +361,14 @@ export function storedForm(store: Storage) {
     if (!store.set(KEY, JSON.stringify(doc))) return false;
     for (const k of store.keys(`${KEY}.`)) if (PART_KEY.test(k)) store.remove(k);
     months.clear();
+    lastCurrent = '';
     return true;
   }
 
   /** Forgets what was written, so the next write stores every month again (a new document). */
   function forget(): void {
     months.clear();
+    lastCurrent = '';
   }
 
   return { write, writeWhole, read, forget };
