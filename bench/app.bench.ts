@@ -89,10 +89,15 @@ async function measured(page: Page, r: Row, act: Locator | (() => Promise<void>)
 /** A level-up sheet may open 750 ms after a completion; it is closed before the next tap. */
 async function settle(page: Page): Promise<void> {
   await pause(page, 850);
-  if (await page.locator('#sheetLayer.open').count()) {
-    await page.keyboard.press('Escape');
-    await page.locator('#sheetLayer.open').waitFor({ state: 'detached' });
-    await pause(page, 350);
+  // On a loaded machine the sheet can open later than its 750 ms: looked for twice.
+  for (let i = 0; i < 2; i++) {
+    if (await page.locator('#sheetLayer.open').count()) {
+      await page.keyboard.press('Escape');
+      await page.locator('#sheetLayer.open').waitFor({ state: 'detached' });
+      await pause(page, 350);
+    } else if (i === 0) {
+      await pause(page, 300);
+    }
   }
 }
 
