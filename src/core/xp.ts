@@ -103,14 +103,16 @@ function xpIndex(): XpIndex {
 export function dropLog(isGone: (e: LogEntry) => boolean): LogEntry[] {
   const log = state.log;
   const ix = xpIndex();
-  const kept: LogEntry[] = [];
   const gone: LogEntry[] = [];
-  for (const e of log) (isGone(e) ? gone : kept).push(e);
-  if (!gone.length) return gone;
-  state.log = kept;
+  // Closed up in place: no copy of a log of years for the one entry an undo takes out.
+  let at = 0;
+  for (const e of log) {
+    if (isGone(e)) gone.push(e);
+    else log[at++] = e;
+  }
+  log.length = at;
   for (const e of gone) fold(ix, e, -1);
-  ix.log = kept;
-  ix.n = kept.length;
+  ix.n = at;
   return gone;
 }
 
