@@ -35,6 +35,11 @@ export function scrollChatEnd(): void {
 /** Whether the reader was at the end when they last scrolled (a channel opens at its end). */
 let pinned = true;
 let watched: Element | null = null;
+let listening = false;
+
+function notePinned(): void {
+  if (watched?.isConnected) pinned = nearEnd();
+}
 
 const grows =
   typeof ResizeObserver === 'undefined'
@@ -50,6 +55,10 @@ const grows =
 export function watchChat(): void {
   const list = document.getElementById('chatList');
   if (!grows) return;
+  if (!listening) {
+    listening = true;
+    document.addEventListener('scroll', notePinned, { capture: true, passive: true });
+  }
   if (list !== watched) {
     grows.disconnect();
     watched = list;
@@ -57,14 +66,6 @@ export function watchChat(): void {
   }
   for (const msg of list?.children ?? []) grows.observe(msg);
 }
-
-document.addEventListener(
-  'scroll',
-  () => {
-    if (watched?.isConnected) pinned = nearEnd();
-  },
-  { capture: true, passive: true },
-);
 
 /** A channel just opened: once the browser has laid it out, its newest message is in view. */
 export function toChatEnd(): void {
