@@ -145,16 +145,12 @@ describe('the tour', () => {
     used.goals = twoGoals();
     for (const [doc, auth] of [
       [used, null],
-      [defaults(), '{"access_token":"x"}'],
+      [defaults(), { access_token: 'x' }],
     ] as const) {
-      const page = await app.open('phone', { at: AT, doc });
-      if (auth) {
-        await page.evaluate((a) => localStorage.setItem('norvo.auth', a), auth);
-        await page.reload();
-        await page.locator('#app main').waitFor();
-      }
+      // The sign-in is on the device before the app first opens, as a returning person's is.
+      const page = await app.open('phone', { at: AT, doc, device: auth ? { 'norvo.auth': auth } : {} });
       await page.waitForTimeout(1500);
-      expect(await page.locator('#tour.open').count(), auth ?? 'used').toBe(0);
+      expect(await page.locator('#tour.open').count(), auth ? 'signed in' : 'used').toBe(0);
       await app.opened?.context.close();
     }
   });
