@@ -205,8 +205,7 @@ function pickedCol(f: FieldEl): void {
 
 function nameTyped(f: FieldEl): void {
   state.profile.name = f.value.slice(0, NAME_MAX) || 'Você';
-  // No planner record changes: the write leaves the stored months alone.
-  save([]);
+  save();
 }
 
 register({ avTab, avSet, avCol });

@@ -134,8 +134,7 @@ export function editPalName(el: FieldEl): void {
   const own = customPal();
   if (!own) return;
   own.name = el.value.slice(0, 20) || 'Paleta';
-  // No planner record changes: the write leaves the stored months alone.
-  save([]);
+  save();
 }
 
 declare module '../frame/actions' {

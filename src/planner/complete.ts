@@ -16,7 +16,7 @@ import { today, uid } from '../core/dates';
 import { charInfo, goalInfo } from '../core/level';
 import { save, state } from '../core/state';
 import type { Task } from '../core/types';
-import { dropLog, goalById, taskXp } from '../core/xp';
+import { goalById, taskXp } from '../core/xp';
 import { buzz, SFX, VIB } from '../focus/sfx';
 import { cloud } from '../frame/hooks';
 import { layerEl } from '../frame/layers';
@@ -77,9 +77,8 @@ export function completeTask(id: string, el?: Element): void {
   const xp = taskXp(t);
 
   t.done = true;
-  const day = today();
-  state.log.push({ id: uid(), taskId: t.id, goalId: goal?.id ?? null, xp, date: day, title: t.title });
-  save([t.date, day]);
+  state.log.push({ id: uid(), taskId: t.id, goalId: goal?.id ?? null, xp, date: today(), title: t.title });
+  save();
 
   SFX.play('check');
   buzz(VIB.done);
@@ -117,8 +116,8 @@ export function undoTask(id: string): void {
   if (!t) return;
   t.done = false;
   onTaskUndone(t);
-  const gone = dropLog((e) => e.taskId === t.id);
-  save([t.date, ...gone.map((e) => e.date)]);
+  state.log = state.log.filter((e) => e.taskId !== t.id);
+  save();
   SFX.play('uncheck');
   render();
 }
