@@ -26,8 +26,11 @@ export async function loadFeed(env: FeedEnv): Promise<void> {
   try {
     // The handle is read once per sign-in; sign-out takes the field away again.
     if (!('handle' in state.profile)) {
-      state.profile.handle = (await readHandle(s.sb, s.me)) ?? '';
-      save();
+      const handle = (await readHandle(s.sb, s.me)) ?? '';
+      state.profile.handle = handle;
+      // Only a handle the device did not know changes the document; an empty one just marks the
+      // read as done, and saving it would make this device's copy look newer than the cloud's.
+      if (handle) save();
     }
     await loadFollows(s);
     const posts = await readFeed(s.sb, feedAuthors(s.me));
