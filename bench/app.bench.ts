@@ -4,16 +4,21 @@
  * with and without 4× CPU throttling. The page measures itself (./page-probe.js), the same way
  * for any build, so `BENCH_DIST=<a built dist folder> npm run bench app` measures another
  * version of the app for comparison; without it the current source is built first.
+ *
+ * `npm run bench app -- --profile` makes the same taps and a warm start-up under V8's CPU
+ * profiler (./profile) and prints the functions with the most self time per tap instead of the
+ * timings, which the profiler inflates. Its build is not minified, so the names are readable.
  */
 
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { serveDist } from '../e2e/helpers/app';
 import { launch, openPage } from '../e2e/helpers/browser';
 import { fiveYears } from './fixture';
+import { type Profiler, profiler, type SelfTimes, selfTimes, topRows } from './profile';
 import type { BenchLoad } from './run';
 
 /** `paint`: event to next paint as the browser's event timing gives it, 0 when under 16 ms. */
@@ -24,10 +29,13 @@ const BOOTS = 10;
 const PROBE = readFileSync(new URL('./page-probe.js', import.meta.url), 'utf8');
 const READY = '#app [data-view="home"], #app [data-view="tasks"]';
 
+const isProfile = process.argv.includes('--profile');
+
 function built(): string {
   if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
-  const out = join(tmpdir(), 'norvo-bench-dist');
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
+  const out = join(tmpdir(), isProfile ? 'norvo-bench-dist-plain' : 'norvo-bench-dist');
+  const plain = isProfile ? ['--minify', 'false'] : [];
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', ...plain], {
     stdio: 'inherit',
   });
   return out;
@@ -42,21 +50,54 @@ const paintMs = (n: number) => (n === 0 ? '< 16' : ms(n));
 
 const pause = (page: Page, t: number) => page.waitForTimeout(t);
 
-/** One measured tap: `act` makes it, and the probe says when the frame after it was done. */
-async function measured(page: Page, act: () => Promise<void>): Promise<Probe> {
+/**
+ * Waits until the expression holds in the page. Asked from here rather than with
+ * `waitForFunction`, whose text predicates the page's security policy refuses to evaluate.
+ */
+async function until(page: Page, expr: string, timeout = 30_000): Promise<void> {
+  const stop = Date.now() + timeout;
+  while (!(await page.evaluate(expr))) {
+    if (Date.now() > stop) throw new Error(`bench: timed out waiting for ${expr}`);
+    await pause(page, 20);
+  }
+}
+
+/** Set while profiling: every measured tap runs under it. */
+let prof: Profiler | undefined;
+
+type Row = { name: string; taps: Probe[]; cpu: SelfTimes };
+
+/**
+ * One measured tap of `r`: `act` makes it, and the probe says when the frame after it was done
+ * (and, later still, when the deferred save has run).
+ */
+async function measured(page: Page, r: Row, act: Locator | (() => Promise<void>)): Promise<void> {
   await page.evaluate('window.__notes.tap = {}');
-  await act();
-  await page.waitForFunction('window.__notes.tap.paint !== undefined');
-  return (await page.evaluate('window.__notes.tap')) as Probe;
+  // Under the profiler a tap is a plain mouse click at a place found beforehand, so the
+  // profile holds none of the checks a locator's click makes in the page first.
+  if (prof && typeof act !== 'function') await act.scrollIntoViewIfNeeded();
+  const box = prof && typeof act !== 'function' ? await act.boundingBox() : null;
+  const tap = async () => {
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    else await (typeof act === 'function' ? act() : act.click());
+    await until(page, 'window.__notes.tap.paint !== undefined');
+  };
+  await (prof ? prof.around(r.cpu, tap) : tap());
+  r.taps.push((await page.evaluate('window.__notes.tap')) as Probe);
 }
 
 /** A level-up sheet may open 750 ms after a completion; it is closed before the next tap. */
 async function settle(page: Page): Promise<void> {
   await pause(page, 850);
-  if (await page.locator('#sheetLayer.open').count()) {
-    await page.keyboard.press('Escape');
-    await page.locator('#sheetLayer.open').waitFor({ state: 'detached' });
-    await pause(page, 350);
+  // On a loaded machine the sheet can open later than its 750 ms: looked for twice.
+  for (let i = 0; i < 2; i++) {
+    if (await page.locator('#sheetLayer.open').count()) {
+      await page.keyboard.press('Escape');
+      await page.locator('#sheetLayer.open').waitFor({ state: 'detached' });
+      await pause(page, 350);
+    } else if (i === 0) {
+      await pause(page, 300);
+    }
   }
 }
 
@@ -66,21 +107,19 @@ async function toView(page: Page, view: string): Promise<void> {
   await pause(page, 300);
 }
 
-type Row = { name: string; taps: Probe[] };
-
 async function taps(page: Page): Promise<Row[]> {
   const rows: Row[] = [];
   const row = (name: string) => {
-    const r: Row = { name, taps: [] };
+    const r: Row = { name, taps: [], cpu: selfTimes() };
     rows.push(r);
-    return r.taps;
+    return r;
   };
 
   await toView(page, 'tasks');
   const id = await page.locator('#app .tmark.check:not(.on)').first().getAttribute('data-id');
   const done = row('Complete a task (tasks view)');
   for (let i = 0; i < REPS; i++) {
-    done.push(await measured(page, () => page.locator(`#app [data-a="toggle"][data-id="${id}"]`).click()));
+    await measured(page, done, page.locator(`#app [data-a="toggle"][data-id="${id}"]`));
     await settle(page);
   }
 
@@ -93,23 +132,23 @@ async function taps(page: Page): Promise<Row[]> {
     );
     await page.locator('#sheetLayer.open .td-main').waitFor();
     await pause(page, 450);
-    inSheet.push(await measured(page, () => page.locator('#sheetLayer.open .td-main').click()));
+    await measured(page, inSheet, page.locator('#sheetLayer.open .td-main'));
     await settle(page);
   }
 
   const toHome = row('Bottom navigation → home');
   const toTasks = row('Bottom navigation → tasks');
   for (let i = 0; i < REPS; i++) {
-    toTasks.push(await measured(page, () => page.locator('#nav [data-to="tasks"]').click()));
+    await measured(page, toTasks, page.locator('#nav [data-to="tasks"]'));
     await pause(page, 250);
-    toHome.push(await measured(page, () => page.locator('#nav [data-to="home"]').click()));
+    await measured(page, toHome, page.locator('#nav [data-to="home"]'));
     await pause(page, 250);
   }
 
   await toView(page, 'tasks');
   const form = row('Open the new-task form');
   for (let i = 0; i < REPS; i++) {
-    form.push(await measured(page, () => page.locator('#app .add-task').click()));
+    await measured(page, form, page.locator('#app .add-task'));
     await pause(page, 450);
     await page.keyboard.press('Escape');
     await page.locator('#sheetLayer.open').waitFor({ state: 'detached' });
@@ -120,7 +159,7 @@ async function taps(page: Page): Promise<Row[]> {
   const month = row('Calendar month');
   for (let i = 0; i < REPS; i++) {
     const n = i % 2 ? -1 : 1;
-    month.push(await measured(page, () => page.locator(`#app [data-a="calMove"][data-n="${n}"]`).click()));
+    await measured(page, month, page.locator(`#app [data-a="calMove"][data-n="${n}"]`));
     await pause(page, 200);
   }
 
@@ -131,7 +170,7 @@ async function taps(page: Page): Promise<Row[]> {
   await name.focus();
   const key = row('A keystroke in the palette name');
   for (let i = 0; i < REPS; i++) {
-    key.push(await measured(page, () => page.keyboard.press(i % 2 ? 'Backspace' : 'a')));
+    await measured(page, key, () => page.keyboard.press(i % 2 ? 'Backspace' : 'a'));
     await pause(page, 100);
   }
   return rows;
@@ -157,7 +196,7 @@ async function firstScreens(page: Page, throttle: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < BOOTS; i++) {
     await page.reload();
-    await page.waitForFunction('window.__notes.first !== undefined', undefined, { timeout: 60_000 });
+    await until(page, 'window.__notes.first !== undefined', 60_000);
     out.push((await page.evaluate('window.__notes.first')) as number);
     await pause(page, 600 * throttle);
   }
@@ -194,6 +233,33 @@ function table(head: string[], rows: string[][]): void {
   for (const r of rows) console.log(line(r));
 }
 
+/** The taps and a warm start-up under the profiler, printed as the top functions of each. */
+async function profiled(page: Page): Promise<void> {
+  prof = await profiler(page);
+  const rows = await taps(page);
+  const boot = selfTimes();
+  for (let i = 0; i < BOOTS / 2; i++) {
+    await pause(page, 1500);
+    await prof.around(boot, async () => {
+      await page.reload();
+      await until(page, 'window.__notes.first !== undefined', 60_000);
+    });
+  }
+  await prof.close();
+  prof = undefined;
+  console.log(
+    "  CPU profile per tap (ms), five-year document, phone window, a build without minification; (program) is the browser's own work: style, layout, paint",
+  );
+  for (const r of [
+    ...rows.map((x) => ({ name: x.name, cpu: x.cpu })),
+    { name: 'Start-up to the first screen', cpu: boot },
+  ]) {
+    console.log(`  ${r.name} (${r.cpu.runs} runs)`);
+    table(['Self time', 'ms', 'With callees', 'ms'], topRows(r.cpu));
+  }
+  await page.context().close();
+}
+
 async function load(): Promise<void> {
   const dist = built();
   const served = await serveDist(dist);
@@ -203,7 +269,9 @@ async function load(): Promise<void> {
     doc.ui.tut = 1;
     const text = JSON.stringify(doc);
     const page = await opened(browser, served.url, text);
+    if (isProfile) return await profiled(page);
     const loads = await timings(page, 'norvo load');
+    const closedLoads = await timings(page, 'norvo load closed');
     const bootRead = (await page.evaluate('window.__notes.bootRead')) as number;
     const size = await storedSize(page);
     const rows = await taps(page);
@@ -224,7 +292,7 @@ async function load(): Promise<void> {
       `  save: ${saves.length ? `${ms(median(saves))} ms median, ${ms(p95(saves))} p95 (${saves.length} writes, after the paint)` : `${ms(median(inTap))} ms median inside the tap`}`,
     );
     console.log(
-      `  load: ${loads.length ? `${ms(median(loads))} ms (read, rebuild and migrate)` : `${ms(bootRead)} ms (getItem and JSON.parse until the first screen)`}`,
+      `  load: ${loads.length ? `${ms(median(loads))} ms (read, rebuild and migrate)` : `${ms(bootRead)} ms (getItem and JSON.parse until the first screen)`}${closedLoads.length ? `, then ${ms(median(closedLoads))} ms after the first paint (the closed months)` : ''}`,
     );
     console.log(
       `  stored: ${size.toLocaleString('en')} characters (whole JSON: ${text.length.toLocaleString('en')})`,

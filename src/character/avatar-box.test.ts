@@ -98,7 +98,7 @@ describe('alignAvatars', () => {
     return seen;
   }
 
-  test('new drawings are not measured in the render but once laid out; drawings seen before at once', () => {
+  test('drawings are never measured in the render, only once laid out, new ones and those seen before', () => {
     vi.stubGlobal('devicePixelRatio', 1);
     const seen = observer();
     const svg = mount(avBoxOf(defaultAvatar())).querySelector<SVGSVGElement>('svg.av')!;
@@ -109,21 +109,26 @@ describe('alignAvatars', () => {
     expect(seen.targets).toContain(svg);
     seen.report?.([{ target: svg }]);
     expect(svg.style.transform).toMatch(/^translate\(-0\.3\d*px,0px\)$/);
+    rect.mockClear();
     rect.mockReturnValue({ left: 4.6, top: 0 } as DOMRect);
     alignAvatars(document);
+    expect(rect).not.toHaveBeenCalled();
+    expect(seen.targets.filter((el) => el === svg)).toHaveLength(2);
+    seen.report?.([{ target: svg }]);
     expect(svg.style.transform).toMatch(/^translate\(0\.4\d*px,0px\)$/);
   });
 });
 
 describe('avJump', () => {
-  test('marks the stage box, again after an earlier jump', () => {
+  test('marks the stage box, and another jump swaps to the copy of the animation so it starts over', () => {
     const box = mount(avatarBox());
+    const jumps = () => [box.classList.contains('jump'), box.classList.contains('jump-b')];
     avJump();
-    expect(box.classList.contains('jump')).toBe(true);
-    const remove = vi.spyOn(box.classList, 'remove');
+    expect(jumps()).toEqual([true, false]);
     avJump();
-    expect(remove).toHaveBeenCalledWith('jump');
-    expect(box.classList.contains('jump')).toBe(true);
+    expect(jumps()).toEqual([true, true]);
+    avJump();
+    expect(jumps()).toEqual([true, false]);
   });
 
   test('without a stage box nothing happens', () => {

@@ -58,19 +58,17 @@ let watcher: ResizeObserver | null = null;
 
 /**
  * Aligns the drawings under `root` once they are laid out and again whenever their size
- * changes, instead of at once. Every render makes new drawings; reading their place right
- * after the render would force a layout of the whole screen inside the tap, whereas the
- * observer is told after the page's own layout. Drawings seen before are aligned at once (a
- * resize, a sheet done sliding), as `snapAvatars` does.
+ * changes, never at once. A render may make new drawings or move kept ones; reading their
+ * place right after it would force a layout of the whole screen inside the tap, whereas the
+ * observer is told after the page's own layout. A drawing the observer already watches is
+ * watched anew, which brings its first report again after the next layout (a render, a resize,
+ * a sheet done sliding may have moved it without changing its size).
  */
 export function alignAvatars(root: ParentNode = document): void {
-  const seen: SVGSVGElement[] = [];
-  const fresh: SVGSVGElement[] = [];
-  for (const el of root.querySelectorAll<SVGSVGElement>('svg.av')) (watched.has(el) ? seen : fresh).push(el);
-  if (seen.length) snap(seen);
-  if (!fresh.length) return;
+  const els = [...root.querySelectorAll<SVGSVGElement>('svg.av')];
+  if (!els.length) return;
   if (typeof ResizeObserver !== 'function') {
-    snap(fresh);
+    snap(els);
     return;
   }
   watcher ??= new ResizeObserver((entries) => {
@@ -81,17 +79,21 @@ export function alignAvatars(root: ParentNode = document): void {
     }
     snap(live);
   });
-  for (const el of fresh) {
+  for (const el of els) {
+    if (watched.has(el)) watcher.unobserve(el);
     watched.add(el);
     watcher.observe(el);
   }
 }
 
-/** Makes the character in `box` (the first "stage" box by default) jump once, from the start. */
+/**
+ * Makes the character in `box` (the first "stage" box by default) jump once, from the start.
+ * A jump still running (or ended) starts over because its animation changes name ("jump-b"
+ * swaps between two copies of it); taking the class off and on again would need a layout read
+ * between, which costs a whole layout of the screen just redrawn.
+ */
 export function avJump(box: Element | null = document.getElementById('stage')): void {
   if (!box) return;
-  box.classList.remove('jump');
-  // Reading the layout lets the removal take effect, so a jump still running starts over.
-  void (box as HTMLElement).offsetWidth;
-  box.classList.add('jump');
+  if (box.classList.contains('jump')) box.classList.toggle('jump-b');
+  else box.classList.add('jump');
 }

@@ -205,7 +205,8 @@ function pickedCol(f: FieldEl): void {
 
 function nameTyped(f: FieldEl): void {
   state.profile.name = f.value.slice(0, NAME_MAX) || 'Você';
-  save();
+  // No planner record changes: the write leaves the stored months alone.
+  save([]);
 }
 
 register({ avTab, avSet, avCol });

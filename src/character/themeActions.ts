@@ -134,7 +134,8 @@ export function editPalName(el: FieldEl): void {
   const own = customPal();
   if (!own) return;
   own.name = el.value.slice(0, 20) || 'Paleta';
-  save();
+  // No planner record changes: the write leaves the stored months alone.
+  save([]);
 }
 
 declare module '../frame/actions' {

@@ -7,7 +7,7 @@
 
 import { addDays, today } from './dates';
 import { occursOn } from './recur';
-import { state } from './state';
+import { state, tasksSince } from './state';
 import type { DateText, Routine } from './types';
 
 export type Occurrence = { routine: Routine; day: DateText };
@@ -18,7 +18,7 @@ export function occurrences(from: DateText, n: number): Occurrence[] {
   const last = addDays(from, n - 1);
   if (first > last) return [];
   const linked = new Set<string>();
-  for (const t of state.tasks) {
+  for (const t of tasksSince(first)) {
     if (t.routineId && t.date >= first && t.date <= last) linked.add(`${t.routineId}|${t.date}`);
   }
   const out: Occurrence[] = [];

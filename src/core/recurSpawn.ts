@@ -10,13 +10,13 @@
 
 import { uid } from './dates';
 import { occursOn } from './recur';
-import { save, saveCount, state } from './state';
+import { addTasks, save, saveCount, state, tasksSince } from './state';
 import type { DateText, Routine, Task } from './types';
 
 let index: { tasks: Task[]; length: number; day: DateText; saves: number; ids: Set<string> } | null = null;
 
 /** The ids of the routines that already have a task on the day. */
-function spawnedOn(day: DateText, tasks: Task[] = state.tasks): Set<string> {
+function spawnedOn(day: DateText, tasks: Task[] = tasksSince(day)): Set<string> {
   const saves = saveCount();
   if (
     index &&
@@ -54,10 +54,10 @@ export function spawnRoutines(day: DateText): number {
   let made = 0;
   for (const r of state.routines) {
     if (have.has(r.id) || !occursOn(r, day)) continue;
-    state.tasks.push(taskOf(r, day));
+    addTasks(taskOf(r, day));
     have.add(r.id);
     made++;
   }
-  if (made) save();
+  if (made) save([day]);
   return made;
 }

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { defaults, migrate } from './migrate';
 import {
+  addTasks,
+  closedPart,
   DAMAGED_KEY,
   exportName,
   exportText,
@@ -14,13 +16,17 @@ import {
   isRefused,
   KEY,
   load,
+  readClosed,
   replaceDoc,
   save,
   saveHooks,
   setState,
   state,
+  tasksSince,
 } from './state';
-import { refuseWrites, restoreWrites } from './stored.fixture';
+import { refuseWrites, restoreWrites, storedNow } from './stored.fixture';
+import type { Doc, LogEntry, Task } from './types';
+import { goalDone, goalXp, totalXp } from './xp';
 
 const NOW = new Date(2025, 2, 9, 23, 30);
 
@@ -209,6 +215,165 @@ describe('save', () => {
     vi.runAllTimers();
     expect(JSON.parse(localStorage.getItem(KEY)!).log).toEqual([]);
     expect(load()).toEqual(old);
+  });
+});
+
+describe('a split document at start-up', () => {
+  const entry = (id: string, goalId: string | null, xp: number, date: string): LogEntry => ({
+    id,
+    taskId: id,
+    goalId,
+    xp,
+    date,
+    title: id,
+  });
+  const task = (id: string, date: string, done: boolean): Task => ({
+    id,
+    title: id,
+    goalId: 'g',
+    size: 'leve',
+    date,
+    done,
+  });
+  /** Two closed months and this one (March 2025), stored split as the app stores it. */
+  function storedSplit(): Doc {
+    const d: Doc = {
+      ...defaults(),
+      goals: [{ id: 'g', name: 'Ler', icon: 'livro', why: '', how: '', main: true, created: '2025-01-01' }],
+      tasks: [
+        task('t1', '2025-01-10', true),
+        task('t2', '2025-02-03', false),
+        task('t3', '2025-03-09', false),
+      ],
+      log: [
+        entry('t1', 'g', 25, '2025-01-10'),
+        entry('x', null, 10, '2025-02-20'),
+        entry('t3', 'g', 5, '2025-03-09'),
+      ],
+    };
+    setState(structuredClone(d));
+    save();
+    flush();
+    return d;
+  }
+
+  test('the first screen reads the living part and the sums; the closed months come on first use', () => {
+    const d = storedSplit();
+    setState(load());
+    expect(closedPart()?.sums).toEqual({ xp: 35, goals: new Map([['g', { xp: 25, n: 1 }]]), pastOpen: 1 });
+    expect(tasksSince('2025-03-01').map((t) => t.id)).toEqual(['t3']);
+    expect([totalXp(), goalXp('g'), goalDone('g')]).toEqual([40, 30, 2]);
+    expect(state.tasks.map((t) => t.id)).toEqual(['t1', 't2', 't3']);
+    expect(closedPart()).toBeNull();
+    expect(state.log).toEqual(d.log);
+    expect([totalXp(), goalXp('g'), goalDone('g')]).toEqual([40, 30, 2]);
+  });
+
+  test('a change to the living part before the months are read is stored with the whole document', () => {
+    const d = storedSplit();
+    setState(load());
+    addTasks(task('t4', '2025-03-09', false));
+    save();
+    flush();
+    expect(storedNow()).toMatchObject({ tasks: [...d.tasks, task('t4', '2025-03-09', false)], log: d.log });
+  });
+
+  test('the tasks of a day from this month on come from the recent tasks, which follow every save', () => {
+    storedSplit();
+    setState(load());
+    readClosed();
+    const ids = (day: string) => tasksSince(day).map((t) => t.id);
+    // 9 March 2025 is today: t3 is this month's; February and January are the past.
+    expect([ids('2025-03-01'), ids('2025-04-10'), ids('2025-02-28')]).toEqual([
+      ['t3'],
+      ['t3'],
+      ['t1', 't2', 't3'],
+    ]);
+    state.tasks[0].date = '2025-03-09';
+    addTasks(task('t4', '2025-03-20', false));
+    save();
+    expect(ids('2025-03-09')).toEqual(['t1', 't3', 't4']);
+  });
+
+  test.each<[string, string[], () => void]>([
+    [
+      'a completion of today’s task, told its dates',
+      [],
+      () => {
+        state.tasks[2].done = true;
+        state.log.push(entry('t3b', 'g', 5, '2025-03-09'));
+        save(['2025-03-09', '2025-03-09']);
+      },
+    ],
+    ['a keystroke that touches no record', [], () => save([])],
+    [
+      'a change in January, told its date',
+      ['2025-01'],
+      () => {
+        state.tasks[0].title = 'Nova';
+        save(['2025-01-10']);
+      },
+    ],
+    [
+      'a change in January saved without dates',
+      ['2025-01'],
+      () => {
+        state.tasks[0].title = 'Nova';
+        save();
+      },
+    ],
+    [
+      'a change in January told only today, caught when the page is hidden',
+      ['2025-01'],
+      () => {
+        state.tasks[0].title = 'Nova';
+        save(['2025-03-09']);
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('%s writes the months %j', (_, months, change) => {
+    storedSplit();
+    flushOnLeave();
+    setState(load());
+    readClosed();
+    save();
+    flush();
+    const keys: string[] = [];
+    const set = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, 'setItem').mockImplementation((k, v) => {
+      keys.push(k);
+      set(k, v);
+    });
+    change();
+    flush();
+    expect(keys.filter((k) => k !== KEY).map((k) => k.slice(9, 16))).toEqual(months);
+    restoreWrites();
+    expect(storedNow()).toMatchObject({ tasks: JSON.parse(JSON.stringify(state.tasks)) });
+  });
+
+  test('the export and a replacing document see the whole document, in its fields order', () => {
+    const d = storedSplit();
+    setState(load());
+    const exported = JSON.parse(exportText());
+    expect(Object.keys(exported)).toEqual(Object.keys(d));
+    expect(exported).toMatchObject({ tasks: d.tasks, log: d.log });
+    setState(load());
+    expect(replaceDoc(defaults())).toBe('ok');
+    setState(load());
+    expect(state.tasks).toEqual([]);
+  });
+
+  test('a month that cannot be read later keeps the living part and every text under the damaged-copy key', () => {
+    storedSplit();
+    setState(load());
+    const jan = Object.keys(localStorage).find((k) => k.includes('2025-01')) ?? '';
+    const janText = localStorage.getItem(jan);
+    localStorage.setItem(jan, '{"m":');
+    expect(state.tasks.map((t) => t.id)).toEqual(['t3']);
+    const kept = JSON.parse(localStorage.getItem(DAMAGED_KEY) ?? '{}');
+    expect(kept[jan]).toBe('{"m":');
+    expect(janText).not.toBeNull();
   });
 });
 

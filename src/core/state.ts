@@ -10,6 +10,18 @@
  * reload, a test) calls it. A refused write is remembered, reported to `saveHooks.stored`,
  * and tried again by every later save.
  *
+ * Start-up reads only the living part of a split document (this month's and later records, the
+ * rest of the document, and the sums of each closed month), so the first screen is drawn
+ * without the years behind it; `readClosed` brings the closed months in after the first paint.
+ * Until then the document's `tasks` and `log` are read through accessors that bring them in
+ * first, so nothing can ever see or store half a document; the few readers of the first screen
+ * ask `tasksSince` and `closedPart` instead, which answer from the living part and the sums.
+ *
+ * A save is told, where the caller knows it, the dates of the records its change touched
+ * (`save([])` for none, as a keystroke in a name): while every change since the last write
+ * stayed in this month or later, the write does not compare the closed months record by record.
+ * A save without dates, and every write as the page is hidden or closed, compares them all.
+ *
  * Four things replace the whole document: an imported file, the phone's first-run document,
  * the cloud copy, and the reset of the settings screen. The first three go through `replaceDoc`,
  * which stores the new document first and only then swaps `state`, so a document that could
@@ -19,8 +31,8 @@
 import { monthKey, today } from './dates';
 import { defaults, importProblem, migrate } from './migrate';
 import { getItem, keysWith, removeItem, setItem } from './store';
-import { DAMAGED_KEY, storedForm } from './stored-form';
-import type { DateText, Doc } from './types';
+import { DAMAGED_KEY, type Later, type MonthSums, storedForm } from './stored-form';
+import type { DateText, Doc, LogEntry, Task } from './types';
 
 export { defaults } from './migrate';
 export { DAMAGED_KEY, KEY } from './stored-form';
@@ -28,7 +40,134 @@ export { DAMAGED_KEY, KEY } from './stored-form';
 export let state: Doc = defaults();
 
 export function setState(doc: Doc): void {
+  if (closed && closed.doc !== doc) readClosed();
   state = doc;
+}
+
+/** The sums of the closed months not read yet: XP in all, per goal (with entries), open tasks. */
+export type ClosedSums = { xp: number; goals: Map<string, { xp: number; n: number }>; pastOpen: number };
+
+/** A document whose closed months wait to be read: its living lists and what it still lacks. */
+type Closed = {
+  doc: Doc;
+  tasks: Task[];
+  log: LogEntry[];
+  sums: ClosedSums;
+  /** The latest closed month: records of later months are all in the living lists. */
+  last: string;
+  later: Later;
+};
+
+let closed: Closed | null = null;
+
+function added(all: MonthSums[]): ClosedSums {
+  const out: ClosedSums = { xp: 0, goals: new Map(), pastOpen: 0 };
+  for (const m of all) {
+    out.xp += m.x || 0;
+    out.pastOpen += m.p || 0;
+    for (const [id, [xp, n]] of Object.entries(m.g ?? {})) {
+      let g = out.goals.get(id);
+      if (!g) out.goals.set(id, (g = { xp: 0, n: 0 }));
+      g.xp += xp;
+      g.n += n;
+    }
+  }
+  return out;
+}
+
+/** Sets a list of the document as a plain field again, in its place among the fields. */
+function settle(doc: Doc, key: 'tasks' | 'log', value: unknown[]): void {
+  Object.defineProperty(doc, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/**
+ * Makes `doc` a document whose closed months are read on first use of its `tasks` or `log`
+ * (or by `readClosed`, after the first paint).
+ */
+function deferClosed(doc: Doc, later: Later): void {
+  const c: Closed = { doc, tasks: doc.tasks, log: doc.log, sums: added(later.sums), last: later.last, later };
+  closed = c;
+  for (const key of ['tasks', 'log'] as const) {
+    Object.defineProperty(doc, key, {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        readClosed();
+        return doc[key];
+      },
+      set: (value) => {
+        readClosed();
+        doc[key] = value;
+      },
+    });
+  }
+}
+
+/**
+ * Brings the closed months into the document (before its living records, as they are stored).
+ * A month that cannot be read leaves the living part standing and its stored texts are kept
+ * under the damaged-copy key, so nothing that could not be read is ever written over.
+ */
+export function readClosed(): void {
+  const c = closed;
+  if (!c) return;
+  closed = null;
+  const got = timed('norvo load closed', () => c.later.rest());
+  let tasks: unknown[] = [];
+  let log: unknown[] = [];
+  if (got.kind === 'ok') {
+    tasks = got.tasks;
+    log = got.log;
+  } else {
+    aside = got.text;
+    keepAside();
+  }
+  settle(c.doc, 'tasks', [...tasks, ...c.tasks]);
+  settle(c.doc, 'log', [...log, ...c.log]);
+}
+
+/** The tasks of this month and later (and any without a plain date), until the next save. */
+let recent: { all: Task[]; n: number; saves: number; from: DateText; list: Task[] } | null = null;
+
+/**
+ * A list that holds every task dated `day` or later, for reading only: while the closed months
+ * wait, the living list (when `day` lies after them); for a day of this month or later, the
+ * tasks from this month on, kept until the next save (every change of a task's date is
+ * followed by one); else `state.tasks`. It may hold earlier tasks too.
+ */
+export function tasksSince(day: DateText): Task[] {
+  const c = closed;
+  if (c && c.doc === state) return day.slice(0, 7) > c.last ? c.tasks : state.tasks;
+  const from = `${monthKey(today())}-01`;
+  if (!(day >= from)) return state.tasks;
+  const all = state.tasks;
+  if (
+    !recent ||
+    recent.all !== all ||
+    recent.n !== all.length ||
+    recent.saves !== saves ||
+    recent.from !== from
+  )
+    recent = {
+      all,
+      n: all.length,
+      saves,
+      from,
+      list: all.filter((t) => !(typeof t.date === 'string' && t.date < from)),
+    };
+  return recent.list;
+}
+
+/** Adds tasks to the document (to its living list while the closed months wait). */
+export function addTasks(...tasks: Task[]): void {
+  const c = closed;
+  (c && c.doc === state ? c.tasks : state.tasks).push(...tasks);
+}
+
+/** While the closed months wait to be read: the living lists and the sums of what waits. */
+export function closedPart(): { tasks: Task[]; log: LogEntry[]; sums: ClosedSums } | null {
+  const c = closed;
+  return c && c.doc === state ? { tasks: c.tasks, log: c.log, sums: c.sums } : null;
 }
 
 export const saveHooks: {
@@ -70,8 +209,10 @@ function keepAside(): boolean {
 
 /** The stored document, migrated to the current form, or the defaults when there is none usable. */
 export function load(): Doc {
+  // What another load left to read is read from the storage it came from, before this one.
+  readClosed();
   return timed('norvo load', () => {
-    const got = form.read();
+    const got = form.read(true);
     if (got.kind === 'none') return defaults();
     if (got.kind === 'bad') {
       // Unreadable text: start fresh, but the text is kept aside before anything can overwrite it.
@@ -82,17 +223,25 @@ export function load(): Doc {
       return defaults();
     }
     const doc = migrate(got.raw, today()) ?? defaults();
+    if (got.later) deferClosed(doc, got.later);
     // A document stored whole by an earlier version is split once, at the first chance.
     if (got.isWhole) later();
     return doc;
   });
 }
 
+/** Whether a change since the last write may have touched a record of a closed month. */
+let isClosedTouched = true;
+
 function write(doc: Doc): boolean {
-  return timed(
+  const isKept = !isClosedTouched;
+  isClosedTouched = true;
+  const isWritten = timed(
     'norvo save',
-    () => keepAside() && (form.write(doc, monthKey(today())) || form.writeWhole(doc)),
+    () => keepAside() && (form.write(doc, monthKey(today()), isKept) || form.writeWhole(doc)),
   );
+  isClosedTouched = !isWritten;
+  return isWritten;
 }
 
 /** Writes the document now if it changed since the last write; answers whether it is stored. */
@@ -131,8 +280,14 @@ export function saveCount(): number {
   return saves;
 }
 
-/** Stamps the document and writes it after the next paint, once for a burst of changes. */
-export function save(): void {
+/**
+ * Stamps the document and writes it after the next paint, once for a burst of changes.
+ * `touched`: the dates of every record the change added, changed or removed, when the caller
+ * knows them; without it any record may have changed.
+ */
+export function save(touched?: readonly unknown[]): void {
+  const from = `${monthKey(today())}-01`;
+  if (!touched?.every((d) => typeof d === 'string' && d >= from)) isClosedTouched = true;
   saves++;
   state.ui.savedAt = Date.now();
   later();
@@ -145,7 +300,15 @@ export function save(): void {
  * pending, and the next write stores every month again.
  */
 export function forgetStored(): void {
+  // Closed months still to be read are gone with the storage: the living part stands alone.
+  const c = closed;
+  closed = null;
+  if (c) {
+    settle(c.doc, 'tasks', c.tasks);
+    settle(c.doc, 'log', c.log);
+  }
   form.forget();
+  isClosedTouched = true;
   isDirty = false;
   isPending = false;
   isStored = true;
@@ -154,9 +317,14 @@ export function forgetStored(): void {
 
 /** Hidden or closed, the page may never run again: what is pending is written at once. */
 export function flushOnLeave(): void {
-  addEventListener('pagehide', () => flush());
+  // The last write of a page may be its last chance: everything is compared.
+  const leave = () => {
+    isClosedTouched = true;
+    flush();
+  };
+  addEventListener('pagehide', leave);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush();
+    if (document.visibilityState === 'hidden') leave();
   });
 }
 
@@ -168,8 +336,12 @@ export type ReplaceResult = 'ok' | 'invalid' | 'unstored';
  * refuses it; changes of the old document not written yet are dropped with it.
  */
 export function replaceDoc(raw: unknown): ReplaceResult {
+  // The current document must be whole before storage changes under it.
+  readClosed();
   const doc = migrate(raw, today());
   if (!doc) return 'invalid';
+  // Another document: none of its months is what the last write stored.
+  isClosedTouched = true;
   if (!write(doc)) return 'unstored';
   state = doc;
   isDirty = false;

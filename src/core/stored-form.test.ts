@@ -201,3 +201,65 @@ describe('a save', () => {
     expect(m.data.size).toBe(3);
   });
 });
+
+describe('a deferred read', () => {
+  /** The document written by `form`, read again by a fresh form as start-up reads it. */
+  function deferred(d: Doc, prepare?: (m: ReturnType<typeof memStorage>) => void) {
+    const m = memStorage();
+    storedForm(m.store).write(d, '2025-03');
+    prepare?.(m);
+    const form = storedForm(m.store);
+    return { m, form, got: form.read(true) };
+  }
+
+  test('gives the living part with the sums of each closed month, and the closed months on demand', () => {
+    const d = doc();
+    const { got } = deferred(d);
+    if (got.kind !== 'doc' || !got.later) throw new Error('no deferred read');
+    expect((got.raw.tasks as Task[]).map((t) => t.id)).toEqual(['m1', 'odd', 'late']);
+    expect(got.raw).not.toHaveProperty('_parts');
+    expect(got.raw).not.toHaveProperty('_sums');
+    expect(got.later.last).toBe('2025-02');
+    // January: one entry of 10 XP for goal g, no open task; February: one entry, f2 still open.
+    expect(got.later.sums).toEqual([
+      { x: 10, g: { g: [10, 1] }, p: 0 },
+      { x: 10, g: { g: [10, 1] }, p: 1 },
+    ]);
+    const rest = got.later.rest();
+    expect(rest.kind === 'ok' && [...rest.tasks, ...(got.raw.tasks as Task[])]).toEqual(
+      JSON.parse(JSON.stringify(d.tasks)),
+    );
+  });
+
+  test('the months read later count for the next save: an unchanged month is not written again', () => {
+    const d = doc();
+    const { m, form, got } = deferred(d);
+    if (got.kind !== 'doc' || !got.later) throw new Error('no deferred read');
+    const rest = got.later.rest();
+    if (rest.kind !== 'ok') throw new Error('months unread');
+    const back = { ...(got.raw as Doc), tasks: [...rest.tasks, ...(got.raw.tasks as Task[])] } as Doc;
+    back.log = [...rest.log, ...(got.raw.log as LogEntry[])] as LogEntry[];
+    m.writes.length = 0;
+    back.tasks[1].title = 'Nova';
+    expect(form.write(back, '2025-03')).toBe(true);
+    expect(m.writes.map((k) => k.slice(9, 16)).filter((k) => k !== '')).toEqual(['2025-02']);
+  });
+
+  test.each<[string, (m: ReturnType<typeof memStorage>) => void]>([
+    ['a document stored whole', (m) => m.data.set(KEY, JSON.stringify(doc()))],
+    [
+      'a split document stored without sums',
+      (m) => {
+        const living = JSON.parse(m.data.get(KEY) ?? '');
+        delete living._sums;
+        m.data.set(KEY, JSON.stringify(living));
+      },
+    ],
+    ['a month key lost', (m) => m.data.delete([...m.data.keys()].find((k) => k.includes('2025-01')) ?? '')],
+  ])('%s is read whole at once, as before', (_, prepare) => {
+    const { got, m } = deferred(doc(), prepare);
+    const whole = storedForm(m.store).read();
+    expect(got).toEqual(whole);
+    expect(got).not.toHaveProperty('later');
+  });
+});

@@ -12,6 +12,10 @@
  * stray month keys, which the next load sweeps away). A whole document under "norvo.v1", as
  * earlier versions stored it and as imports and the cloud copy arrive, still reads as it is.
  *
+ * Beside the index the living part holds what the first screen needs of each closed month (its
+ * XP in all and per goal, its open tasks), so start-up can draw from the living part alone and
+ * read the closed months after the first paint (`read` with `isDeferred`).
+ *
  * Packing: the records of a month are rows of values with their field names listed once per
  * shape, and the date kept as the day of the month. Fields, their order and fields this
  * version does not know all survive; across months the lists come back in month order, while
@@ -26,6 +30,8 @@ export const KEY = 'norvo.v1';
 export const DAMAGED_KEY = 'norvo.v1.damaged';
 /** The field of the living part that names each closed month's key. */
 const INDEX = '_parts';
+/** The field of the living part that holds each closed month's `MonthSums`. */
+const SUMS = '_sums';
 const PART_KEY = /^norvo\.v1\.(\d{4}-\d{2})\.([a-z0-9]+)$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -33,7 +39,43 @@ type Rec = Record<string, unknown>;
 type Packed = { s: string[][]; r: unknown[][] };
 type Part = { m: string; t: Packed; l: Packed };
 /** A month as it was last written or read: its key and what it held, for the change check. */
-type Month = { key: string; t: Rec[]; l: Rec[]; part: Part; counts: number[]; dates: unknown[] };
+type Month = {
+  key: string;
+  t: Rec[];
+  l: Rec[];
+  part: Part;
+  counts: number[];
+  dates: unknown[];
+  sums: MonthSums;
+};
+
+/**
+ * What the first screen needs of a closed month without reading it: `x` the XP of its log
+ * entries, `g` per goal the XP and the number of entries, `p` how many of its tasks are still
+ * open (not done, not unforeseen, not a routine's), which every day after the month counts as
+ * open tasks of the past.
+ */
+export type MonthSums = { x: number; g: Record<string, [number, number]>; p: number };
+
+export function sumsOf(t: Rec[], l: Rec[]): MonthSums {
+  const g = new Map<string, [number, number]>();
+  let x = 0;
+  for (const e of l) {
+    // As the XP sums count an entry: its `xp`, or nothing when it has none.
+    const xp = (e.xp as number) || 0;
+    x += xp;
+    if (!e.goalId) continue;
+    const id = String(e.goalId);
+    let sum = g.get(id);
+    if (!sum) g.set(id, (sum = [0, 0]));
+    sum[0] += xp;
+    sum[1]++;
+  }
+  let p = 0;
+  for (const r of t) if (!r.done && !r.imp && !r.routineId) p++;
+  // Built in a map and copied, so no goal id can reach an object's prototype.
+  return { x, g: Object.fromEntries(g), p };
+}
 
 export type Storage = {
   get: (key: string) => string | null;
@@ -194,9 +236,16 @@ function newTag(old?: string): string {
  */
 export function storedForm(store: Storage) {
   const months = new Map<string, Month>();
+  /** The month the last write was split at ('' before any write since a read). */
+  let lastCurrent = '';
 
-  /** Writes the document; false when storage refused any part (the previous one then stands). */
-  function write(doc: Doc, current: string): boolean {
+  /**
+   * Writes the document; false when storage refused any part (the previous one then stands).
+   * `isClosedKept`: the caller knows that no record of a closed month changed since the last
+   * write, so the months are not compared record by record (unless the month has turned).
+   */
+  function write(doc: Doc, current: string, isClosedKept = false): boolean {
+    const isTrusted = isClosedKept && current === lastCurrent;
     const before = `${current}-00`;
     const groups: Groups = new Map();
     const liveT: unknown[] = [];
@@ -205,14 +254,16 @@ export function storedForm(store: Storage) {
     sortOut(doc.log, before, groups, 'l', liveL);
 
     const index: Record<string, string> = {};
+    const sums: Record<string, MonthSums> = {};
     const fresh = new Map<string, Month>();
     const undo = () => {
       for (const m of fresh.values()) store.remove(m.key);
     };
     for (const [m, { t, l }] of [...groups].sort(([a], [b]) => (a < b ? -1 : 1))) {
       const was = months.get(m);
-      if (was && isSame(was, t, l)) {
+      if (was && (isTrusted ? was.t.length === t.length && was.l.length === l.length : isSame(was, t, l))) {
         index[m] = was.key.slice(was.key.lastIndexOf('.') + 1);
+        sums[m] = was.sums;
         continue;
       }
       const tag = newTag(was?.key);
@@ -222,10 +273,12 @@ export function storedForm(store: Storage) {
         undo();
         return false;
       }
-      fresh.set(m, { key, t, l, part, ...marksOf(t.concat(l)) });
+      const month = { key, t, l, part, ...marksOf(t.concat(l)), sums: sumsOf(t, l) };
+      fresh.set(m, month);
       index[m] = tag;
+      sums[m] = month.sums;
     }
-    const living = { ...doc, tasks: liveT, log: liveL, [INDEX]: index };
+    const living = { ...doc, tasks: liveT, log: liveL, [INDEX]: index, [SUMS]: sums };
     if (!store.set(KEY, JSON.stringify(living))) {
       undo();
       return false;
@@ -237,6 +290,7 @@ export function storedForm(store: Storage) {
       }
     }
     for (const [m, month] of fresh) months.set(m, month);
+    lastCurrent = current;
     return true;
   }
 
@@ -244,17 +298,58 @@ export function storedForm(store: Storage) {
    * Reads the stored document as one whole value, not yet migrated. 'bad' carries the text as
    * it lies in storage (for a split document whose month is lost: every stored text of it).
    */
-  function read(): Read {
+  function read(isDeferred = false): Read {
     const text = store.get(KEY);
     if (text === null) return { kind: 'none' };
-    const got = assemble(text, store.get);
     months.clear();
+    lastCurrent = '';
+    const living = isDeferred ? deferrable(text) : null;
+    if (living) return living;
+    const got = assemble(text, store.get);
     if (got.kind !== 'doc') return got;
-    for (const [m, month] of got.months) months.set(m, month);
-    // Month keys that no index names were left by a save cut short.
-    const named = new Set([...got.months.values()].map((m) => m.key));
-    for (const k of store.keys(`${KEY}.`)) if (PART_KEY.test(k) && !named.has(k)) store.remove(k);
+    keep(got.months);
     return { kind: 'doc', raw: got.raw, isWhole: got.isWhole };
+  }
+
+  /** Takes the months read as the last written, and sweeps away the keys no index names. */
+  function keep(read: Map<string, Month>): void {
+    for (const [m, month] of read) months.set(m, month);
+    // Month keys that no index names were left by a save cut short.
+    const named = new Set([...read.values()].map((m) => m.key));
+    for (const k of store.keys(`${KEY}.`)) if (PART_KEY.test(k) && !named.has(k)) store.remove(k);
+  }
+
+  /**
+   * The living part alone, with the closed months to be read later: only for a split document
+   * whose index holds the sums of every month and whose month keys are all there (anything
+   * else is read whole at once, as before, so a lost month is found at start-up).
+   */
+  function deferrable(text: string): Read | null {
+    let living: unknown;
+    try {
+      living = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!isRecord(living) || !living.v) return null;
+    const index = living[INDEX];
+    const sums = living[SUMS];
+    if (!isRecord(index) || !isRecord(sums)) return null;
+    const stored = new Set(store.keys(`${KEY}.`));
+    const names = Object.keys(index).sort();
+    if (!names.every((m) => isRecord(sums[m]) && stored.has(partKey(m, String(index[m]))))) return null;
+    const rest = (): Rest => {
+      const got = readParts(text, index, store.get);
+      if (got.kind !== 'ok') return got;
+      keep(got.months);
+      return got;
+    };
+    return {
+      kind: 'doc',
+      raw: livingDoc(living),
+      isWhole: false,
+      later: { sums: names.map((m) => sums[m] as MonthSums), last: names.at(-1) ?? '', rest },
+    };
   }
 
   /**
@@ -266,20 +361,37 @@ export function storedForm(store: Storage) {
     if (!store.set(KEY, JSON.stringify(doc))) return false;
     for (const k of store.keys(`${KEY}.`)) if (PART_KEY.test(k)) store.remove(k);
     months.clear();
+    lastCurrent = '';
     return true;
   }
 
   /** Forgets what was written, so the next write stores every month again (a new document). */
   function forget(): void {
     months.clear();
+    lastCurrent = '';
   }
 
   return { write, writeWhole, read, forget };
 }
 
-/** `isWhole`: stored whole, as earlier versions did, not split by month yet. */
+/** The closed months' records, or the stored texts of a document whose month could not be read. */
+export type Rest = { kind: 'ok'; tasks: Rec[]; log: Rec[] } | { kind: 'bad'; text: string };
+
+/**
+ * The closed months of a document read without them: their sums, the latest of them (`last`,
+ * "YYYY-MM": every record dated in a later month is in the living part), and `rest`, which
+ * reads them (once, and only while nothing else was written or read).
+ */
+export type Later = { sums: MonthSums[]; last: string; rest: () => Rest };
+
+/**
+ * `isWhole`: stored whole, as earlier versions did, not split by month yet. `later`: only the
+ * living part is in `raw` (a deferred read).
+ */
 export type Read =
-  { kind: 'none' } | { kind: 'doc'; raw: Rec; isWhole: boolean } | { kind: 'bad'; text: string };
+  | { kind: 'none' }
+  | { kind: 'doc'; raw: Rec; isWhole: boolean; later?: Later }
+  | { kind: 'bad'; text: string };
 
 type Assembled =
   { kind: 'doc'; raw: Rec; months: Map<string, Month>; isWhole: boolean } | { kind: 'bad'; text: string };
@@ -297,13 +409,36 @@ export function assemble(text: string, get: (key: string) => string | null): Ass
     return bad;
   }
   if (!isRecord(living) || !living.v) return bad;
-  const months = new Map<string, Month>();
   const index = living[INDEX];
-  if (!isRecord(index)) return { kind: 'doc', raw: living, months, isWhole: true };
+  if (!isRecord(index)) return { kind: 'doc', raw: living, months: new Map(), isWhole: true };
+  const got = readParts(text, index, get);
+  if (got.kind !== 'ok') return got;
+  const raw = livingDoc(living);
+  return {
+    kind: 'doc',
+    raw: { ...raw, tasks: [...got.tasks, ...raw.tasks], log: [...got.log, ...raw.log] },
+    months: got.months,
+    isWhole: false,
+  };
+}
 
+/** The living part as a document: without the index and the sums, its lists always lists. */
+function livingDoc(living: Rec): Rec & { tasks: unknown[]; log: unknown[] } {
+  const { [INDEX]: _, [SUMS]: __, ...rest } = living;
+  const own = (v: unknown) => (Array.isArray(v) ? v : []);
+  return { ...rest, tasks: own(rest.tasks), log: own(rest.log) };
+}
+
+/** The records of every month the index names, in month order, or every text when one is lost. */
+function readParts(
+  text: string,
+  index: Rec,
+  get: (key: string) => string | null,
+): { kind: 'ok'; tasks: Rec[]; log: Rec[]; months: Map<string, Month> } | { kind: 'bad'; text: string } {
+  const months = new Map<string, Month>();
   const texts: Record<string, string | null> = { [KEY]: text };
-  const tasks: unknown[] = [];
-  const log: unknown[] = [];
+  const tasks: Rec[] = [];
+  const log: Rec[] = [];
   let isIntact = true;
   for (const m of Object.keys(index).sort()) {
     const key = partKey(m, String(index[m]));
@@ -315,20 +450,13 @@ export function assemble(text: string, get: (key: string) => string | null): Ass
       const l = unpack(part.l, m);
       tasks.push(...t);
       log.push(...l);
-      months.set(m, { key, t, l, part, ...marksOf(t.concat(l)) });
+      months.set(m, { key, t, l, part, ...marksOf(t.concat(l)), sums: sumsOf(t, l) });
     } catch {
       isIntact = false;
     }
   }
   if (!isIntact) return { kind: 'bad', text: JSON.stringify(texts) };
-  const { [INDEX]: _, ...rest } = living;
-  const own = (v: unknown) => (Array.isArray(v) ? v : []);
-  return {
-    kind: 'doc',
-    raw: { ...rest, tasks: [...tasks, ...own(rest.tasks)], log: [...log, ...own(rest.log)] },
-    months,
-    isWhole: false,
-  };
+  return { kind: 'ok', tasks, log, months };
 }
 
 /** Every key and text a document would be stored under, split at `current` (a month key). */

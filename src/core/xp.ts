@@ -2,14 +2,17 @@
  * What a task is worth and how much XP has been earned. The log is the only record of earned
  * XP: levels are never stored, they follow from these sums every time they are shown. Screens
  * ask for the XP of every goal on every render, and a document of some years holds tens of
- * thousands of log entries, so the sums come from one index built in a single pass over the log
- * and reused until the log changes.
+ * thousands of log entries, so the sums are running totals: built in one pass when a log is
+ * first seen, then kept up to date by each change (an appended entry is added, `dropLog`
+ * subtracts what it removes), never summed again on a tap.
  *
- * The index notices a log list that was replaced (import, sync, a filter) or grew or shrank.
- * Code that rewrites the `xp` or `goalId` of entries in place must call `xpChanged`.
+ * The index notices a log list that was replaced (import, sync, migration) and sums it anew.
+ * Code that rewrites the `xp` or `goalId` of entries in place must call `xpChanged`; code that
+ * removes entries goes through `dropLog`. While start-up has not read the closed months yet,
+ * the sums start from the totals stored for them and add the living log.
  */
 
-import { state } from './state';
+import { type ClosedSums, closedPart, state } from './state';
 import type { Goal, LogEntry, Size } from './types';
 
 /** The XP that a task of each size is worth when it carries no `xp` of its own. */
@@ -38,12 +41,18 @@ export function clampXp(n: number): number {
   return Math.min(XP_MAX, Math.max(XP_MIN, five));
 }
 
+/** What the log holds for one goal: its XP and how many entries name it. */
+type GoalSum = { xp: number; n: number };
+
 type XpIndex = {
   log: LogEntry[];
+  /** The sums of closed months not read yet, which the totals started from. */
+  base: ClosedSums | null;
+  /** How many entries of `log` (from its start) the sums hold. */
   n: number;
   epoch: number;
   total: number;
-  byGoal: Map<string, { xp: number }>;
+  byGoal: Map<string, GoalSum>;
 };
 
 let memo: XpIndex | undefined;
@@ -54,22 +63,70 @@ export function xpChanged(): void {
   epoch++;
 }
 
-function xpIndex(): XpIndex {
-  const log = state.log;
-  if (memo && memo.log === log && memo.n === log.length && memo.epoch === epoch) return memo;
+function fold(ix: XpIndex, e: LogEntry, sign: 1 | -1): void {
+  const xp = (e.xp || 0) * sign;
+  ix.total += xp;
+  if (!e.goalId) return;
   // A box per goal costs one map look-up per entry instead of a look-up and a write.
-  const byGoal = new Map<string, { xp: number }>();
-  let total = 0;
-  for (const e of log) {
-    const xp = e.xp || 0;
-    total += xp;
-    if (!e.goalId) continue;
-    let sum = byGoal.get(e.goalId);
-    if (!sum) byGoal.set(e.goalId, (sum = { xp: 0 }));
-    sum.xp += xp;
+  let sum = ix.byGoal.get(e.goalId);
+  if (!sum) ix.byGoal.set(e.goalId, (sum = { xp: 0, n: 0 }));
+  sum.xp += xp;
+  sum.n += sign;
+}
+
+/**
+ * The sums, brought up to date: entries appended since the last call are added one by one (a
+ * completion costs one entry, not the log); a list that was replaced, shortened or edited in
+ * place is summed again from the start.
+ */
+function xpIndex(): XpIndex {
+  const part = closedPart();
+  const log = part ? part.log : state.log;
+  const base = part?.sums ?? null;
+  if (memo && memo.log === log && memo.base === base && memo.n <= log.length && memo.epoch === epoch) {
+    for (let i = memo.n; i < log.length; i++) fold(memo, log[i], 1);
+    memo.n = log.length;
+    return memo;
   }
-  memo = { log, n: log.length, epoch, total, byGoal };
-  return memo;
+  const byGoal = new Map<string, GoalSum>();
+  for (const [id, g] of base?.goals ?? []) byGoal.set(id, { ...g });
+  const ix: XpIndex = { log, base, n: log.length, epoch, total: base?.xp ?? 0, byGoal };
+  for (const e of log) fold(ix, e, 1);
+  memo = ix;
+  return ix;
+}
+
+/**
+ * Takes out of the log every entry `isGone` picks, keeping the sums by subtracting what left
+ * rather than summing the rest again. Gives the entries taken out.
+ */
+export function dropLog(isGone: (e: LogEntry) => boolean): LogEntry[] {
+  const log = state.log;
+  const ix = xpIndex();
+  const gone: LogEntry[] = [];
+  // Closed up in place: no copy of a log of years for the one entry an undo takes out.
+  let at = 0;
+  for (const e of log) {
+    if (isGone(e)) gone.push(e);
+    else log[at++] = e;
+  }
+  log.length = at;
+  for (const e of gone) fold(ix, e, -1);
+  ix.n = at;
+  return gone;
+}
+
+/** Edits a log entry in place, moving its XP in the sums with it. */
+export function amendLog(e: LogEntry, fields: Partial<Pick<LogEntry, 'goalId' | 'xp' | 'title'>>): void {
+  const ix = xpIndex();
+  fold(ix, e, -1);
+  Object.assign(e, fields);
+  fold(ix, e, 1);
+}
+
+/** How many log entries name the goal. */
+export function goalDone(goalId: string): number {
+  return xpIndex().byGoal.get(goalId)?.n ?? 0;
 }
 
 export function goalXp(goalId: string): number {

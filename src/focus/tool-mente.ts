@@ -93,7 +93,8 @@ tool('mente', {
 // Every keystroke is kept; `save` itself decides when the document reaches storage.
 onEdit('dump', (el) => {
   state.ui.dump = el.value;
-  save();
+  // No planner record changes: the write leaves the stored months alone.
+  save([]);
 });
 
 steps({

@@ -3,6 +3,10 @@
  * the screen variables, and lit-html touches only what changed. Layers (sheet, confirmation,
  * focus overlay, pickers …) are never touched here; they redraw themselves.
  *
+ * A view left for another keeps its drawn DOM aside (lit's `cache`), so coming back to it
+ * updates what changed instead of building the whole view anew, which on a phone is most of
+ * the cost of a tap on the bottom navigation.
+ *
  * Two scroll positions would be lost when a view swaps whole parts of itself, so they are noted
  * before and put back after: a strip that scrolls sideways (`data-keep-x="<name>"`, the avatar
  * editor's tabs) and the social chat (`data-chat`), which sticks to its bottom while the user
@@ -10,6 +14,7 @@
  */
 
 import { render as draw, html } from 'lit-html';
+import { cache } from 'lit-html/directives/cache.js';
 import { animateBars } from './bars';
 import { navBar, pcTop, phoneBar } from './chrome';
 import { hooks } from './hooks';
@@ -74,9 +79,9 @@ export function render(): void {
       pc
         ? html`<div class="pc-cols">
             <aside class="side" aria-label="Início">${viewOf('home')}</aside>
-            <div class="pc-main">${pcTop()}<main>${storeNote()}${viewOf(scr.view)}</main></div>
+            <div class="pc-main">${pcTop()}<main>${storeNote()}${cache(viewOf(scr.view))}</main></div>
           </div>`
-        : html`<div class="phone">${phoneBar()}<main>${storeNote()}${viewOf(scr.view)}</main></div>`,
+        : html`<div class="phone">${phoneBar()}<main>${storeNote()}${cache(viewOf(scr.view))}</main></div>`,
       app,
     ),
   );

@@ -8,8 +8,9 @@
 
 import { Capacitor } from '@capacitor/core';
 import { applyTheme } from '../character/theme';
-import { flushOnLeave, KEY, load, setState, state } from '../core/state';
+import { flushOnLeave, KEY, load, readClosed, setState, state } from '../core/state';
 import { AUTH_KEY, askPersistence, getItem } from '../core/store';
+import { totalXp } from '../core/xp';
 import { onVisibility, startDayCheck } from './day';
 import { boot } from './hooks';
 import { installListeners, watchWide } from './listeners';
@@ -21,8 +22,20 @@ const TOUR_DELAY_MS = 900;
 
 /** The tour is for someone who has never used the app on this device nor signed in. */
 export function isFirstRun(): boolean {
-  const { ui, goals, tasks, log } = state;
-  return ui.tut === undefined && !goals.length && !tasks.length && !log.length && getItem(AUTH_KEY) === null;
+  // Asked field by field: reading `tasks` of a document whose closed months wait reads them.
+  return (
+    state.ui.tut === undefined &&
+    !state.goals.length &&
+    !state.tasks.length &&
+    !state.log.length &&
+    getItem(AUTH_KEY) === null
+  );
+}
+
+/** Reads the closed months and sums the whole log once, so no later tap has to. */
+function readClosedNow(): void {
+  readClosed();
+  totalXp();
 }
 
 export function start(): void {
@@ -45,6 +58,8 @@ export function start(): void {
   watchWide();
   applyTheme();
   render();
+  // The first screen was drawn from the living part; the closed months follow its paint.
+  requestAnimationFrame(() => setTimeout(readClosedNow));
   void askPersistence();
   boot.cloudStart?.();
   if (isNative && !hadDoc) boot.firstRunDoc?.();

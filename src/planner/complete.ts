@@ -16,7 +16,7 @@ import { today, uid } from '../core/dates';
 import { charInfo, goalInfo } from '../core/level';
 import { save, state } from '../core/state';
 import type { Task } from '../core/types';
-import { goalById, taskXp } from '../core/xp';
+import { dropLog, goalById, taskXp } from '../core/xp';
 import { buzz, SFX, VIB } from '../focus/sfx';
 import { cloud } from '../frame/hooks';
 import { layerEl } from '../frame/layers';
@@ -77,8 +77,9 @@ export function completeTask(id: string, el?: Element): void {
   const xp = taskXp(t);
 
   t.done = true;
-  state.log.push({ id: uid(), taskId: t.id, goalId: goal?.id ?? null, xp, date: today(), title: t.title });
-  save();
+  const day = today();
+  state.log.push({ id: uid(), taskId: t.id, goalId: goal?.id ?? null, xp, date: day, title: t.title });
+  save([t.date, day]);
 
   SFX.play('check');
   buzz(VIB.done);
@@ -116,8 +117,8 @@ export function undoTask(id: string): void {
   if (!t) return;
   t.done = false;
   onTaskUndone(t);
-  state.log = state.log.filter((e) => e.taskId !== t.id);
-  save();
+  const gone = dropLog((e) => e.taskId === t.id);
+  save([t.date, ...gone.map((e) => e.date)]);
   SFX.play('uncheck');
   render();
 }

@@ -17,7 +17,7 @@ import { contrast, hexMix } from '../character/color';
 import { ic } from '../character/icons';
 import { curVars } from '../character/theme';
 import { monTxt, niceDate, parse, today, WEEK, WEEKDAY_LONG } from '../core/dates';
-import { state } from '../core/state';
+import { tasksSince } from '../core/state';
 import type { DateText } from '../core/types';
 import { scr } from '../frame/screen';
 import {
@@ -86,7 +86,7 @@ function weeks(lead: number, days: readonly DateText[]): (DateText | null)[][] {
 export function calendarCard(): TemplateResult {
   const key = scr.calMonth;
   const now = today();
-  const idx = monthIndex(key, state.tasks);
+  const idx = monthIndex(key, tasksSince(`${key}-01`));
   const { lead, days } = monthDays(key);
   return html`<section class="card cal">
     <header class="cal-head">

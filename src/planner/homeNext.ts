@@ -9,7 +9,7 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { ic, spark } from '../character/icons';
 import { addDays, today } from '../core/dates';
 import { occursOn } from '../core/recur';
-import { state } from '../core/state';
+import { state, tasksSince } from '../core/state';
 import type { DateText, Task } from '../core/types';
 import { nextTask } from './order';
 
@@ -22,7 +22,7 @@ export type Step =
   | { kind: 'done'; day: DateText }
   | { kind: 'plan'; day: DateText };
 
-const hasTaskOn = (day: DateText): boolean => state.tasks.some((t) => t.date === day);
+const hasTaskOn = (day: DateText): boolean => tasksSince(day).some((t) => t.date === day);
 
 export function nextStep(): Step {
   const task = nextTask();

@@ -11,7 +11,7 @@
 import { esc, hm, today, tomorrow, uid, ymd } from '../core/dates';
 import { save, state } from '../core/state';
 import type { Task } from '../core/types';
-import { goalById, sizeOf, taskXp, xpChanged } from '../core/xp';
+import { amendLog, dropLog, goalById, sizeOf, taskXp } from '../core/xp';
 import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
 import { ask } from '../frame/ask';
@@ -126,13 +126,8 @@ const saveTask: Handler = (el) => {
       icon: f.icon,
     });
     // A done task's XP follows the edit: to the new goal, in the new amount.
-    for (const e of state.log) {
-      if (e.taskId !== t.id) continue;
-      e.goalId = f.goalId;
-      e.xp = f.xp;
-      e.title = f.title;
-    }
-    xpChanged();
+    for (const e of state.log)
+      if (e.taskId === t.id) amendLog(e, { goalId: f.goalId, xp: f.xp, title: f.title });
   } else {
     const rep = readRep(f.date);
     const base = {
@@ -257,7 +252,7 @@ const deleteTask: Handler = async (el) => {
     ? `“${esc(t.title)}” já foi feita: <b>o XP dela (+${taskXp(t)}) sai do seu total</b>.`
     : `“${esc(t.title)}” some da lista.`;
   if (!(await ask({ title: 'Excluir esta tarefa?', body }))) return;
-  state.log = state.log.filter((e) => e.taskId !== t.id);
+  dropLog((e) => e.taskId === t.id);
   state.tasks = state.tasks.filter((x) => x.id !== t.id);
   SFX.play('uncheck');
   closeSheet();

@@ -8,7 +8,7 @@
 import { esc, today, uid } from '../core/dates';
 import { save, state } from '../core/state';
 import type { Goal } from '../core/types';
-import { goalById } from '../core/xp';
+import { dropLog, goalById } from '../core/xp';
 import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
 import { ask } from '../frame/ask';
@@ -90,7 +90,7 @@ const deleteGoal: Handler = async (el) => {
   state.goals = state.goals.filter((x) => x.id !== id);
   for (const t of state.tasks) if (t.goalId === id) t.goalId = null;
   for (const r of state.routines) if (r.goalId === id) r.goalId = null;
-  state.log = state.log.filter((e) => e.goalId !== id);
+  dropLog((e) => e.goalId === id);
   save();
   closeSheet();
   render();

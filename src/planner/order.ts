@@ -5,7 +5,7 @@
  */
 
 import { clock, today } from '../core/dates';
-import { state } from '../core/state';
+import { tasksSince } from '../core/state';
 import type { DateText, Task } from '../core/types';
 import { mainGoal } from '../core/xp';
 import { countTask, noCount, ratioOf } from './calendar';
@@ -84,7 +84,7 @@ export function sortTasks(tasks: readonly Task[]): Task[] {
 /** The first due task with a time; else the first of the main goal without one; else the first. */
 export function nextTask(): Task | undefined {
   const day = today();
-  const open = sortTasks(state.tasks.filter((t) => t.date === day && isOpen(t)));
+  const open = sortTasks(tasksSince(day).filter((t) => t.date === day && isOpen(t)));
   const now = clock();
   const mainId = mainGoal()?.id;
   return (
@@ -97,6 +97,6 @@ export function nextTask(): Task | undefined {
 /** The done share of the day's tasks, 0 to 1; nothing when only unforeseen events (or none) are there. */
 export function dayRatio(day: DateText): number | undefined {
   const c = noCount();
-  for (const t of state.tasks) if (t.date === day) countTask(c, t);
+  for (const t of tasksSince(day)) if (t.date === day) countTask(c, t);
   return ratioOf(c);
 }

@@ -15,7 +15,7 @@ import { addDays, parse, today, WEEK_FULL, weekday } from '../core/dates';
 import { virtualOn } from '../core/occur';
 import { occursOn } from '../core/recur';
 import { spawnRoutines } from '../core/recurSpawn';
-import { save, state } from '../core/state';
+import { closedPart, save, saveCount, state, tasksSince } from '../core/state';
 import type { DateText, Routine, Task } from '../core/types';
 import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
@@ -43,12 +43,30 @@ const STRIP_DAYS = 7;
 /** What one pass over the tasks tells the view about the day shown and the strip. */
 export type DayScan = { tasks: Task[]; busy: Set<DateText>; pastOpen: number };
 
+let pastMemo: { all: Task[]; n: number; saves: number; now: DateText; count: number } | null = null;
+
+/**
+ * How many tasks of days before `now` are still open, counted once per save (every change of a
+ * task is followed by one) rather than on every render. Closed months that start-up has not
+ * read yet count from their sums: all their days are past.
+ */
+function pastOpenCount(now: DateText): number {
+  const part = closedPart();
+  const all = part ? part.tasks : state.tasks;
+  const saves = saveCount();
+  const m = pastMemo;
+  if (m && m.all === all && m.n === all.length && m.saves === saves && m.now === now) return m.count;
+  let count = part ? part.sums.pastOpen : 0;
+  for (const t of all) if (isPastOpen(t, now)) count++;
+  pastMemo = { all, n: all.length, saves, now, count };
+  return count;
+}
+
 export function scanTasks(day: DateText, first: DateText, last: DateText, now: DateText): DayScan {
-  const scan: DayScan = { tasks: [], busy: new Set(), pastOpen: 0 };
-  for (const t of state.tasks) {
+  const scan: DayScan = { tasks: [], busy: new Set(), pastOpen: pastOpenCount(now) };
+  for (const t of tasksSince(day && day < first ? day : first)) {
     if (t.date === day) scan.tasks.push(t);
     if (t.date >= first && t.date <= last) scan.busy.add(t.date);
-    if (isPastOpen(t, now)) scan.pastOpen++;
   }
   return scan;
 }
