@@ -8,8 +8,10 @@
  * The stored text is the time in ms, a new line, then the document: the card shows the time on
  * every redraw without parsing a document that may be megabytes long.
  */
+
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { applyTheme } from '../character/theme';
+import { afterPaint } from '../core/after-paint';
 import { today } from '../core/dates';
 import { importProblem, migrate } from '../core/migrate';
 import { flush, save, saveCount, setState, state } from '../core/state';
@@ -164,9 +166,7 @@ export function swapIn(
   };
   if (isKept) keptAt = at;
   setState(doc);
-  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
-    requestAnimationFrame(() => (globalThis.requestIdleCallback ?? setTimeout)(settleSwap));
-  setTimeout(settleSwap, AT_MOST_MS);
+  afterPaint(settleSwap, AT_MOST_MS);
 }
 
 /** A write left for a frame waits this long at most (a hidden page draws none). */

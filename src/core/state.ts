@@ -28,6 +28,7 @@
  * not be stored never stands in for one that was.
  */
 
+import { afterPaint } from './after-paint';
 import { monthKey, today } from './dates';
 import { defaults, importProblem, migrate } from './migrate';
 import { getItem, keysWith, removeItem, setItem } from './store';
@@ -263,14 +264,9 @@ function later(): void {
   isDirty = true;
   if (isPending) return;
   isPending = true;
-  const run = () => {
+  afterPaint(() => {
     if (isPending) flush();
-  };
-  // After the frame that shows the change, in the first idle moment, so the write never holds
-  // up a frame; the backstop covers a page that draws no frames (hidden) or is never idle.
-  if (typeof requestAnimationFrame === 'function' && !document.hidden)
-    requestAnimationFrame(() => (globalThis.requestIdleCallback ?? setTimeout)(run));
-  setTimeout(run, BACKSTOP_MS);
+  }, BACKSTOP_MS);
 }
 
 let saves = 0;

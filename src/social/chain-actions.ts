@@ -8,6 +8,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { afterPaint } from '../core/after-paint';
 import '../styles/forms.css';
 import { GOAL_ICONS, ic, iconWord } from '../character/icons';
 import { busy } from '../cloud/account';
@@ -316,22 +317,10 @@ async function chainDo(el: HTMLElement): Promise<void> {
 register({ chainForm, daysPreset, saveChain, leaveChain, deleteChain, chainDo });
 onEnter('chName', () => document.querySelector<HTMLElement>('[data-a="saveChain"]')?.click());
 
-/**
- * The hook's work starts once the frame that shows the completion is drawn (or soon after, on a
- * page that draws none), so the tap never waits for it.
- */
-function afterPaint(work: () => Promise<void>): Promise<void> {
-  return new Promise((done) => {
-    let hasRun = false;
-    const go = () => {
-      if (hasRun) return;
-      hasRun = true;
-      inTurn(work).then(done, done);
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(go, 0));
-    setTimeout(go, 250);
-  });
-}
+/** The hook's work waits for the frame that shows the completion, so the tap never waits for it. */
+const hookLater = (work: () => Promise<void>): Promise<void> =>
+  new Promise((done) => afterPaint(() => void inTurn(work).then(done, done), HOOK_AT_MOST_MS));
+const HOOK_AT_MOST_MS = 250;
 
-chainHooks.done = (t, lvl) => afterPaint(() => taskDone(ENV, t, lvl));
-chainHooks.undone = (t) => afterPaint(() => taskUndone(ENV, t));
+chainHooks.done = (t, lvl) => hookLater(() => taskDone(ENV, t, lvl));
+chainHooks.undone = (t) => hookLater(() => taskUndone(ENV, t));

@@ -49,11 +49,15 @@ export function isUnread(seen: Seen, key: string, latest: number | undefined): b
 
 /**
  * Marks `key` seen up to the later of now and its newest arrival, so a message stamped by a
- * server clock ahead of the device still counts as seen; stored only when that moves the mark.
+ * server clock ahead of the device still counts as seen. A key already marked past its newest
+ * arrival is left alone: the chat marks at every redraw, and storing the clock each time would
+ * write the record on every frame without changing what is unread.
  */
 export function markSeenKey(seen: Seen, key: string, latest: number | undefined, now = Date.now()): void {
+  const isMarked = Object.hasOwn(seen.k, key);
+  if (isMarked && (latest === undefined || seen.k[key] >= latest)) return;
   const at = Math.max(now, latest ?? 0);
-  if (Object.hasOwn(seen.k, key) && seen.k[key] >= at) return;
+  if (isMarked && seen.k[key] >= at) return;
   seen.k[key] = at;
   saveSeen(seen);
 }
