@@ -12,7 +12,6 @@ import { ic } from '../character/icons';
 import { pubPal } from '../character/theme';
 import type { MemberRow } from '../cloud/records/guilds';
 import { CLOUD } from '../cloud/session';
-import { A } from '../frame/actions';
 import { markSeen, SC, unread } from './cache';
 import { watchChat } from './chat-scroll';
 import { composerHTML } from './composer';
@@ -118,17 +117,11 @@ export function byRole(members: readonly MemberRow[]): MemberRow[] {
     .map(([m]) => m);
 }
 
-/**
- * A member's row opens their profile; a build without profiles opens the guild's own member
- * sheet instead, so the owner can still reach the role and removal buttons.
- */
-const memberAction = () => (A.profile ? 'profile' : 'memberSheet');
-
 function memberRow(m: MemberRow, me: string): TemplateResult {
   const p = who(m.user_id);
   const pal = m.user_id === me ? pubPal() : SC.profiles.get(m.user_id)?.palette;
   return html`<li>
-    <button class="soc-row member" type="button" data-a=${memberAction()} data-id=${m.user_id}>
+    <button class="soc-row member" type="button" data-a="profile" data-id=${m.user_id}>
       <span class="m-av" aria-hidden="true">${unsafeHTML(p.head)}</span>
       <span class="m-name"><b>${p.name}</b>${m.user_id === me ? html` <small class="you">(você)</small>` : nothing}</span>
       <small class="m-lvl mono">nv ${p.level}</small>
