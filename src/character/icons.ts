@@ -9,7 +9,7 @@
  */
 
 import { html, type TemplateResult } from 'lit-html';
-import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
+import { html as staticHtml, unsafeStatic } from 'lit-html/static.js';
 import { type IconName, P, type Shape } from './icon-paths';
 
 export { type IconName, P } from './icon-paths';
@@ -111,9 +111,20 @@ export function iconMarkup(name: string): string {
   return MARKUP[isIconName(name) ? name : FALLBACK];
 }
 
-/** An icon `size` pixels square, stroked in the current text colour. */
+/** Each icon's shapes as part of its template, so lit parses an icon once and clones it after. */
+const INNER = Object.fromEntries(ICON_NAMES.map((name) => [name, unsafeStatic(MARKUP[name])])) as Record<
+  IconName,
+  ReturnType<typeof unsafeStatic>
+>;
+
+/**
+ * An icon `size` pixels square, stroked in the current text colour. The shapes are written into
+ * the template itself (they are the app's own markup, never a person's text): a directive that
+ * inserts markup parses it again for every icon drawn, which made a form with a few dozen icons
+ * spend milliseconds in the HTML parser.
+ */
 export function ic(name: string, size = 22, cls = ''): TemplateResult {
-  return html`<svg
+  return staticHtml`<svg
     class=${cls}
     width=${size}
     height=${size}
@@ -125,7 +136,7 @@ export function ic(name: string, size = 22, cls = ''): TemplateResult {
     stroke-linejoin="round"
     aria-hidden="true"
     focusable="false"
-  >${unsafeSVG(iconMarkup(name))}</svg>`;
+  >${INNER[isIconName(name) ? name : FALLBACK]}</svg>`;
 }
 
 /** The spark in its 12 × 12 inline box, filled in the current text colour. */

@@ -84,6 +84,19 @@ describe('bars', () => {
     expect(width()).toBe('55%');
   });
 
+  test('a still bar redrawn at its value is not written to at all, a moving one is', async () => {
+    show('g1', 55);
+    settle();
+    const fill = root.querySelector<HTMLElement>('[data-bar]')!;
+    const writes = new MutationObserver(() => {});
+    writes.observe(fill, { attributes: true, attributeFilter: ['style'] });
+    show('g1', 55);
+    twoFrames();
+    expect(writes.takeRecords()).toHaveLength(0);
+    show('g1', 56);
+    expect(writes.takeRecords().length).toBeGreaterThan(0);
+  });
+
   test('a redraw during the refill wins over it', () => {
     show('g1', 80);
     settle();

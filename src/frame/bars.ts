@@ -44,18 +44,24 @@ function jump(fill: HTMLElement, width: number): void {
 /** The pending refill of each fill, so that a newer render wins over an older one. */
 const refills = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
+/** Fills that stand still at the width they were last given: a redraw that keeps it leaves them be. */
+const settled = new WeakSet<HTMLElement>();
+
 export function animateBars(root: ParentNode = document): void {
-  const fills = [...root.querySelectorAll<HTMLElement>('[data-bar]')].map((fill) => ({
-    fill,
-    key: fill.dataset.bar ?? '',
-    target: pct(Number(fill.dataset.pct)),
-  }));
+  const fills = [...root.querySelectorAll<HTMLElement>('[data-bar]')]
+    .map((fill) => ({ fill, key: fill.dataset.bar ?? '', target: pct(Number(fill.dataset.pct)) }))
+    // Rewriting a still bar's style would only make the browser work out its style again.
+    .filter(
+      ({ fill, key, target }) =>
+        !(settled.has(fill) && barMem.get(key) === target && fill.style.width === `${target}%`),
+    );
   if (fills.length === 0) return;
   // Every fill is put back at its last width without a transition. Nothing is read from the
   // layout here: the page lays that width out in the next frame as it would anyway, and the
   // frame after it starts the transitions, so a redraw never forces a layout of its own.
   const token = {};
   for (const { fill, key } of fills) {
+    settled.delete(fill);
     clearTimeout(refills.get(fill));
     latest.set(fill, token);
     fill.style.transition = 'none';
@@ -83,10 +89,12 @@ function grow(fills: Fill[], had: (number | undefined)[], token: object): void {
         setTimeout(() => {
           jump(fill, 0);
           fill.style.width = `${target}%`;
+          settled.add(fill);
         }, REFILL_MS),
       );
     } else {
       fill.style.width = `${target}%`;
+      settled.add(fill);
     }
   });
 }

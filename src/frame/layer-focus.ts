@@ -66,6 +66,9 @@ export function focusKey(el: Element | null): string {
 /**
  * Whether focus can rest on `el`. A closed sheet still has its content, and for the length of
  * its slide it is still laid out; it is marked hidden from the start, so nothing in it counts.
+ * Whether it is drawn at all is asked of its style (`checkVisibility`), not of its boxes: a
+ * layer closes just after the page beneath it changed, and asking for boxes made the browser
+ * lay the whole page out inside the tap.
  */
 function isUsable(el: Element | null): el is HTMLElement {
   return (
@@ -73,7 +76,7 @@ function isUsable(el: Element | null): el is HTMLElement {
     el !== document.body &&
     el.isConnected &&
     !el.closest('[inert], [hidden], [aria-hidden="true"]') &&
-    el.getClientRects().length > 0
+    el.checkVisibility()
   );
 }
 

@@ -12,6 +12,7 @@ import { goBack, onBackButton } from './nav';
 import { isPickerOpen } from './pickers/layer';
 import { pickTime } from './pickers/time';
 import { resetScr, scr } from './screen';
+import { setWidth } from './screen.fixture';
 import { isSheetOpen, openSheet } from './sheet';
 
 /** A stand-in for a layer of a subsystem built on the frame (focus overlay, viewer, crop). */
@@ -24,7 +25,7 @@ beforeAll(() => installListeners());
 
 beforeEach(() => {
   resetScr();
-  Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true });
+  setWidth(390);
 });
 
 afterEach(() => {

@@ -8,6 +8,7 @@ import { hooks } from './hooks';
 import { watchWide } from './listeners';
 import { render } from './render';
 import { resetScr, scr } from './screen';
+import { setWidth } from './screen.fixture';
 import { setView } from './views';
 
 const app = (): HTMLElement => document.getElementById('app')!;
@@ -15,7 +16,7 @@ const navTo = (sel: string): string[] =>
   [...document.querySelectorAll<HTMLElement>(sel)].map((b) => b.dataset.to ?? '');
 
 function resize(width: number): void {
-  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  setWidth(width);
 }
 
 beforeAll(() => {
@@ -97,10 +98,10 @@ describe('render', () => {
     vi.spyOn(window, 'matchMedia').mockReturnValue(mql as unknown as MediaQueryList);
     watchWide();
     expect(window.matchMedia).toHaveBeenCalledWith('(min-width: 1024px)');
+    vi.restoreAllMocks();
     resize(1300);
     change();
     expect(app().querySelector('.side')).not.toBeNull();
-    vi.restoreAllMocks();
   });
 
   test('the chat follows new messages when near its bottom, and keeps its place when read higher up', () => {

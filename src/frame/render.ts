@@ -7,10 +7,10 @@
  * updates what changed instead of building the whole view anew, which on a phone is most of
  * the cost of a tap on the bottom navigation.
  *
- * Two scroll positions would be lost when a view swaps whole parts of itself, so they are noted
- * before and put back after: a strip that scrolls sideways (`data-keep-x="<name>"`, the avatar
- * editor's tabs) and the social chat (`data-chat`), which sticks to its bottom while the user
- * reads the newest messages.
+ * Two scroll positions would be lost when a view swaps whole parts of itself, so they are put
+ * back after: a strip that scrolls sideways (`data-keep-x="<name>"`, the avatar editor's tabs,
+ * noted as it scrolls) and the social chat (`data-chat`, noted before the render), which sticks
+ * to its bottom while the user reads the newest messages.
  */
 
 import { render as draw, html } from 'lit-html';
@@ -27,23 +27,41 @@ import { viewOf } from './views';
 /** A chat this close to its bottom follows new messages. */
 const CHAT_STICK = 80;
 
-/** Each sideways strip and where it was scrolled to, read before the render writes anything. */
-function noteStrips(app: HTMLElement): Map<string, { el: HTMLElement; x: number }> {
-  const xs = new Map<string, { el: HTMLElement; x: number }>();
-  for (const el of app.querySelectorAll<HTMLElement>('[data-keep-x]'))
-    xs.set(el.dataset.keepX ?? '', { el, x: el.scrollLeft });
-  return xs;
+/**
+ * Where each sideways strip was last scrolled to, noted as it scrolls: reading `scrollLeft`
+ * during a render, after the tap had already changed the page, made the browser lay the page
+ * out there and then.
+ */
+const stripX = new Map<string, number>();
+/** The element that stood for each strip after the last render. */
+const stripEl = new Map<string, HTMLElement>();
+let isWatchingStrips = false;
+
+function watchStrips(): void {
+  if (isWatchingStrips) return;
+  isWatchingStrips = true;
+  // Scroll events do not bubble; caught on their way down, once for the whole page.
+  document.addEventListener(
+    'scroll',
+    (ev) => {
+      const el = ev.target;
+      if (el instanceof HTMLElement && el.dataset.keepX !== undefined)
+        stripX.set(el.dataset.keepX, el.scrollLeft);
+    },
+    { capture: true, passive: true },
+  );
 }
 
 /**
  * Puts a strip back where it was. A strip that lit-html kept kept its position too; only one
  * drawn anew starts at 0 and is moved, so a render mostly writes (and lays out) nothing here.
  */
-function restoreStrips(app: HTMLElement, xs: Map<string, { el: HTMLElement; x: number }>): void {
-  if (!xs.size) return;
+function restoreStrips(app: HTMLElement): void {
   for (const el of app.querySelectorAll<HTMLElement>('[data-keep-x]')) {
-    const was = xs.get(el.dataset.keepX ?? '');
-    if (was && was.el !== el && was.x) el.scrollLeft = was.x;
+    const name = el.dataset.keepX ?? '';
+    const x = stripX.get(name);
+    if (stripEl.get(name) !== el && x) el.scrollLeft = x;
+    stripEl.set(name, el);
   }
 }
 
@@ -66,7 +84,7 @@ function restoreChat(app: HTMLElement, before: ChatMark): void {
 
 export function render(): void {
   const app = layerEl('app');
-  const strips = noteStrips(app);
+  watchStrips();
   const pc = isPC();
   document.documentElement.classList.toggle('pc', pc);
   // The home view is always in the side column on a wide window, so it is never the main one.
@@ -87,7 +105,7 @@ export function render(): void {
   );
 
   restoreChat(app, chat);
-  restoreStrips(app, strips);
+  restoreStrips(app);
   animateBars(app);
   hooks.snapAvatars?.(app);
   draw(navBar(), layerEl('nav'));

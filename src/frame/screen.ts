@@ -48,9 +48,15 @@ export function resetScr(): void {
 
 /** The width from which the home view stands in a side column beside the current view. */
 export const PC_WIDTH = 1024;
+const WIDE = `(min-width: ${PC_WIDTH}px)`;
 
+/**
+ * Asked of a media query rather than of `innerWidth`: on a phone (a page with a viewport)
+ * reading `innerWidth` makes the browser lay the page out first, and views ask while they are
+ * being redrawn, when the page has just changed.
+ */
 export function isPC(): boolean {
-  return window.innerWidth >= PC_WIDTH;
+  return window.matchMedia(WIDE).matches;
 }
 
 export function isView(v: unknown): v is View {

@@ -11,7 +11,6 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { contrast, hexMix } from '../character/color';
 import { ic } from '../character/icons';
@@ -38,14 +37,22 @@ const LEGEND = [undefined, 0.2, 0.6, 1] as const;
 /**
  * Whether a cell of ratio `r` writes its number in the fill's text colour: where that reads
  * better than the card's text on the actual mix, which depends on the palette, not on a fixed
- * share of the accent.
+ * share of the accent. A month has only a few distinct shades, so each is worked out once.
  */
-function isOnFill(r: number | undefined): boolean {
-  const p = shadePct(r);
-  if (p === undefined) return false;
+function onFillTest(): (r: number | undefined) => boolean {
   const { vars } = curVars();
-  const cell = hexMix(vars.card, vars.fill, p / 100);
-  return contrast(cell, vars['on-fill']) > contrast(cell, vars.ink);
+  const known = new Map<number, boolean>();
+  return (r) => {
+    const p = shadePct(r);
+    if (p === undefined) return false;
+    let is = known.get(p);
+    if (is === undefined) {
+      const cell = hexMix(vars.card, vars.fill, p / 100);
+      is = contrast(cell, vars['on-fill']) > contrast(cell, vars.ink);
+      known.set(p, is);
+    }
+    return is;
+  };
 }
 
 /** What a day's shade says, in words: "10 de março: 1 de 2 tarefas feitas". */
@@ -62,7 +69,12 @@ export function dayName(d: DateText, c: DayCount | undefined): string {
   return `${name}: ${parts.length ? parts.join(', ') : 'sem tarefas'}`;
 }
 
-function dayCell(d: DateText, idx: MonthIndex, now: DateText): TemplateResult {
+function dayCell(
+  d: DateText,
+  idx: MonthIndex,
+  now: DateText,
+  isOnFill: (r: number | undefined) => boolean,
+): TemplateResult {
   const c = idx.get(d);
   const r = ratioOf(c);
   const isFuture = d > now;
@@ -88,6 +100,7 @@ export function calendarCard(): TemplateResult {
   const now = today();
   const idx = monthIndex(key, tasksSince(`${key}-01`));
   const { lead, days } = monthDays(key);
+  const isOnFill = onFillTest();
   return html`<section class="card cal">
     <header class="cal-head">
       <button type="button" class="ibtn" data-a="calMove" data-n="-1" aria-label="Mês anterior" title="Mês anterior">
@@ -102,11 +115,11 @@ export function calendarCard(): TemplateResult {
       <div class="cal-row" role="row">
         ${WEEK.map((w, i) => html`<span class="cal-wd" role="columnheader" aria-label=${WEEKDAY_LONG[i]}>${w}</span>`)}
       </div>
-      ${repeat(
-        weeks(lead, days),
-        (w) => w.find((d) => d) ?? '',
+      ${weeks(lead, days).map(
+        // By position, not by date: moving a month then changes the cells' attributes and text
+        // instead of building six new weeks.
         (w) => html`<div class="cal-row" role="row">
-          ${w.map((d) => (d ? dayCell(d, idx, now) : html`<span class="cal-pad" role="gridcell"></span>`))}
+          ${w.map((d) => (d ? dayCell(d, idx, now, isOnFill) : html`<span class="cal-pad" role="gridcell"></span>`))}
         </div>`,
       )}
     </div>

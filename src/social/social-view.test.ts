@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, test } from 'vitest';
+import { setWidth } from '../frame/screen.fixture';
 import { SC } from './cache';
 import { settleGuild } from './social-view';
 import { type GuildPane, sv } from './view-state';
@@ -21,7 +22,7 @@ test.each<[string, number, boolean, GuildPane, string | null, GuildPane, string 
   ['the wide window keeps the chains', 1280, true, 'correntes', null, 'correntes', null],
   ['nothing is decided before the posts are loaded', 1280, false, 'chan', 'gone', 'chan', 'gone'],
 ])('%s', (_, width, isLoaded, view, chanId, wantView, wantChan) => {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  setWidth(width);
   if (isLoaded) {
     SC.posts.set(G, []);
     SC.channels.set(G, [chan]);
