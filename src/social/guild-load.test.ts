@@ -1,17 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app.ts';
-import { DB_KINDS, SETUP_MS, startTestBackend, stopClients } from '../../server/harness.ts';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { DB_KINDS, SETUP_MS } from '../../server/harness.ts';
 import { checkDay, createChain, joinChain } from '../cloud/records/chains.ts';
-import { createChannel, createGuild } from '../cloud/records/guilds.ts';
+import { createChannel } from '../cloud/records/guilds.ts';
 import { like, writeComment, writePost } from '../cloud/records/posts.ts';
 import { publishProfile } from '../cloud/records/state.ts';
 import { today } from '../core/dates.ts';
-import { scr } from '../frame/screen.ts';
-import { forgetAccount, readSocialRecords, SC, unread } from './cache.ts';
+import { SC, unread } from './cache.ts';
 import { loadGuild, loadGuilds } from './guild-load.ts';
 import type { Sess } from './loaders.ts';
 import { stopPoll } from './poll.ts';
-import { recordingEnv, twoInAGuild } from './social.fixture.ts';
+import {
+  freshSocial,
+  guildOf,
+  localBackend,
+  publication,
+  recordingEnv,
+  twoInAGuild,
+} from './social.fixture.ts';
 import { sv } from './view-state.ts';
 
 const uuid = () => crypto.randomUUID();
@@ -19,27 +24,16 @@ const uuid = () => crypto.randomUUID();
 const envOf = (sess: Sess | null) => recordingEnv(sess, { nearEnd: false });
 
 describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
-  let backend: Backend;
+  const local = localBackend(kind);
   let ana: Sess;
   let bia: Sess;
   const [g1, g2, ch, chain] = [uuid(), uuid(), uuid(), uuid()];
   const post = uuid();
 
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
-    [ana, bia] = await twoInAGuild(backend, g1, 'Primeira');
-    await publishProfile(ana.sb, {
-      id: ana.me,
-      name: 'Ana',
-      avatar: {},
-      level: 2,
-      xp: 120,
-      is_public: true,
-      goals: [],
-      palette: {},
-      updated_at: new Date().toISOString(),
-    });
-    await createGuild(ana.sb, { id: g2, name: 'Segunda', icon: 'livro', is_open: false });
+    [ana, bia] = await twoInAGuild(local.backend, g1, 'Primeira');
+    await publishProfile(ana.sb, publication(ana.me, 'Ana', true, { level: 2, xp: 120 }));
+    await guildOf(ana, g2, [], { name: 'Segunda', icon: 'livro' });
     await createChannel(ana.sb, { id: ch, guild_id: g1, name: 'treinos', position: 1 });
     await createChain(ana.sb, { id: chain, guild_id: g1, name: 'Correr', icon: 'cruz' });
     await joinChain(ana.sb, chain, [1, 3, 5]);
@@ -49,19 +43,7 @@ describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
     await writeComment(ana.sb, post, 'bora!');
   }, SETUP_MS);
 
-  afterAll(async () => {
-    stopPoll();
-    await stopClients();
-    await backend?.stop();
-  }, SETUP_MS);
-
-  beforeEach(() => {
-    stopPoll();
-    forgetAccount();
-    readSocialRecords(Date.now() - 60_000);
-    scr.view = 'social';
-    Object.assign(sv, { sGuild: null, sView: 'home', sChan: null });
-  });
+  beforeEach(() => freshSocial('social'));
 
   test("the list holds the person's guilds, oldest first, with unread marks before any is opened", async () => {
     const { env, seen } = envOf(ana);
