@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { DB_KINDS, SETUP_MS } from '../../server/harness.ts';
 import { checkDay, createChain, joinChain } from '../cloud/records/chains.ts';
 import { createChannel } from '../cloud/records/guilds.ts';
@@ -13,6 +13,7 @@ import {
   freshSocial,
   guildOf,
   localBackend,
+  people,
   publication,
   recordingEnv,
   twoInAGuild,
@@ -82,6 +83,36 @@ describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
     expect(SC.checks.get(chain)?.map((c) => c.day)).toEqual([today()]);
     expect(SC.profiles.has(ana.me)).toBe(true);
     expect(seen.soft).toEqual([false]);
+  });
+
+  test("a guild made while an older list load is under way stays in the list when that load's answer lands last", async () => {
+    const [cris] = await people(local.backend, 1);
+    const { env } = envOf(cris);
+    // The older load's read of the memberships is answered, but its answer is held back.
+    let letGo = () => {};
+    const held = new Promise<void>((go) => (letGo = go));
+    const realFetch = globalThis.fetch;
+    let isHolding = true;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const res = await realFetch(...args);
+      if (isHolding && String(args[0]).includes('/rest/v1/guild_members')) {
+        isHolding = false;
+        await held;
+      }
+      return res;
+    });
+    onTestFinished(() => spy.mockRestore());
+    const older = loadGuilds(env);
+    await vi.waitFor(() => expect(isHolding).toBe(false));
+    const made = uuid();
+    await guildOf(cris, made, [], { name: 'Nova' });
+    // As after making a guild: the list is read again.
+    SC.loaded = false;
+    const after = loadGuilds(env);
+    letGo();
+    await Promise.all([older, after]);
+    expect(SC.guilds.map((g) => g.id)).toEqual([made]);
+    stopPoll();
   });
 
   test('a guild the person is not in comes back empty: the access rules show no member', async () => {
