@@ -15,7 +15,7 @@ import { type Shape, shot } from './helpers/browser';
 import { cloudApp } from './helpers/cloud';
 import { focusView } from './helpers/focus';
 import { goView } from './helpers/screens';
-import { pngOf, socialUser } from './helpers/social';
+import { makeGuild, pngOf, socialUser } from './helpers/social';
 
 const app = cloudApp('layers');
 
@@ -58,10 +58,7 @@ async function newTaskForm(page: Page): Promise<void> {
 
 /** A guild with its "#geral" channel open, made by the person signed in on `page`. */
 async function inChannel(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Criar guilda' }).click();
-  await page.fill('#gdName', 'Camadas');
-  await sheet(page).getByRole('button', { name: 'Criar' }).click();
-  await page.locator('.soc-head .soc-title', { hasText: 'Camadas' }).waitFor();
+  await makeGuild(app, page, 'Camadas');
   await page.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
   await page.locator('#pText').waitFor();
 }

@@ -19,7 +19,7 @@ import { axeSerious } from './helpers/axe';
 import { type Shape, shot } from './helpers/browser';
 import { browserToday, cloudApp, comeBack } from './helpers/cloud';
 import { storedDoc } from './helpers/planner';
-import { sheetOf as sheet, socialUser } from './helpers/social';
+import { guildOfTwo, sheetOf as sheet, socialUser } from './helpers/social';
 
 const app = cloudApp('social-chains');
 
@@ -136,18 +136,7 @@ describe('chains between two members', () => {
       });
 
     // A makes the guild, B joins by its code.
-    await a.getByRole('button', { name: 'Criar guilda' }).click();
-    await a.fill('#gdName', 'Leitores');
-    await sheet(a).getByRole('button', { name: 'Criar' }).click();
-    await a.locator('.soc-head .soc-title', { hasText: 'Leitores' }).waitFor();
-    const { rows } = await db().query(
-      "select id, code from public.guilds where name = 'Leitores' order by created_at desc limit 1",
-    );
-    const guild = rows[0] as { id: string; code: string };
-    await b.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await b.fill('#jCode', guild.code);
-    await sheet(b).getByRole('button', { name: 'Entrar' }).click();
-    await b.locator('.soc-head .soc-title', { hasText: 'Leitores' }).waitFor();
+    await guildOfTwo(app, a, b, 'Leitores');
 
     // A: the empty pane, then the form for a new chain.
     await toChains(a);

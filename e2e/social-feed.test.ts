@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { shot } from './helpers/browser';
 import { cloudApp } from './helpers/cloud';
-import { pngOf as png, sheetOf as sheet, socialUser } from './helpers/social';
+import { joinByCode, makeGuild, pngOf as png, socialUser } from './helpers/social';
 import { looksRight, swipeX } from './helpers/social-feed';
 
 const app = cloudApp('social-feed');
@@ -54,16 +54,8 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
       void d.dismiss();
     });
 
-  await a.getByRole('button', { name: 'Criar guilda' }).click();
-  await a.fill('#gdName', 'Mural');
-  await sheet(a).getByRole('button', { name: 'Criar' }).click();
-  await a.locator('.soc-head .soc-title', { hasText: 'Mural' }).waitFor();
+  const guild = await makeGuild(app, a, 'Mural');
   const db = app.server.db();
-  // The newest of that name: a retry of this test finds the first attempt's guild too.
-  const { rows } = await db.query(
-    "select id, code from public.guilds where name = 'Mural' order by created_at desc limit 1",
-  );
-  const guild = rows[0] as { id: string; code: string };
 
   // Ana's side of the conversation, dated: three lines within seven minutes, a level between
   // two lines, a line eight minutes after the one before, a streak, and markup in a line.
@@ -92,10 +84,7 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
       [guild.id, aId, kind, text, lvl, chain, streak, ago],
     );
 
-  await b.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await b.fill('#jCode', guild.code);
-  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
-  await b.locator('.soc-head .soc-title', { hasText: 'Mural' }).waitFor();
+  await joinByCode(b, guild.code, 'Mural');
   // Bia likes and answers Ana's first line, so the chat shows numbers beside its buttons.
   const { rows: members } = await db.query(
     "select user_id from public.guild_members where guild_id = $1 and role = 'member'",

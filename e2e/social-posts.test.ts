@@ -10,7 +10,7 @@ import { expect, test } from 'vitest';
 import { axeSerious } from './helpers/axe';
 import { shot } from './helpers/browser';
 import { cloudApp } from './helpers/cloud';
-import { pngOf as png, sheetOf as sheet, socialUser } from './helpers/social';
+import { joinByCode, makeGuild, pngOf as png, sheetOf as sheet, socialUser } from './helpers/social';
 
 const app = cloudApp('social-posts');
 
@@ -39,20 +39,10 @@ test('three photos and a text reach the other member in order; viewer, saving, c
   await socialUser(app, a, 'ana');
   const bId = await socialUser(app, b, 'bia');
 
-  await a.getByRole('button', { name: 'Criar guilda' }).click();
-  await a.fill('#gdName', 'Fotógrafos');
-  await sheet(a).getByRole('button', { name: 'Criar' }).click();
-  await a.locator('.soc-head .soc-title', { hasText: 'Fotógrafos' }).waitFor();
-  const { rows } = await app.server
-    .db()
-    .query("select id, code from public.guilds where name = 'Fotógrafos' order by created_at desc limit 1");
-  const guild = rows[0] as { id: string; code: string };
+  const guild = await makeGuild(app, a, 'Fotógrafos');
   await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
 
-  await b.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await b.fill('#jCode', guild.code);
-  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
-  await b.locator('.soc-head .soc-title', { hasText: 'Fotógrafos' }).waitFor();
+  await joinByCode(b, guild.code, 'Fotógrafos');
   await b.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
 
   // One photo opens the crop screen at once; dragging, the wheel and the slider never uncover the frame.
@@ -187,22 +177,14 @@ test('likes and comments follow on both sides; markup in a comment is text; the 
       void d.dismiss();
     });
 
-  await a.getByRole('button', { name: 'Criar guilda' }).click();
-  await a.fill('#gdName', 'Conversas');
-  await sheet(a).getByRole('button', { name: 'Criar' }).click();
-  await a.locator('.soc-head .soc-title', { hasText: 'Conversas' }).waitFor();
-  const { rows } = await app.server
-    .db()
-    .query("select code from public.guilds where name = 'Conversas' order by created_at desc limit 1");
+  const { code } = await makeGuild(app, a, 'Conversas');
   await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
   await a.fill('#pText', 'bom dia');
   await a.getByRole('button', { name: 'Enviar' }).click();
   const onA = a.locator('.msg', { hasText: 'bom dia' });
   await onA.waitFor();
 
-  await b.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await b.fill('#jCode', (rows[0] as { code: string }).code);
-  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
+  await joinByCode(b, code, 'Conversas');
   await b.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
   const onB = b.locator('.msg', { hasText: 'bom dia' });
   await onB.waitFor();

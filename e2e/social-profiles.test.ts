@@ -20,7 +20,7 @@ import {
   tapAction,
   toastSays,
 } from './helpers/profiles';
-import { sheetOf as sheet, socialUser } from './helpers/social';
+import { guildOfTwo, sheetOf as sheet, socialUser } from './helpers/social';
 
 const app = cloudApp('social-profiles');
 
@@ -330,15 +330,7 @@ test("a guild member's row opens their profile, with their role and the buttons 
   const bId = await socialUser(app, b, 'bia');
   await chooseHandle(b, bId, 'bia.guilda');
 
-  await a.getByRole('button', { name: 'Criar guilda' }).click();
-  await a.fill('#gdName', 'Turma');
-  await sheet(a).getByRole('button', { name: 'Criar' }).click();
-  await a.locator('.soc-head .soc-title', { hasText: 'Turma' }).waitFor();
-  const { rows } = await app.server.db().query("select code from public.guilds where name = 'Turma'");
-  await b.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await b.fill('#jCode', (rows[0] as { code: string }).code);
-  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
-  await b.locator('.soc-head .soc-title', { hasText: 'Turma' }).waitFor();
+  await guildOfTwo(app, a, b, 'Turma');
 
   // Opened again, the guild loads its members afresh.
   const member = async () => {

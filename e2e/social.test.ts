@@ -9,7 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { axeSerious } from './helpers/axe';
 import { type Shape, shot } from './helpers/browser';
 import { cloudApp, setHidden } from './helpers/cloud';
-import { pngOf as png, sheetOf as sheet, socialUser } from './helpers/social';
+import { guildOfTwo, makeGuild, pngOf as png, sheetOf as sheet, socialUser } from './helpers/social';
 
 const app = cloudApp('social');
 
@@ -207,15 +207,7 @@ describe.each<[Shape, Shape]>([
 test('unread: a message from B marks A’s channel and the social button within one poll; nothing while hidden', async () => {
   const a = await signedUp('phone', 'ana');
   const b = await signedUp('wide', 'bia');
-  await a.getByRole('button', { name: 'Criar guilda' }).click();
-  await a.fill('#gdName', 'Leitores');
-  await sheet(a).getByRole('button', { name: 'Criar' }).click();
-  await a.locator('.soc-head .soc-title', { hasText: 'Leitores' }).waitFor();
-  const { rows } = await app.server.db().query("select code from public.guilds where name = 'Leitores'");
-  await b.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await b.fill('#jCode', (rows[0] as { code: string }).code);
-  await sheet(b).getByRole('button', { name: 'Entrar' }).click();
-  await b.locator('.soc-head .soc-title', { hasText: 'Leitores' }).waitFor();
+  await guildOfTwo(app, a, b, 'Leitores');
 
   // A's own message marks nothing.
   await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
@@ -264,10 +256,7 @@ test('a new invite code, a channel deleted, leaving, and deleting the guild, eac
   const b = await signedUp('phone', 'bia');
   const confirm = (page: Page, label: string) =>
     page.locator('#askLayer').getByRole('button', { name: label, exact: true }).click();
-  await a.getByRole('button', { name: 'Criar guilda' }).click();
-  await a.fill('#gdName', 'Efêmera');
-  await sheet(a).getByRole('button', { name: 'Criar' }).click();
-  await a.locator('.soc-head .soc-title', { hasText: 'Efêmera' }).waitFor();
+  await makeGuild(app, a, 'Efêmera');
   const codeOf = async () =>
     (
       (await app.server.db().query("select code from public.guilds where name = 'Efêmera'")).rows[0] as {

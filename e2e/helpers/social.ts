@@ -1,6 +1,7 @@
 /*
  * What the social browser tests share: a person signed up through the account form and brought
- * to the social view, the open sheet, and pictures made by the browser's own canvas.
+ * to the social view, a guild made through its form and joined by its code, the open sheet,
+ * and pictures made by the browser's own canvas.
  */
 
 import type { Page } from 'playwright-core';
@@ -20,6 +21,39 @@ export async function socialUser(app: CloudApp, page: Page, who: string): Promis
 }
 
 export const sheetOf = (page: Page) => page.locator('#sheetLayer .sheet');
+
+export type MadeGuild = { id: string; code: string };
+
+/**
+ * The person on `page` makes the guild `name` through its form and waits for it to open;
+ * answers its id and invite code, of the newest guild of that name (a retry of a test finds the
+ * first attempt's guild too).
+ */
+export async function makeGuild(app: CloudApp, page: Page, name: string): Promise<MadeGuild> {
+  await page.getByRole('button', { name: 'Criar guilda' }).click();
+  await page.fill('#gdName', name);
+  await sheetOf(page).getByRole('button', { name: 'Criar' }).click();
+  await page.locator('.soc-head .soc-title', { hasText: name }).waitFor();
+  const { rows } = await app.server
+    .db()
+    .query('select id, code from public.guilds where name = $1 order by created_at desc limit 1', [name]);
+  return rows[0] as MadeGuild;
+}
+
+/** The person on `page` joins by `code` through the form and waits for the guild `name` to open. */
+export async function joinByCode(page: Page, code: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.fill('#jCode', code);
+  await sheetOf(page).getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('.soc-head .soc-title', { hasText: name }).waitFor();
+}
+
+/** The person on `a` makes the guild `name`, and the one on `b` joins it by its code. */
+export async function guildOfTwo(app: CloudApp, a: Page, b: Page, name: string): Promise<MadeGuild> {
+  const guild = await makeGuild(app, a, name);
+  await joinByCode(b, guild.code, name);
+  return guild;
+}
 
 /** A PNG (or another `type` the canvas writes) of `w × h` in `colour` with a darker square in its middle. */
 export async function pngOf(

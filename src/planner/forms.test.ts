@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { forgetStored } from '../core/state';
 import type { Task } from '../core/types';
 import { pkClose } from '../frame/pickers/layer';
+import { closeSheet } from '../frame/sheet';
 import '../frame/pickers';
 import { freshDoc, goal, isSheetShown, recordSounds, state, tap, task } from './opsFixture';
 import './formActions';
@@ -36,6 +37,8 @@ beforeEach(() => {
 
 afterEach(() => {
   pkClose();
+  // A sheet left held would make the next case's layers inert.
+  closeSheet();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -267,6 +270,22 @@ describe('the routine form', () => {
     expect(state.routines[0].rep).toEqual({ type: 'weekly', days: [1, 5] });
     // Today is a Wednesday, which the rule no longer has.
     expect(state.tasks).toEqual([]);
+  });
+});
+
+describe('the title of a new form takes focus once the sheet has slid in', () => {
+  test.each(['taskForm', 'impForm'])('%s: a sheet closed before then takes none', (form) => {
+    tap(form);
+    tap('closeSheet');
+    vi.advanceTimersByTime(FOCUS_DELAY);
+    expect(document.activeElement?.id).not.toBe('fTitle');
+  });
+
+  test.each(['taskForm', 'impForm'])('%s: a field tapped before then keeps it', (form) => {
+    tap(form);
+    $('[data-a="gpToggle"]')!.focus();
+    vi.advanceTimersByTime(FOCUS_DELAY);
+    expect(document.activeElement?.getAttribute('data-a')).toBe('gpToggle');
   });
 });
 

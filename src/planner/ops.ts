@@ -16,8 +16,9 @@ import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { hooks } from '../frame/hooks';
+import { focusSoon } from '../frame/layer-focus';
 import { render } from '../frame/render';
-import { closeSheet } from '../frame/sheet';
+import { closeSheet, sheetPanel } from '../frame/sheet';
 import { shake, toast } from '../frame/toast';
 import { completeTask, undoTask } from './complete';
 import { readXp } from './fields';
@@ -54,7 +55,7 @@ export function taskById(id: string | undefined): Task | undefined {
 }
 
 function focusTitle(): void {
-  setTimeout(() => document.getElementById('fTitle')?.focus(), FOCUS_DELAY);
+  focusSoon(sheetPanel(), 'fTitle', FOCUS_DELAY);
 }
 
 /** Everything that changed a task ends the same way. */

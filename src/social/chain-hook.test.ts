@@ -1,46 +1,33 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app.ts';
-import { DB_KINDS, SETUP_MS, startTestBackend, stopClients } from '../../server/harness.ts';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { DB_KINDS, SETUP_MS } from '../../server/harness.ts';
 import { checkDay, createChain, joinChain, readChecks } from '../cloud/records/chains.ts';
 import { addDays, today } from '../core/dates.ts';
 import { defaults } from '../core/migrate.ts';
 import { setState, state } from '../core/state.ts';
 import type { Task } from '../core/types.ts';
 import { scr } from '../frame/screen.ts';
-import { forgetAccount, SC } from './cache.ts';
+import { SC } from './cache.ts';
 import { inTurn, taskDone, taskUndone } from './chain-hook.ts';
 import { loadGuild, loadGuilds } from './guild-load.ts';
 import type { Sess } from './loaders.ts';
 import { stopPoll } from './poll.ts';
-import { recordingEnv, twoInAGuild } from './social.fixture.ts';
+import { freshSocial, localBackend, recordingEnv, twoInAGuild } from './social.fixture.ts';
 import { sv } from './view-state.ts';
 
 const uuid = () => crypto.randomUUID();
 const ALL_WEEK = [0, 1, 2, 3, 4, 5, 6];
 
 describe.each(DB_KINDS)('the completion hook over %s', (kind) => {
-  let backend: Backend;
+  const local = localBackend(kind);
   let ana: Sess;
   let bia: Sess;
   const guild = uuid();
 
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
-    [ana, bia] = await twoInAGuild(backend, guild, 'Turma');
+    [ana, bia] = await twoInAGuild(local.backend, guild, 'Turma');
   }, SETUP_MS);
 
-  afterAll(async () => {
-    stopPoll();
-    await stopClients();
-    await backend?.stop();
-  }, SETUP_MS);
-
-  beforeEach(() => {
-    stopPoll();
-    forgetAccount();
-    scr.view = 'home';
-    Object.assign(sv, { sGuild: null, sView: 'home', sChan: null });
-  });
+  beforeEach(() => freshSocial('home'));
 
   /** A chain of Ana's that she joined `joinedDaysAgo` days ago, on every day, loaded into the cache. */
   async function chainOfAna(
@@ -51,7 +38,7 @@ describe.each(DB_KINDS)('the completion hook over %s', (kind) => {
     await createChain(ana.sb, { id: chain, guild_id: guild, name: 'Ler 10 páginas', icon: 'livro' });
     await joinChain(ana.sb, chain, ALL_WEEK);
     // The service stamps the day of joining itself; moving it back stands for having joined earlier.
-    await backend.db.query('update public.chain_members set joined_on = $1 where chain_id = $2', [
+    await local.backend.db.query('update public.chain_members set joined_on = $1 where chain_id = $2', [
       addDays(today(), -joinedDaysAgo),
       chain,
     ]);
@@ -81,7 +68,7 @@ describe.each(DB_KINDS)('the completion hook over %s', (kind) => {
 
   /** The streaks announced in the guild, oldest first. */
   async function announcements(): Promise<number[]> {
-    const { rows } = await backend.db.query(
+    const { rows } = await local.backend.db.query(
       "select streak from public.posts where kind = 'chain' and chain = $1 and guild_id = $2 order by created_at",
       ['Ler 10 páginas', guild],
     );
@@ -89,7 +76,7 @@ describe.each(DB_KINDS)('the completion hook over %s', (kind) => {
   }
 
   async function clearAnnouncements(): Promise<void> {
-    await backend.db.query("delete from public.posts where kind <> 'post'");
+    await local.backend.db.query("delete from public.posts where kind <> 'post'");
   }
 
   const daysChecked = async (chain: string) =>
@@ -140,7 +127,7 @@ describe.each(DB_KINDS)('the completion hook over %s', (kind) => {
       done: true,
     };
     await taskDone(recordingEnv(ana).env, plain, 4);
-    const { rows } = await backend.db.query(
+    const { rows } = await local.backend.db.query(
       "select guild_id, lvl from public.posts where kind = 'level' and author = $1 order by guild_id nulls last",
       [ana.me],
     );
@@ -181,7 +168,7 @@ describe.each(DB_KINDS)('the completion hook over %s', (kind) => {
 
   test('a check the backend refuses is not added to the cards', async () => {
     const { chain, task } = await chainOfAna(3, 0);
-    await backend.db.query('delete from public.chain_members where chain_id = $1', [chain]);
+    await local.backend.db.query('delete from public.chain_members where chain_id = $1', [chain]);
     await taskDone(recordingEnv(ana).env, task, 0);
     expect(SC.checks.get(chain)).toEqual([]);
     expect(await daysChecked(chain)).toEqual([]);

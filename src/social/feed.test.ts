@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app.ts';
-import {
-  clientOf,
-  DB_KINDS,
-  memoryStorage,
-  SETUP_MS,
-  signedUp,
-  startTestBackend,
-  stopClients,
-} from '../../server/harness.ts';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { clientOf, DB_KINDS, memoryStorage, SETUP_MS } from '../../server/harness.ts';
 import { follow, unfollow } from '../cloud/records/follows.ts';
-import { createGuild, joinGuild, readGuilds } from '../cloud/records/guilds.ts';
 import { deletePost, like, writeComment, writePost } from '../cloud/records/posts.ts';
 import { publishProfile, writeHandle } from '../cloud/records/state.ts';
 import { saveHooks, state } from '../core/state.ts';
 import { scr } from '../frame/screen.ts';
-import { feedUnread, forgetAccount, markFeedSeen, readSocialRecords, SC } from './cache.ts';
+import { feedUnread, markFeedSeen, SC } from './cache.ts';
 import { loadFeed } from './feed.ts';
 import type { Sess } from './loaders.ts';
-import { poll, stopPoll } from './poll.ts';
-import { publication, recordingEnv } from './social.fixture.ts';
-import { sv } from './view-state.ts';
+import { poll } from './poll.ts';
+import { freshSocial, guildOf, localBackend, people, publication, recordingEnv } from './social.fixture.ts';
 
 const uuid = () => crypto.randomUUID();
 
@@ -30,7 +19,7 @@ const profilePost = (s: Sess, text: string, id = uuid()) =>
 const feedTexts = () => SC.feed.map((p) => p.text);
 
 describe.each(DB_KINDS)('the "Seguindo" feed over %s', (kind) => {
-  let backend: Backend;
+  const local = localBackend(kind);
   // Bia follows Ana (public) and has asked to follow Dora (private); Caio she does not follow.
   let ana: Sess;
   let bia: Sess;
@@ -40,11 +29,7 @@ describe.each(DB_KINDS)('the "Seguindo" feed over %s', (kind) => {
   beforeAll(async () => {
     // Node has no device storage: the note of a refused write would try to draw in a page.
     saveHooks.stored = undefined;
-    backend = await startTestBackend(kind);
-    [ana, bia, caio, dora] = (await Promise.all([1, 2, 3, 4].map(() => signedUp(backend)))).map((p) => ({
-      sb: p.sb,
-      me: p.id,
-    }));
+    [ana, bia, caio, dora] = await people(local.backend, 4);
     await publishProfile(ana.sb, publication(ana.me, 'Ana', true));
     await publishProfile(bia.sb, publication(bia.me, 'Bia', true));
     await publishProfile(caio.sb, publication(caio.me, 'Caio', true));
@@ -53,8 +38,7 @@ describe.each(DB_KINDS)('the "Seguindo" feed over %s', (kind) => {
     expect(await follow(bia.sb, ana.me)).toBe('ok');
     expect(await follow(bia.sb, dora.me)).toBe('pending');
     const g = uuid();
-    await createGuild(ana.sb, { id: g, name: 'Turma', icon: 'espada', is_open: false });
-    await joinGuild(bia.sb, (await readGuilds(ana.sb, [g]))[0].code);
+    await guildOf(ana, g, [bia]);
 
     const first = await profilePost(ana, 'ana 1');
     await writePost(ana.sb, { id: uuid(), guild_id: g, channel_id: null, text: 'na guilda', imgs: null });
@@ -66,21 +50,11 @@ describe.each(DB_KINDS)('the "Seguindo" feed over %s', (kind) => {
     await writeComment(ana.sb, first, 'primeiro!');
   }, SETUP_MS);
 
-  afterAll(async () => {
-    stopPoll();
-    await stopClients();
-    await backend?.stop();
-  }, SETUP_MS);
-
   beforeEach(() => {
-    stopPoll();
-    forgetAccount();
+    // The posts above are news to the app.
+    freshSocial('home');
     SC.profiles.clear();
-    // The app started a minute ago; the posts above are news to it.
-    readSocialRecords(Date.now() - 60_000);
     delete state.profile.handle;
-    Object.assign(sv, { sGuild: null, sView: 'home', sChan: null });
-    scr.view = 'home';
   });
 
   test("reads Bia's own and the followed's profile posts, newest first: no guild messages, nobody unfollowed or only asked for", async () => {
@@ -135,7 +109,7 @@ describe.each(DB_KINDS)('the "Seguindo" feed over %s', (kind) => {
         user: { id: bia.me },
       }),
     );
-    return clientOf(backend, storage);
+    return clientOf(local.backend, storage);
   };
   test.each([
     ['an error answer', () => badToken(), (t: string) => expect(t).not.toBe('')],
@@ -204,7 +178,7 @@ describe.each(DB_KINDS)('the "Seguindo" feed over %s', (kind) => {
   });
 
   test('holds the 60 newest', async () => {
-    await backend.db.query(
+    await local.backend.db.query(
       `insert into public.posts (author, kind, text, created_at)
        select $1, 'post', 'velho ' || d, now() - make_interval(days => d) from generate_series(1, 62) as d`,
       [ana.me],

@@ -1,17 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app.ts';
-import { DB_KINDS, SETUP_MS, startTestBackend, stopClients } from '../../server/harness.ts';
+import { beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { DB_KINDS, SETUP_MS } from '../../server/harness.ts';
 import { checkDay, createChain, joinChain } from '../cloud/records/chains.ts';
-import { createChannel, createGuild } from '../cloud/records/guilds.ts';
+import { createChannel } from '../cloud/records/guilds.ts';
 import { like, writeComment, writePost } from '../cloud/records/posts.ts';
 import { publishProfile } from '../cloud/records/state.ts';
 import { today } from '../core/dates.ts';
-import { scr } from '../frame/screen.ts';
-import { forgetAccount, readSocialRecords, SC, unread } from './cache.ts';
+import { SC, unread } from './cache.ts';
 import { loadGuild, loadGuilds } from './guild-load.ts';
 import type { Sess } from './loaders.ts';
 import { stopPoll } from './poll.ts';
-import { recordingEnv, twoInAGuild } from './social.fixture.ts';
+import {
+  freshSocial,
+  guildOf,
+  localBackend,
+  people,
+  publication,
+  recordingEnv,
+  twoInAGuild,
+} from './social.fixture.ts';
 import { sv } from './view-state.ts';
 
 const uuid = () => crypto.randomUUID();
@@ -19,27 +25,16 @@ const uuid = () => crypto.randomUUID();
 const envOf = (sess: Sess | null) => recordingEnv(sess, { nearEnd: false });
 
 describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
-  let backend: Backend;
+  const local = localBackend(kind);
   let ana: Sess;
   let bia: Sess;
   const [g1, g2, ch, chain] = [uuid(), uuid(), uuid(), uuid()];
   const post = uuid();
 
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
-    [ana, bia] = await twoInAGuild(backend, g1, 'Primeira');
-    await publishProfile(ana.sb, {
-      id: ana.me,
-      name: 'Ana',
-      avatar: {},
-      level: 2,
-      xp: 120,
-      is_public: true,
-      goals: [],
-      palette: {},
-      updated_at: new Date().toISOString(),
-    });
-    await createGuild(ana.sb, { id: g2, name: 'Segunda', icon: 'livro', is_open: false });
+    [ana, bia] = await twoInAGuild(local.backend, g1, 'Primeira');
+    await publishProfile(ana.sb, publication(ana.me, 'Ana', true, { level: 2, xp: 120 }));
+    await guildOf(ana, g2, [], { name: 'Segunda', icon: 'livro' });
     await createChannel(ana.sb, { id: ch, guild_id: g1, name: 'treinos', position: 1 });
     await createChain(ana.sb, { id: chain, guild_id: g1, name: 'Correr', icon: 'cruz' });
     await joinChain(ana.sb, chain, [1, 3, 5]);
@@ -49,19 +44,7 @@ describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
     await writeComment(ana.sb, post, 'bora!');
   }, SETUP_MS);
 
-  afterAll(async () => {
-    stopPoll();
-    await stopClients();
-    await backend?.stop();
-  }, SETUP_MS);
-
-  beforeEach(() => {
-    stopPoll();
-    forgetAccount();
-    readSocialRecords(Date.now() - 60_000);
-    scr.view = 'social';
-    Object.assign(sv, { sGuild: null, sView: 'home', sChan: null });
-  });
+  beforeEach(() => freshSocial('social'));
 
   test("the list holds the person's guilds, oldest first, with unread marks before any is opened", async () => {
     const { env, seen } = envOf(ana);
@@ -100,6 +83,36 @@ describe.each(DB_KINDS)('loading guilds over %s', (kind) => {
     expect(SC.checks.get(chain)?.map((c) => c.day)).toEqual([today()]);
     expect(SC.profiles.has(ana.me)).toBe(true);
     expect(seen.soft).toEqual([false]);
+  });
+
+  test("a guild made while an older list load is under way stays in the list when that load's answer lands last", async () => {
+    const [cris] = await people(local.backend, 1);
+    const { env } = envOf(cris);
+    // The older load's read of the memberships is answered, but its answer is held back.
+    let letGo = () => {};
+    const held = new Promise<void>((go) => (letGo = go));
+    const realFetch = globalThis.fetch;
+    let isHolding = true;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const res = await realFetch(...args);
+      if (isHolding && String(args[0]).includes('/rest/v1/guild_members')) {
+        isHolding = false;
+        await held;
+      }
+      return res;
+    });
+    onTestFinished(() => spy.mockRestore());
+    const older = loadGuilds(env);
+    await vi.waitFor(() => expect(isHolding).toBe(false));
+    const made = uuid();
+    await guildOf(cris, made, [], { name: 'Nova' });
+    // As after making a guild: the list is read again.
+    SC.loaded = false;
+    const after = loadGuilds(env);
+    letGo();
+    await Promise.all([older, after]);
+    expect(SC.guilds.map((g) => g.id)).toEqual([made]);
+    stopPoll();
   });
 
   test('a guild the person is not in comes back empty: the access rules show no member', async () => {

@@ -29,9 +29,33 @@ export type GuildEnv = PollEnv & {
 
 const orEmpty = <T>(p: Promise<T[]>): Promise<T[]> => p.catch(() => []);
 
-export async function loadGuilds(env: GuildEnv, now = Date.now()): Promise<void> {
+let running: Promise<void> | null = null;
+let next: Promise<void> | null = null;
+
+/**
+ * Reads the list of the person's guilds. A call while a load is under way waits for it and
+ * then loads once more: that load may have read the memberships before the change the call
+ * follows (a guild just made or joined), and its answer must not be the last word. Calls in
+ * that wait share the one load after it.
+ */
+export function loadGuilds(env: GuildEnv, now = Date.now()): Promise<void> {
+  if (!env.sess()) return Promise.resolve();
+  if (!running) {
+    running = loadList(env, now).finally(() => {
+      running = null;
+    });
+    return running;
+  }
+  next ??= running.then(() => {
+    next = null;
+    return loadGuilds(env);
+  });
+  return next;
+}
+
+async function loadList(env: GuildEnv, now: number): Promise<void> {
   const s = env.sess();
-  if (!s || SC.loading) return;
+  if (!s) return;
   SC.loading = true;
   try {
     const ids = await readMyGuildIds(s.sb, s.me);

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app.ts';
-import {
-  clientOf,
-  DB_KINDS,
-  SETUP_MS,
-  signedUp,
-  startTestBackend,
-  stopClients,
-} from '../../server/harness.ts';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { clientOf, DB_KINDS, SETUP_MS } from '../../server/harness.ts';
 import { postImagePath, uploadImage } from '../cloud/records/files.ts';
 import { follow } from '../cloud/records/follows.ts';
-import { createGuild, joinGuild, readGuilds } from '../cloud/records/guilds.ts';
 import { like, type PostRow, readPostsById, writeComment, writePost } from '../cloud/records/posts.ts';
 import { publishProfile } from '../cloud/records/state.ts';
 import { forgetAccount, SC } from './cache.ts';
 import { afterPosts, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders.ts';
-import { publication } from './social.fixture.ts';
+import { guildOf, localBackend, people, publication } from './social.fixture.ts';
 
 const uuid = () => crypto.randomUUID();
 
@@ -31,7 +22,7 @@ const JPEG = new Blob(
 );
 
 describe.each(DB_KINDS)('shared social loaders over %s', (kind) => {
-  let backend: Backend;
+  const local = localBackend(kind);
   let ana: Sess;
   let bia: Sess;
   let caio: Sess;
@@ -41,15 +32,10 @@ describe.each(DB_KINDS)('shared social loaders over %s', (kind) => {
   let posts: PostRow[];
 
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
-    const [a, b, c] = await Promise.all([1, 2, 3].map(() => signedUp(backend)));
-    [ana, bia, caio] = [a, b, c].map((p) => ({ sb: p.sb, me: p.id }));
+    [ana, bia, caio] = await people(local.backend, 3);
     await publishProfile(bia.sb, profileOf(bia.me, '<b>Bia</b>', false));
     await publishProfile(caio.sb, profileOf(caio.me, 'Caio', true));
-    await createGuild(ana.sb, { id: g, name: 'Turma', icon: 'espada', is_open: false });
-    const code = (await readGuilds(ana.sb, [g]))[0].code;
-    await joinGuild(bia.sb, code);
-    await joinGuild(caio.sb, code);
+    await guildOf(ana, g, [bia, caio]);
     const pic = postImagePath(g, bia.me, post2, 0);
     await uploadImage(bia.sb, pic, JPEG);
     await writePost(ana.sb, { id: post1, guild_id: g, channel_id: null, text: 'oi', imgs: null });
@@ -62,11 +48,6 @@ describe.each(DB_KINDS)('shared social loaders over %s', (kind) => {
     await follow(ana.sb, bia.me);
     await follow(caio.sb, ana.me);
     posts = await readPostsById(ana.sb, [post1, post2]);
-  }, SETUP_MS);
-
-  afterAll(async () => {
-    await stopClients();
-    await backend?.stop();
   }, SETUP_MS);
 
   beforeEach(() => {

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Backend } from '../../server/app.ts';
-import { DB_KINDS, SETUP_MS, startTestBackend, stopClients } from '../../server/harness.ts';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DB_KINDS, SETUP_MS } from '../../server/harness.ts';
 import { like, readGuildPosts, writePost } from '../cloud/records/posts.ts';
 import { scr } from '../frame/screen.ts';
-import { anyUnread, forgetAccount, readSocialRecords, SC, unread } from './cache.ts';
+import { anyUnread, SC, unread } from './cache.ts';
 import type { Sess } from './loaders.ts';
 import { loadNew, poll, stopPoll } from './poll.ts';
-import { recordingEnv, twoInAGuild } from './social.fixture.ts';
+import { freshSocial, localBackend, recordingEnv, twoInAGuild } from './social.fixture.ts';
 import { sv } from './view-state.ts';
 
 const uuid = () => crypto.randomUUID();
@@ -27,31 +26,19 @@ const untouchable = new Proxy(
 ) as Sess['sb'];
 
 describe.each(DB_KINDS)('the social poll over %s', (kind) => {
-  let backend: Backend;
+  const local = localBackend(kind);
   let ana: Sess;
   let bia: Sess;
   const g = uuid();
 
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
-    [ana, bia] = await twoInAGuild(backend, g);
-  }, SETUP_MS);
-
-  afterAll(async () => {
-    stopPoll();
-    await stopClients();
-    await backend?.stop();
+    [ana, bia] = await twoInAGuild(local.backend, g);
   }, SETUP_MS);
 
   beforeEach(() => {
-    stopPoll();
-    forgetAccount();
-    // The app started a minute ago; posts written from now on are news.
-    readSocialRecords(Date.now() - 60_000);
+    freshSocial('home');
     SC.loaded = true;
     SC.guilds = [{ id: g }] as never;
-    Object.assign(sv, { sGuild: null, sView: 'home', sChan: null });
-    scr.view = 'home';
   });
 
   test("a message from Bia marks Ana's channel unread within one poll; Ana's own never does", async () => {

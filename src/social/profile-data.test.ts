@@ -1,13 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app.ts';
-import {
-  clientOf,
-  DB_KINDS,
-  SETUP_MS,
-  signedUp,
-  startTestBackend,
-  stopClients,
-} from '../../server/harness.ts';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { clientOf, DB_KINDS, SETUP_MS } from '../../server/harness.ts';
 import { writePost } from '../cloud/records/posts.ts';
 import { publishProfile, writeHandle } from '../cloud/records/state.ts';
 import { forgetAccount, SC } from './cache.ts';
@@ -22,6 +14,7 @@ import {
   storeHandle,
   unfollowPerson,
 } from './profile-data.ts';
+import { localBackend, people } from './social.fixture.ts';
 
 const PAL = { name: 'Mar', bg: '#0a2540', card: '#e6f0ff', line: '#001020', accent: '#1e88e5' };
 
@@ -41,7 +34,7 @@ async function published(s: Sess, name: string, handle: string, isPublic: boolea
 }
 
 describe.each(DB_KINDS)('profiles, follows and the search over %s', (kind) => {
-  let backend: Backend;
+  const local = localBackend(kind);
   let ana: Sess;
   let bia: Sess;
   let caio: Sess;
@@ -50,9 +43,7 @@ describe.each(DB_KINDS)('profiles, follows and the search over %s', (kind) => {
   const redraw = (id: string) => void redrawn.push(id);
 
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
-    const people = await Promise.all([1, 2, 3].map(() => signedUp(backend)));
-    [ana, bia, caio] = people.map((p) => ({ sb: p.sb, me: p.id }));
+    [ana, bia, caio] = await people(local.backend, 3);
     offline = { sb: clientOf({ url: 'http://127.0.0.1:9' }), me: caio.me };
     await published(ana, 'Ana', 'ana.silva', true);
     await published(bia, '<b onclick=x>Bia</b>', 'bia.priv', false);
@@ -66,11 +57,6 @@ describe.each(DB_KINDS)('profiles, follows and the search over %s', (kind) => {
         imgs: null,
       });
     }
-  }, SETUP_MS);
-
-  afterAll(async () => {
-    await stopClients();
-    await backend?.stop();
   }, SETUP_MS);
 
   beforeEach(() => {
@@ -154,8 +140,7 @@ describe.each(DB_KINDS)('profiles, follows and the search over %s', (kind) => {
   });
 
   test('a handle is saved even when the push before it published nothing', async () => {
-    const p = await signedUp(backend);
-    const dana: Sess = { sb: p.sb, me: p.id };
+    const [dana] = await people(local.backend, 1);
     let pushes = 0;
     await storeHandle(dana, 'dana', async () => pushes++);
     expect(pushes).toBe(1);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from '../../server/app.ts';
-import { clientOf, DB_KINDS, SETUP_MS, startTestBackend, stopClients } from '../../server/harness.ts';
+import { clientOf, DB_KINDS, SETUP_MS } from '../../server/harness.ts';
 import { follow } from '../cloud/records/follows.ts';
 import { readPostsById } from '../cloud/records/posts.ts';
 import { publishProfile } from '../cloud/records/state.ts';
@@ -8,9 +8,9 @@ import { saveHooks, state } from '../core/state.ts';
 import { feedUnread, forgetAccount, readSocialRecords, SC } from './cache.ts';
 import { loadFeed } from './feed.ts';
 import type { Sess } from './loaders.ts';
-import { poll, stopPoll } from './poll.ts';
+import { poll } from './poll.ts';
 import { isPhotoFailure, type Outgoing, sendPostRow } from './send-post.ts';
-import { publication, recordingEnv, twoInAGuild } from './social.fixture.ts';
+import { localBackend, publication, recordingEnv, twoInAGuild } from './social.fixture.ts';
 
 // The smallest JPEG the bucket accepts as one: its signature and end mark.
 const JPEG = new Blob(
@@ -32,23 +32,16 @@ async function postsBy(backend: Backend, author: string): Promise<number> {
 }
 
 describe.each(DB_KINDS)('sending a post over %s', (kind) => {
-  let backend: Backend;
+  const local = localBackend(kind);
   let ana: Sess;
   let bia: Sess;
   const g = crypto.randomUUID();
 
   beforeAll(async () => {
     saveHooks.stored = undefined;
-    backend = await startTestBackend(kind);
-    [ana, bia] = await twoInAGuild(backend, g);
+    [ana, bia] = await twoInAGuild(local.backend, g);
     await publishProfile(ana.sb, publication(ana.me, 'Ana', true));
     await follow(bia.sb, ana.me);
-  }, SETUP_MS);
-
-  afterAll(async () => {
-    stopPoll();
-    await stopClients();
-    await backend?.stop();
   }, SETUP_MS);
 
   test("a profile post with a photo reaches a follower's feed within one poll, picture and all", async () => {
@@ -111,11 +104,11 @@ describe.each(DB_KINDS)('sending a post over %s', (kind) => {
       'Sem internet: a foto 1 não foi enviada.',
     ],
   ])('with %s no post is written and the failure says which photo', async (_, who, pics, n, says) => {
-    const before = await postsBy(backend, ana.me);
+    const before = await postsBy(local.backend, ana.me);
     const failed = await sendPostRow(who(), { guild: null, chan: null }, 'com foto', pics).catch((e) => e);
     expect(isPhotoFailure(failed)).toBe(true);
     expect(failed.photo).toBe(n);
     expect(failed.message).toBe(`${says} O texto e as fotos continuam aqui; tente de novo.`);
-    expect(await postsBy(backend, ana.me)).toBe(before);
+    expect(await postsBy(local.backend, ana.me)).toBe(before);
   });
 });

@@ -4,37 +4,29 @@
  * still lists the guild leaves it open.
  */
 import '../cloud/dom.fixture';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Backend } from '../../server/app.ts';
-import { DB_KINDS, SETUP_MS, startTestBackend, stopClients } from '../../server/harness.ts';
+import { afterAll, describe, expect, test } from 'vitest';
+import { DB_KINDS } from '../../server/harness.ts';
 import { deleteGuild } from '../cloud/records/guilds.ts';
 import { CLOUD } from '../cloud/session.ts';
 import { scr } from '../frame/screen.ts';
 import { forgetAccount, SC } from './cache.ts';
 import { loadGuilds } from './guild-load.ts';
 import { stopPoll } from './poll.ts';
-import { twoInAGuild } from './social.fixture.ts';
+import { localBackend, twoInAGuild } from './social.fixture.ts';
 import { ENV } from './social-env.ts';
 import { sv } from './view-state.ts';
 
 describe.each(DB_KINDS)('the open guild and the guild list, over %s', (kind) => {
-  let backend: Backend;
+  const local = localBackend(kind);
 
-  beforeAll(async () => {
-    backend = await startTestBackend(kind);
-  }, SETUP_MS);
-
-  afterAll(async () => {
-    stopPoll();
+  afterAll(() => {
     CLOUD.sb = null;
     CLOUD.user = null;
-    await stopClients();
-    await backend?.stop();
-  }, SETUP_MS);
+  });
 
   test('a guild deleted while open falls back to the social home at the next list load', async () => {
     const guild = crypto.randomUUID();
-    const [ana, bia] = await twoInAGuild(backend, guild);
+    const [ana, bia] = await twoInAGuild(local.backend, guild);
     forgetAccount();
     CLOUD.sb = bia.sb;
     CLOUD.user = { id: bia.me };

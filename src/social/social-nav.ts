@@ -57,11 +57,15 @@ function openChan(el: HTMLElement): void {
 }
 
 function sTab(el: HTMLElement): void {
-  if (!sv.sGuild) return;
+  const s = sess();
+  const gid = sv.sGuild;
+  if (!gid) return;
   sv.sView = el.dataset.v === 'membros' ? 'membros' : 'correntes';
   sfx('select');
   render();
   toTop();
+  // The poll brings only new posts: chains and members changed on other devices come with the guild.
+  if (s) void loadGuild(ENV, s, gid);
 }
 
 function sHome(el: HTMLElement): void {

@@ -1,15 +1,70 @@
 /*
- * What the social tests share: an environment for the poll and the loaders that records what
- * they asked of the screen instead of drawing, two people, Ana and Bia, in a guild of Ana's,
- * and the profile a person publishes.
+ * What the social tests share: a local backend for the cases of one `describe`, people signed
+ * up on it and a guild they joined by its code, the social side as a fresh start finds it, an
+ * environment for the poll and the loaders that records what they asked of the screen instead
+ * of drawing, and the profile a person publishes.
  */
 
+import { afterAll, beforeAll } from 'vitest';
 import type { Backend } from '../../server/app.ts';
-import { signedUp } from '../../server/harness.ts';
+import { type DbKind, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.ts';
 import { createGuild, joinGuild, readGuilds } from '../cloud/records/guilds.ts';
 import type { Publication } from '../cloud/records/state.ts';
+import { scr } from '../frame/screen.ts';
+import { forgetAccount, readSocialRecords } from './cache.ts';
 import type { GuildEnv } from './guild-load.ts';
 import type { Sess } from './loaders.ts';
+import { stopPoll } from './poll.ts';
+import { sv } from './view-state.ts';
+
+/**
+ * A local backend over `kind`, started before the cases of the enclosing `describe`; after them
+ * the poll, every client and the backend are stopped. `.backend` is there from the next
+ * `beforeAll` on.
+ */
+export function localBackend(kind: DbKind): { backend: Backend } {
+  const on = {} as { backend: Backend };
+  beforeAll(async () => {
+    on.backend = await startTestBackend(kind);
+  }, SETUP_MS);
+  afterAll(async () => {
+    stopPoll();
+    await stopClients();
+    await on.backend?.stop();
+  }, SETUP_MS);
+  return on;
+}
+
+/** `n` people signed up on `backend`, each as the loaders take a session. */
+export async function people(backend: Backend, n: number): Promise<Sess[]> {
+  const made = await Promise.all(Array.from({ length: n }, () => signedUp(backend)));
+  return made.map((p) => ({ sb: p.sb, me: p.id }));
+}
+
+/** `owner`'s new guild `id` (named `name`), joined by each of `members` with its invite code. */
+export async function guildOf(
+  owner: Sess,
+  id: string,
+  members: readonly Sess[],
+  { name = 'Turma', icon = 'espada' } = {},
+): Promise<void> {
+  await createGuild(owner.sb, { id, name, icon, is_open: false });
+  if (!members.length) return;
+  const { code } = (await readGuilds(owner.sb, [id]))[0];
+  for (const m of members) await joinGuild(m.sb, code);
+}
+
+/**
+ * The social side as a start of the app finds it, on `view`: no poll, nothing of an account
+ * cached, no guild open, and what was posted in the last minute is news.
+ */
+export function freshSocial(view: 'home' | 'social'): void {
+  stopPoll();
+  forgetAccount();
+  readSocialRecords(Date.now() - 60_000);
+  Object.assign(sv, { sGuild: null, sView: 'home', sChan: null });
+  scr.view = view;
+}
 
 export type Recorded = {
   soft: boolean[];
@@ -39,10 +94,8 @@ export function recordingEnv(
 
 /** Ana and Bia signed up, and Bia in Ana's new guild `guild` (named `name`). */
 export async function twoInAGuild(backend: Backend, guild: string, name = 'Turma'): Promise<[Sess, Sess]> {
-  const [a, b] = await Promise.all([1, 2].map(() => signedUp(backend)));
-  const [ana, bia] = [a, b].map((p) => ({ sb: p.sb, me: p.id }));
-  await createGuild(ana.sb, { id: guild, name, icon: 'espada', is_open: false });
-  await joinGuild(bia.sb, (await readGuilds(ana.sb, [guild]))[0].code);
+  const [ana, bia] = await people(backend, 2);
+  await guildOf(ana, guild, [bia], { name });
   return [ana, bia];
 }
 
