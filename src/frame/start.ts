@@ -8,6 +8,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { applyTheme } from '../character/theme';
+import { afterPaint } from '../core/after-paint';
 import { flushOnLeave, KEY, load, readClosed, setState, state } from '../core/state';
 import { AUTH_KEY, askPersistence, getItem } from '../core/store';
 import { totalXp } from '../core/xp';
@@ -19,6 +20,8 @@ import { render } from './render';
 import { resetScr } from './screen';
 
 const TOUR_DELAY_MS = 900;
+/** The closed months are read by then even on a page that is never idle. */
+const CLOSED_AT_MOST_MS = 1500;
 
 /** The tour is for someone who has never used the app on this device nor signed in. */
 export function isFirstRun(): boolean {
@@ -58,8 +61,10 @@ export function start(): void {
   watchWide();
   applyTheme();
   render();
-  // The first screen was drawn from the living part; the closed months follow its paint.
-  requestAnimationFrame(() => setTimeout(readClosedNow));
+  // The first screen was drawn from the living part; the closed months follow its paint, in
+  // the first idle moment, so the frame is shown before the main thread spends the tens of
+  // milliseconds they take on five years. Anything that needs them sooner reads them itself.
+  afterPaint(readClosedNow, CLOSED_AT_MOST_MS);
   void askPersistence();
   boot.cloudStart?.();
   if (isNative && !hadDoc) boot.firstRunDoc?.();
