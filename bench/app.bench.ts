@@ -73,10 +73,11 @@ type Row = { name: string; taps: Probe[]; cpu: SelfTimes };
  */
 async function measured(page: Page, r: Row, act: Locator | (() => Promise<void>)): Promise<void> {
   await page.evaluate('window.__notes.tap = {}');
-  // Under the profiler a tap is a plain mouse click at a place found beforehand, so the
-  // profile holds none of the checks a locator's click makes in the page first.
-  if (prof && typeof act !== 'function') await act.scrollIntoViewIfNeeded();
-  const box = prof && typeof act !== 'function' ? await act.boundingBox() : null;
+  // A tap is a plain mouse click at a place found beforehand: a locator's click first checks
+  // in the page that the control is the one hit, with a listener of its own on pointerdown
+  // (about 1 ms here), which the timings and the profile would count as the app's work.
+  if (typeof act !== 'function') await act.scrollIntoViewIfNeeded();
+  const box = typeof act !== 'function' ? await act.boundingBox() : null;
   const tap = async () => {
     if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     else await (typeof act === 'function' ? act() : act.click());

@@ -141,12 +141,17 @@ export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
     entry = { root, opener, key: focusKey(opener), fallback: opts.fallback };
     stack.push(entry);
   }
-  applyInert();
+  // Focus first, then the rest of the page goes inert: making the view beneath inert changes
+  // the style of every element in it, and focusing after that made the browser work all of it
+  // out inside the tap instead of in the frame. Only the layer's own container must not be
+  // inert when focus moves in (a picker opened over a sheet had been made inert by it).
+  (containerOf(root) as HTMLElement).inert = false;
   const h = heading(root);
   const first = opts.first ? root.querySelector<HTMLElement>(opts.first) : null;
   const target = first ?? h ?? root;
   if (target === root && !root.hasAttribute('tabindex')) root.tabIndex = -1;
   put(target);
+  applyInert();
   const held = entry;
   return {
     release(isRestoring = true) {

@@ -54,20 +54,20 @@ let held: Held | null = null;
  */
 export function openSheet(content: SheetContent, pal?: PalVars): void {
   const panel = sheetPanel();
+  const wasOpen = isSheetOpen();
+  // A new sheet starts at its top. Scrolled back before anything is written: after the draw,
+  // moving the scroll made the browser lay the new sheet out there and then, inside the tap.
+  if (!wasOpen && panel.scrollTop) panel.scrollTop = 0;
   panel.removeAttribute('style');
   delete panel.dataset.theme;
   if (pal) {
     setVars(panel, pal);
     panel.dataset.theme = pal.dark ? 'dark' : 'light';
   }
-  const wasOpen = isSheetOpen();
   draw(html`<div class="grip" aria-hidden="true"></div>${content}`, panel);
   sheetLayer().removeAttribute('aria-hidden');
   sheetLayer().classList.add('open');
-  if (!wasOpen) {
-    sfx('open');
-    panel.scrollTop = 0;
-  }
+  if (!wasOpen) sfx('open');
   // New content in an open sheet takes focus at its own heading; the first opener is kept.
   held = holdLayer(panel);
   animateBars(panel);
