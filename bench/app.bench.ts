@@ -21,8 +21,12 @@ import { fiveYears } from './fixture';
 import { type Profiler, profiler, type SelfTimes, selfTimes, topRows } from './profile';
 import type { BenchLoad } from './run';
 
-/** `paint`: event to next paint as the browser's event timing gives it, 0 when under 16 ms. */
-type Probe = { work: number; save: number; paint: number };
+/**
+ * `work`: the app's handlers of the press and the tap and its frame callbacks; `delay`: from
+ * the event's time to its first handler; `paint`: event to next paint as the browser's event
+ * timing gives it, 0 when under 16 ms.
+ */
+type Probe = { work: number; delay: number; save: number; paint: number };
 
 const REPS = 30;
 const BOOTS = 10;
@@ -72,7 +76,7 @@ type Row = { name: string; taps: Probe[]; cpu: SelfTimes };
  * (and, later still, when the deferred save has run).
  */
 async function measured(page: Page, r: Row, act: Locator | (() => Promise<void>)): Promise<void> {
-  await page.evaluate('window.__notes.tap = {}');
+  await page.evaluate('window.__notes.arm()');
   // A tap is a plain mouse click at a place found beforehand: a locator's click first checks
   // in the page that the control is the one hit, with a listener of its own on pointerdown
   // (about 1 ms here), which the timings and the profile would count as the app's work.
@@ -280,11 +284,18 @@ async function load(): Promise<void> {
 
     console.log(`  app: ${dist}; five-year document, phone window, ${REPS} taps each (ms)`);
     table(
-      ['Tap', 'App work median / p95', 'Of which save (median)', 'Event to next paint, median / p95'],
+      [
+        'Tap',
+        'App work median / p95',
+        'Of which save (median)',
+        'Input delay median / p95',
+        'Event to next paint, median / p95',
+      ],
       rows.map(({ name, taps: t }) => [
         name,
         `${ms(median(t.map((x) => x.work)))} / ${ms(p95(t.map((x) => x.work)))}`,
         ms(median(t.map((x) => x.save))),
+        `${ms(median(t.map((x) => x.delay)))} / ${ms(p95(t.map((x) => x.delay)))}`,
         `${paintMs(median(t.map((x) => x.paint)))} / ${paintMs(p95(t.map((x) => x.paint)))}`,
       ]),
     );
