@@ -296,7 +296,8 @@ describe('chains between two members', () => {
       tue,
       wed,
     ]);
-    expect(await myRow(a).innerText()).toContain('seg a sex');
+    // The card is drawn again once the save's answer is in, which may come after the rows.
+    await expect.poll(() => myRow(a).innerText()).toContain('seg a sex');
 
     // A deletes the chain: cancelling keeps it, confirming takes it for everyone.
     await card(a).getByRole('button', { name: 'Meus dias' }).click();

@@ -6,6 +6,7 @@ vi.mock('./sound', () => ({ sfx: vi.fn(), vibrate: vi.fn() }));
 import { html } from 'lit-html';
 import * as askMod from './ask';
 import { ask } from './ask';
+import { focusReturned } from './layer-focus.fixture';
 import { sfx, vibrate } from './sound';
 
 const layer = (): HTMLElement => document.getElementById('askLayer')!;
@@ -148,6 +149,7 @@ describe('what lies beneath', () => {
     yes().click();
     expect(await answer).toBe(true);
     expect(document.getElementById('app')?.inert).toBe(false);
+    await focusReturned();
     expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { focusKey, focusSoon, holdLayer, keepFocus, topLayer } from './layer-focus';
+import { focusReturned } from './layer-focus.fixture';
 
 /** The page's containers as index.html stacks them, with a view and a sheet and a picker. */
 function page(): void {
@@ -59,13 +60,14 @@ describe('opening a layer', () => {
     expect(document.activeElement).toBe($('ok'));
   });
 
-  test('with new content while open, focuses the new heading and keeps the first opener', () => {
+  test('with new content while open, focuses the new heading and keeps the first opener', async () => {
     $('open').focus();
     hold(sheet());
     sheet().innerHTML = '<h2>Editar</h2><button id="x">Salvar</button>';
     const again = hold(sheet());
     expect(document.activeElement?.textContent).toBe('Editar');
     again.release();
+    await focusReturned();
     expect(document.activeElement).toBe($('open'));
   });
 });
@@ -84,14 +86,51 @@ describe('Tab inside the top layer', () => {
 });
 
 describe('closing a layer', () => {
-  test('gives focus back to its opener and lifts inert', () => {
+  test('lifts inert at once and gives focus back to its opener once the next frame is drawn', async () => {
     $('pick').focus();
     hold(sheet(), { opener: $('open') }).release();
-    expect(document.activeElement).toBe($('open'));
     expect(inert()).toEqual([]);
+    await focusReturned();
+    expect(document.activeElement).toBe($('open'));
   });
 
-  test('finds the control that stands where its replaced opener stood', () => {
+  test.each([
+    [
+      'another layer opened meanwhile keeps its focus',
+      () => {
+        hold(card(), { first: '#ok' });
+        return 'ok';
+      },
+    ],
+    [
+      'a control tapped meanwhile keeps its focus',
+      () => {
+        $('row').focus();
+        return 'row';
+      },
+    ],
+  ])('focus is not given back when %s', async (_, meanwhile) => {
+    $('open').focus();
+    hold(sheet()).release();
+    const keeps = meanwhile();
+    await focusReturned();
+    expect(document.activeElement).toBe($(keeps));
+  });
+
+  test('a layer opened from a sheet that closes for it gives focus back to where the sheet came from', async () => {
+    $('open').focus();
+    const s = hold(sheet());
+    $('save').focus();
+    $('sheetLayer').setAttribute('aria-hidden', 'true');
+    s.release();
+    const c = hold(card());
+    await focusReturned();
+    c.release();
+    await focusReturned();
+    expect(document.activeElement).toBe($('open'));
+  });
+
+  test('finds the control that stands where its replaced opener stood', async () => {
     $('row').focus();
     const h = hold(sheet());
     $('row').remove();
@@ -99,14 +138,16 @@ describe('closing a layer', () => {
       .querySelector('main')
       ?.insertAdjacentHTML('beforeend', '<button data-a="taskView" data-id="t1">Ligar</button>');
     h.release();
+    await focusReturned();
     expect(document.activeElement?.getAttribute('data-id')).toBe('t1');
   });
 
   test.each([
     ['the fallback it was given', () => $('open'), 'open'],
     ["the view's heading", undefined, 'H1'],
-  ])('without an opener, goes to %s, never to <body>', (_, fallback, to) => {
+  ])('without an opener, goes to %s, never to <body>', async (_, fallback, to) => {
     hold(card(), { opener: null, fallback }).release();
+    await focusReturned();
     const at = document.activeElement as HTMLElement;
     expect(at.id || at.tagName).toBe(to);
   });
@@ -120,12 +161,13 @@ describe('closing a layer', () => {
         return $('save');
       },
     ],
-  ])('an opener that is %s is passed over for the view heading', (_, opener) => {
+  ])('an opener that is %s is passed over for the view heading', async (_, opener) => {
     hold(card(), { opener: opener() }).release();
+    await focusReturned();
     expect(document.activeElement?.tagName).toBe('H1');
   });
 
-  test('stacked: closing the picker makes the sheet the top layer again and focus goes back into it', () => {
+  test('stacked: closing the picker makes the sheet the top layer again and focus goes back into it', async () => {
     $('open').focus();
     hold(sheet());
     $('pick').focus();
@@ -134,6 +176,7 @@ describe('closing a layer', () => {
     pk.release();
     expect(topLayer()).toBe(sheet());
     expect(inert()).toEqual(['app', 'nav', 'pickers']);
+    await focusReturned();
     expect(document.activeElement).toBe($('pick'));
   });
 

@@ -133,12 +133,49 @@ function restore(e: Entry): void {
   if (to) put(to);
 }
 
+/**
+ * Gives focus back once the next frame is drawn. The view beneath has just stopped being inert,
+ * which changes the style of every element in it; focusing there at once made the browser work
+ * all of it out inside the tap (10 ms on five years of goals and tasks), and the frame does it
+ * anyway. Nothing is done if another layer opened meanwhile or focus already found a place.
+ */
+function restoreSoon(e: Entry): void {
+  pending = e;
+  const depth = stack.length;
+  const isAdrift = () => {
+    const at = document.activeElement;
+    return !at || at === document.body || e.root.contains(at);
+  };
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (pending === e) pending = null;
+      if (stack.length === depth && isAdrift()) restore(e);
+    }),
+  );
+}
+
+/** The closed layer whose focus is still to be given back. */
+let pending: Entry | null = null;
+
+/**
+ * Who opened a layer that opens without naming its opener. Focus that still rests in a layer
+ * that has just closed (its help sheet, replaced by the layer) was going back to that layer's
+ * opener, which stands for this one too.
+ */
+function openerNow(): Pick<Entry, 'opener' | 'key' | 'fallback'> {
+  const at = document.activeElement;
+  if (pending && at && pending.root.contains(at))
+    return { opener: pending.opener, key: pending.key, fallback: pending.fallback };
+  return { opener: at, key: focusKey(at) };
+}
+
 export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
   install();
   let entry = stack.find((e) => e.root === root);
   if (!entry) {
-    const opener = opts.opener === undefined ? document.activeElement : opts.opener;
-    entry = { root, opener, key: focusKey(opener), fallback: opts.fallback };
+    const from =
+      opts.opener === undefined ? openerNow() : { opener: opts.opener, key: focusKey(opts.opener) };
+    entry = { root, opener: from.opener, key: from.key, fallback: opts.fallback ?? from.fallback };
     stack.push(entry);
   }
   // Focus first, then the rest of the page goes inert: making the view beneath inert changes
@@ -159,7 +196,7 @@ export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
       if (i < 0) return;
       stack.splice(i, 1);
       applyInert();
-      if (isRestoring && i === stack.length) restore(held);
+      if (isRestoring && i === stack.length) restoreSoon(held);
     },
   };
 }

@@ -178,9 +178,11 @@ const saveImp: Handler = (el) => {
 const toggle: Handler = (el) => {
   const t = taskById(el.dataset.id);
   if (!t || t.imp) return;
-  if (el.dataset.close !== undefined) closeSheet();
   if (t.done) undoTask(t.id);
   else completeTask(t.id, el);
+  // Closed after the change is drawn: the completion reads where its control stands, and
+  // focus going back to the view beneath then waits for the page's style once, not twice.
+  if (el.dataset.close !== undefined) closeSheet();
 };
 
 const markImp: Handler = (el) => {
