@@ -18,7 +18,9 @@
  * - `release()` gives focus back to the opener, or to the control that now stands where it stood
  *   (same action and parameters: a row redrawn after a save), or to `fallback`, or to the heading
  *   of the view, never to <body>. `release(false)` closes without moving focus, for a layer that
- *   hands focus on itself.
+ *   hands focus on itself. Inert is lifted at once; focus moves once the next frame is drawn,
+ *   unless another layer opened or a control took focus meanwhile. A layer opened in that
+ *   moment without naming its opener takes the closed layer's.
  *
  * Layers stack: opening a picker over a sheet holds both, and releasing the picker makes the
  * sheet the top layer again before focus returns into it.

@@ -69,7 +69,7 @@ function floatXP(el: Element, text: string): void {
 }
 
 export function completeTask(id: string, el?: Element): void {
-  const t = state.tasks.find((x) => x.id === id);
+  const t = state.tasks.findLast((x) => x.id === id);
   if (!t || t.done) return;
   const goal = goalById(t.goalId);
   const goalBefore = goal ? goalInfo(goal.id).lvl : 0;
@@ -113,7 +113,7 @@ export function completeTask(id: string, el?: Element): void {
 
 /** Reverses a completion; the task need not be done. A level lost this way is not announced. */
 export function undoTask(id: string): void {
-  const t = state.tasks.find((x) => x.id === id);
+  const t = state.tasks.findLast((x) => x.id === id);
   if (!t) return;
   t.done = false;
   onTaskUndone(t);

@@ -50,8 +50,9 @@ declare module '../frame/actions' {
 export const FOCUS_DELAY = 200;
 const SNOOZE_MS = 600_000;
 
+/** Looked for from the end: the tasks people tap are today's, the newest in the list. */
 export function taskById(id: string | undefined): Task | undefined {
-  return id ? state.tasks.find((t) => t.id === id) : undefined;
+  return id ? state.tasks.findLast((t) => t.id === id) : undefined;
 }
 
 function focusTitle(): void {
