@@ -40,17 +40,27 @@ describe('the avatar box', () => {
   });
 });
 
+const shift = (svg: SVGSVGElement) => {
+  const m = svg.style.transform.match(/^translate\((.+)px, ?(.+)px\)$/);
+  return m ? [Number(m[1]), Number(m[2])] : null;
+};
+
+/** Where the page draws `svg` when it stands at `at` before its nudge: the nudge moves it. */
+function standsAt(svg: SVGSVGElement, at: { left: number; top: number }) {
+  const rect = vi.fn(() => {
+    const [dx, dy] = shift(svg) ?? [0, 0];
+    return { left: at.left + dx, top: at.top + dy } as DOMRect;
+  });
+  svg.getBoundingClientRect = rect;
+  return rect;
+}
+
 describe('snapAvatars', () => {
   function placed(left: number, top: number): SVGSVGElement {
     const svg = mount(avBoxOf(defaultAvatar())).querySelector<SVGSVGElement>('svg.av')!;
-    svg.getBoundingClientRect = () => ({ left, top }) as DOMRect;
+    standsAt(svg, { left, top });
     return svg;
   }
-
-  const shift = (svg: SVGSVGElement) => {
-    const m = svg.style.transform.match(/^translate\((.+)px, ?(.+)px\)$/);
-    return m ? [Number(m[1]), Number(m[2])] : null;
-  };
 
   test.each([
     [1, 10.3, 20.5, [-0.3, 0.5]],
@@ -68,6 +78,17 @@ describe('snapAvatars', () => {
       expect(got?.[0]).toBeCloseTo(by[0], 6);
       expect(got?.[1]).toBeCloseTo(by[1], 6);
     }
+  });
+
+  test('a drawing whose nudge is still right is not written to again', () => {
+    vi.stubGlobal('devicePixelRatio', 2);
+    const svg = placed(10.3, 20.5);
+    snapAvatars();
+    const writes = new MutationObserver(() => {});
+    writes.observe(svg, { attributes: true, attributeFilter: ['style'] });
+    snapAvatars();
+    expect(writes.takeRecords()).toHaveLength(0);
+    expect(shift(svg)?.[0]).toBeCloseTo(0.2, 6);
   });
 
   test('only the drawings inside the given part move', () => {
@@ -102,15 +123,15 @@ describe('alignAvatars', () => {
     vi.stubGlobal('devicePixelRatio', 1);
     const seen = observer();
     const svg = mount(avBoxOf(defaultAvatar())).querySelector<SVGSVGElement>('svg.av')!;
-    const rect = vi.fn(() => ({ left: 10.3, top: 0 }) as DOMRect);
-    svg.getBoundingClientRect = rect;
+    const at = { left: 10.3, top: 0 };
+    const rect = standsAt(svg, at);
     alignAvatars(document);
     expect(rect).not.toHaveBeenCalled();
     expect(seen.targets).toContain(svg);
     seen.report?.([{ target: svg }]);
     expect(svg.style.transform).toMatch(/^translate\(-0\.3\d*px,0px\)$/);
     rect.mockClear();
-    rect.mockReturnValue({ left: 4.6, top: 0 } as DOMRect);
+    at.left = 4.6;
     alignAvatars(document);
     expect(rect).not.toHaveBeenCalled();
     expect(seen.targets.filter((el) => el === svg)).toHaveLength(2);

@@ -35,16 +35,26 @@ export function avatarBox(id = 'stage'): string {
   return avBoxOf(state.profile.avatar, id);
 }
 
-/** Aligns the drawings to whole device pixels: every read before any write, one layout for all. */
+/** The nudge `snap` gives a drawing, as it writes it. */
+const NUDGE = /^translate\((-?[\d.e+-]+)px, ?(-?[\d.e+-]+)px\)$/;
+
+/**
+ * Aligns the drawings to whole device pixels. Each one's place is read as it stands and its
+ * last nudge taken off by arithmetic: clearing the nudge to measure made the browser style and
+ * lay the page out again, and writing it back once more, for every drawing after every render.
+ * A drawing whose nudge is still right is not written to at all.
+ */
 function snap(els: SVGSVGElement[]): void {
   const r = window.devicePixelRatio || 1;
-  for (const el of els) el.style.transform = '';
   const at = els.map((el) => el.getBoundingClientRect());
   els.forEach((el, i) => {
-    const { left, top } = at[i];
+    const had = NUDGE.exec(el.style.transform);
+    const left = at[i].left - (had ? Number(had[1]) : 0);
+    const top = at[i].top - (had ? Number(had[2]) : 0);
     const dx = Math.round(left * r) / r - left;
     const dy = Math.round(top * r) / r - top;
-    if (Math.abs(dx) > 0.01 || Math.abs(dy) > 0.01) el.style.transform = `translate(${dx}px,${dy}px)`;
+    const css = Math.abs(dx) > 0.01 || Math.abs(dy) > 0.01 ? `translate(${dx}px,${dy}px)` : '';
+    if (css !== el.style.transform) el.style.transform = css;
   });
 }
 
