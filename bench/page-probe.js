@@ -59,28 +59,18 @@
 
   // The press (pointerdown, or keydown for a keystroke) comes before the tap's own event and
   // runs the app's handlers of its own (the tap's sound): they count as the tap's work.
-  const press = () => {
+  const pressOf = (type) => () => {
     const p0 = performance.now();
     window.addEventListener(
-      'pointerdown',
+      type,
       () => {
         pressMs += performance.now() - p0;
       },
       { once: true },
     );
   };
-  const pressKey = () => {
-    const p0 = performance.now();
-    window.addEventListener(
-      'keydown',
-      () => {
-        pressMs += performance.now() - p0;
-      },
-      { once: true },
-    );
-  };
-  window.addEventListener('pointerdown', press, { capture: true });
-  window.addEventListener('keydown', pressKey, { capture: true });
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, pressOf(type), { capture: true });
 
   const start = (ev) => {
     const t0 = ev.timeStamp;
