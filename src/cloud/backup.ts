@@ -11,7 +11,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { applyTheme } from '../character/theme';
-import { afterPaint } from '../core/after-paint';
+import { afterPaint, onLeave } from '../core/after-paint';
 import { today } from '../core/dates';
 import { importProblem, migrate } from '../core/migrate';
 import { flush, save, saveCount, setState, state } from '../core/state';
@@ -130,16 +130,8 @@ let isInstalled = false;
 function install(): void {
   if (isInstalled) return;
   isInstalled = true;
-  // Capturing, so a page being left writes the kept document before the save path's own flush.
-  if (typeof document === 'undefined' || typeof addEventListener !== 'function') return;
-  addEventListener('pagehide', settleSwap, { capture: true });
-  document.addEventListener(
-    'visibilitychange',
-    () => {
-      if (document.visibilityState === 'hidden') settleSwap();
-    },
-    { capture: true },
-  );
+  // First, so a page being left writes the kept document before the save path's own flush.
+  onLeave(settleSwap, true);
 }
 
 /**

@@ -28,7 +28,7 @@
  * not be stored never stands in for one that was.
  */
 
-import { afterPaint } from './after-paint';
+import { afterPaint, onLeave } from './after-paint';
 import { monthKey, today } from './dates';
 import { defaults, importProblem, migrate } from './migrate';
 import { getItem, keysWith, removeItem, setItem } from './store';
@@ -314,13 +314,9 @@ export function forgetStored(): void {
 /** Hidden or closed, the page may never run again: what is pending is written at once. */
 export function flushOnLeave(): void {
   // The last write of a page may be its last chance: everything is compared.
-  const leave = () => {
+  onLeave(() => {
     isClosedTouched = true;
     flush();
-  };
-  addEventListener('pagehide', leave);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') leave();
   });
 }
 

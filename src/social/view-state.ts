@@ -6,7 +6,7 @@
  * or left, so a reload right after the tap still finds the tab.
  */
 
-import { afterPaint } from '../core/after-paint';
+import { afterPaint, onLeave } from '../core/after-paint';
 import { getItem, setItem } from '../core/store';
 import { scr } from '../frame/screen';
 
@@ -41,12 +41,9 @@ function writeTab(): void {
 let isListening = false;
 
 function writeOnLeave(): void {
-  if (isListening || typeof document === 'undefined') return;
+  if (isListening) return;
   isListening = true;
-  addEventListener('pagehide', writeTab);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') writeTab();
-  });
+  onLeave(writeTab);
 }
 
 export function setHomeTab(tab: HomeTab): void {
