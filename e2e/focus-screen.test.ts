@@ -137,7 +137,10 @@ describe('the overlay is a dialog', () => {
       expect(await inside()).toBe(true);
       await page.keyboard.press('Escape');
       await pill(page).waitFor();
-      expect(await page.evaluate(() => document.activeElement?.classList.contains('fpill'))).toBe(true);
+      // Focus goes back to the pill once the frame after the closing is drawn.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.classList.contains('fpill')))
+        .toBe(true);
     },
   );
 });

@@ -162,7 +162,8 @@ test('a handle, the search, a private profile asked for, accepted, removed and r
   await resultRow(a, MARKUP).waitFor();
   expect(await resultRow(a, MARKUP).locator('.soc-name').innerText()).toBe(MARKUP);
   await closeSheet(a);
-  expect(await focusAt(a)).toBe('opener');
+  // Focus goes back to the opener once the frame after the closing is drawn.
+  await expect.poll(() => focusAt(a)).toBe('opener');
 
   // A sees the request and accepts it; B then sees A's profile posts.
   await profilePost(app, aId, 'Primeiro post da Ana');
