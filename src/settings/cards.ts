@@ -9,23 +9,10 @@ import { html, type TemplateResult } from 'lit-html';
 import { type IconName, ic } from '../character/icons';
 import { save, state } from '../core/state';
 import { onChange } from '../frame/fields';
+import { segmented } from '../frame/segmented';
 import { sfx } from '../frame/sound';
 import { timeInp } from '../planner/fields';
 import { settingsBlock } from './blocks';
-
-type Seg = { a: string; v: string; icon: IconName; text?: string; label: string; isOn: boolean };
-
-/** A segmented control: buttons side by side, the chosen one lit. */
-function segmented(label: string, segs: Seg[]): TemplateResult {
-  return html`<div class="seg" role="group" aria-label=${label}>
-    ${segs.map(
-      (s) => html`<button type="button" class="seg-btn ${s.isOn ? 'on' : ''}" data-a=${s.a} data-v=${s.v}
-        aria-pressed=${s.isOn ? 'true' : 'false'} aria-label=${s.text ? s.text : s.label}>
-        ${ic(s.icon, 20)}${s.text ? html`<span>${s.text}</span>` : null}
-      </button>`,
-    )}
-  </div>`;
-}
 
 const TESTS: [sound: string, icon: IconName, label: string][] = [
   ['check', 'check', 'Testar som de tarefa feita'],

@@ -10,13 +10,14 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { avBoxOf } from '../character/avatar-box';
 import { okHex } from '../character/color';
-import { ic } from '../character/icons';
+import { type IconName, ic } from '../character/icons';
 import { type PalVars, palVars } from '../character/palette';
 import { palTile } from '../character/paletteBlock';
 import { curVars } from '../character/theme';
 import { CHAR_STEP, GOAL_STEP, lvlOf } from '../core/level';
 import type { Avatar } from '../core/types';
 import { bar } from '../frame/bars';
+import { type Seg, segmented } from '../frame/segmented';
 import { isSheetOpen, openSheet, sheetPanel } from '../frame/sheet';
 import { SC } from './cache';
 import type { CleanGoal } from './clean';
@@ -59,13 +60,16 @@ const PRIVATE_NOTE =
   'Pra te seguir, a pessoa pede e você aceita. As metas ficam escondidas: aparecem só o boneco e o nível.';
 
 function publicSwitch(isPublic: boolean): TemplateResult {
-  const opt = (v: '1' | '0', icon: string, label: string, isOn: boolean) =>
-    html`<button type="button" class="prof-seg-btn ${isOn ? 'on' : ''}" data-a="socPublic" data-v=${v}
-      aria-pressed=${isOn ? 'true' : 'false'}>${ic(icon, 18)} ${label}</button>`;
+  const opt = (v: '1' | '0', icon: IconName, text: string, isOn: boolean): Seg => ({
+    a: 'socPublic',
+    v,
+    icon,
+    text,
+    label: text,
+    isOn,
+  });
   return html`<div class="prof-vis">
-    <div class="prof-seg" role="group" aria-label="Quem vê o perfil">
-      ${opt('1', 'mundo', 'Público', isPublic)} ${opt('0', 'cadeado', 'Privado', !isPublic)}
-    </div>
+    ${segmented('Quem vê o perfil', [opt('1', 'mundo', 'Público', isPublic), opt('0', 'cadeado', 'Privado', !isPublic)])}
     <p class="note">${isPublic ? PUBLIC_NOTE : PRIVATE_NOTE}</p>
   </div>`;
 }
