@@ -9,7 +9,7 @@ import { onChangeEvent, onInputEvent } from './fields';
 import { hooks } from './hooks';
 import { onKey } from './keys';
 import { render } from './render';
-import { PC_WIDTH } from './screen';
+import { WIDE } from './screen';
 import { installSheet } from './sheet';
 import { sfx } from './sound';
 
@@ -38,5 +38,5 @@ export function installListeners(): void {
 
 /** Whenever the window crosses the wide-layout width, in either direction, `render`. */
 export function watchWide(): void {
-  window.matchMedia?.(`(min-width: ${PC_WIDTH}px)`).addEventListener('change', () => render());
+  window.matchMedia?.(WIDE).addEventListener('change', () => render());
 }

@@ -48,7 +48,8 @@ export function resetScr(): void {
 
 /** The width from which the home view stands in a side column beside the current view. */
 export const PC_WIDTH = 1024;
-const WIDE = `(min-width: ${PC_WIDTH}px)`;
+/** The media query of the wide layout. */
+export const WIDE = `(min-width: ${PC_WIDTH}px)`;
 
 /**
  * Asked of a media query rather than of `innerWidth`: on a phone (a page with a viewport)
