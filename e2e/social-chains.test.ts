@@ -19,7 +19,7 @@ import { axeSerious } from './helpers/axe';
 import { type Shape, shot } from './helpers/browser';
 import { browserToday, cloudApp, comeBack } from './helpers/cloud';
 import { storedDoc } from './helpers/planner';
-import { guildOfTwo, sheetOf as sheet, socialUser } from './helpers/social';
+import { guildOfTwo, nativeDialogs, sheetOf as sheet, socialUser } from './helpers/social';
 
 const app = cloudApp('social-chains');
 
@@ -128,12 +128,7 @@ describe('chains between two members', () => {
     const [tue, wed] = [addDays(mon, 1), addDays(mon, 2)];
     const [a, aId] = await personOn('phone', 'ana', mon);
     const [b, bId] = await personOn('wide', 'bia', mon);
-    const dialogs: string[] = [];
-    for (const p of [a, b])
-      p.on('dialog', (d) => {
-        dialogs.push(d.message());
-        void d.dismiss();
-      });
+    const dialogs = nativeDialogs(a, b);
 
     // A makes the guild, B joins by its code.
     await guildOfTwo(app, a, b, 'Leitores');

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { shot } from './helpers/browser';
 import { cloudApp } from './helpers/cloud';
-import { joinByCode, makeGuild, pngOf as png, socialUser } from './helpers/social';
+import { joinByCode, makeGuild, nativeDialogs, pngOf as png, socialUser } from './helpers/social';
 import { looksRight, swipeX } from './helpers/social-feed';
 
 const app = cloudApp('social-feed');
@@ -47,12 +47,7 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
   const b = await app.device('wide');
   const aId = await socialUser(app, a, 'ana');
   await socialUser(app, b, 'bia');
-  let dialogs = 0;
-  for (const p of [a, b])
-    p.on('dialog', (d) => {
-      dialogs++;
-      void d.dismiss();
-    });
+  const dialogs = nativeDialogs(a, b);
 
   const guild = await makeGuild(app, a, 'Mural');
   const db = app.server.db();
@@ -190,6 +185,6 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
   expect(await onB.lit()).toEqual([false, false, true]);
   await looksRight(b, 'social-feed-chat-wide', '[data-view="social"]');
 
-  expect(dialogs).toBe(0);
+  expect(dialogs).toEqual([]);
   expect(app.errors()).toEqual([]);
 });

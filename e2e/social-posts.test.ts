@@ -10,7 +10,14 @@ import { expect, test } from 'vitest';
 import { axeSerious } from './helpers/axe';
 import { shot } from './helpers/browser';
 import { cloudApp } from './helpers/cloud';
-import { joinByCode, makeGuild, pngOf as png, sheetOf as sheet, socialUser } from './helpers/social';
+import {
+  joinByCode,
+  makeGuild,
+  nativeDialogs,
+  pngOf as png,
+  sheetOf as sheet,
+  socialUser,
+} from './helpers/social';
 
 const app = cloudApp('social-posts');
 
@@ -170,12 +177,7 @@ test('likes and comments follow on both sides; markup in a comment is text; the 
   const b = await app.device('phone');
   await socialUser(app, a, 'ana');
   await socialUser(app, b, 'bia');
-  let dialogs = 0;
-  for (const p of [a, b])
-    p.on('dialog', (d) => {
-      dialogs++;
-      void d.dismiss();
-    });
+  const dialogs = nativeDialogs(a, b);
 
   const { code } = await makeGuild(app, a, 'Conversas');
   await a.locator('[data-a="openChan"]', { hasText: '#geral' }).click();
@@ -222,6 +224,6 @@ test('likes and comments follow on both sides; markup in a comment is text; the 
   await sheet(a).getByRole('button', { name: 'Apagar post' }).click();
   await a.locator('#askLayer').getByRole('button', { name: 'Apagar', exact: true }).click();
   await expect.poll(() => onA.count()).toBe(0);
-  expect(dialogs).toBe(0);
+  expect(dialogs).toEqual([]);
   expect(app.errors()).toEqual([]);
 });

@@ -20,7 +20,7 @@ import {
   tapAction,
   toastSays,
 } from './helpers/profiles';
-import { guildOfTwo, sheetOf as sheet, socialUser } from './helpers/social';
+import { guildOfTwo, nativeDialogs, sheetOf as sheet, socialUser } from './helpers/social';
 
 const app = cloudApp('social-profiles');
 
@@ -34,17 +34,6 @@ function docOf(name: string, theme = 'light') {
   d.profile.name = name;
   d.settings.theme = theme;
   return d;
-}
-
-/** Collects every dialog the page opens (none is ever expected) and dismisses it. */
-function watchDialogs(pages: Page[]): string[] {
-  const seen: string[] = [];
-  for (const p of pages)
-    p.on('dialog', (d) => {
-      seen.push(d.message());
-      void d.dismiss();
-    });
-  return seen;
 }
 
 /** Requests to the backend since `from` whose path holds `part`. */
@@ -85,7 +74,7 @@ beforeEach(async () => {
 test('a handle, the search, a private profile asked for, accepted, removed and refused', async () => {
   const a = await app.device('phone', { doc: docOf('Ana') });
   const b = await app.device('wide', { doc: docOf(MARKUP, 'dark') });
-  const dialogs = watchDialogs([a, b]);
+  const dialogs = nativeDialogs(a, b);
   const aId = await socialUser(app, a, 'ana');
   const bId = await socialUser(app, b, 'bia');
 

@@ -1,7 +1,7 @@
 /*
  * What the social browser tests share: a person signed up through the account form and brought
  * to the social view, a guild made through its form and joined by its code, the open sheet,
- * and pictures made by the browser's own canvas.
+ * the watch for native dialogs, and pictures made by the browser's own canvas.
  */
 
 import type { Page } from 'playwright-core';
@@ -21,6 +21,20 @@ export async function socialUser(app: CloudApp, page: Page, who: string): Promis
 }
 
 export const sheetOf = (page: Page) => page.locator('#sheetLayer .sheet');
+
+/**
+ * Dismisses every native dialog the pages open and gives their messages: the app asks through
+ * its own confirmation, so a test expects this list to stay empty.
+ */
+export function nativeDialogs(...pages: Page[]): string[] {
+  const seen: string[] = [];
+  for (const p of pages)
+    p.on('dialog', (d) => {
+      seen.push(d.message());
+      void d.dismiss();
+    });
+  return seen;
+}
 
 export type MadeGuild = { id: string; code: string };
 
