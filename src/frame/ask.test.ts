@@ -6,7 +6,7 @@ vi.mock('./sound', () => ({ sfx: vi.fn(), vibrate: vi.fn() }));
 import { html } from 'lit-html';
 import * as askMod from './ask';
 import { ask } from './ask';
-import { focusReturned } from './layer-focus.fixture';
+import { focusMoved } from './layer-focus.fixture';
 import { sfx, vibrate } from './sound';
 
 const layer = (): HTMLElement => document.getElementById('askLayer')!;
@@ -62,8 +62,9 @@ describe('ask', () => {
     expect(askMod.__askClose).toBeNull();
   });
 
-  test('moves the keyboard onto the refusing button', () => {
+  test('moves the keyboard onto the refusing button', async () => {
     void ask({ title: 'Apagar?' });
+    await focusMoved();
     expect(document.activeElement).toBe(no());
   });
 
@@ -145,11 +146,12 @@ describe('what lies beneath', () => {
     const answer = ask({ title: 'Apagar?' });
     expect(document.getElementById('app')?.inert).toBe(true);
     expect(document.getElementById('toasts')?.inert).toBe(false);
+    await focusMoved();
     expect(document.activeElement).toBe(no());
     yes().click();
     expect(await answer).toBe(true);
     expect(document.getElementById('app')?.inert).toBe(false);
-    await focusReturned();
+    await focusMoved();
     expect(document.activeElement).toBe(opener);
   });
 });

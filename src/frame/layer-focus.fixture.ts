@@ -1,8 +1,8 @@
 /*
- * Focus given back when a layer closes lands once the next frame is drawn; DOM tests wait for
- * it with this before they look at where focus is.
+ * Focus moves into a layer that opens, and back out of one that closes, once the next frame is
+ * drawn; DOM tests wait for it with this before they look at where focus is.
  */
 
-export function focusReturned(): Promise<void> {
+export function focusMoved(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { focusKey, focusSoon, holdLayer, keepFocus, topLayer } from './layer-focus';
-import { focusReturned } from './layer-focus.fixture';
+import { focusMoved } from './layer-focus.fixture';
 
 /** The page's containers as index.html stacks them, with a view and a sheet and a picker. */
 function page(): void {
@@ -46,28 +46,45 @@ function hold(root: HTMLElement, opts?: Parameters<typeof holdLayer>[1]) {
 }
 
 describe('opening a layer', () => {
-  test('moves focus to its heading, which names the dialog, and makes the rest inert but the live region', () => {
+  test('makes the rest inert but the live region at once, and moves focus to its heading, which names the dialog, once the next frame is drawn', async () => {
     $('open').focus();
     hold(sheet());
     const h = sheet().querySelector('h2')!;
-    expect(document.activeElement).toBe(h);
     expect(sheet().getAttribute('aria-labelledby')).toBe(h.id);
     expect(inert()).toEqual(['app', 'nav', 'pickers']);
+    await focusMoved();
+    expect(document.activeElement).toBe(h);
   });
 
-  test('gives focus to the control it names instead', () => {
+  test('gives focus to the control it names instead', async () => {
     hold(card(), { first: '#ok' });
+    await focusMoved();
     expect(document.activeElement).toBe($('ok'));
+  });
+
+  test.each([
+    ['a Tab takes focus to its first control, which keeps it', () => tab(), 'title'],
+    ['a control tapped in it keeps the focus', () => $('save').focus(), 'save'],
+    ['a layer opened over it takes the focus', () => hold(card(), { first: '#ok' }), 'ok'],
+    ['a layer closed takes none', (h: { release: (r?: boolean) => void }) => h.release(false), 'open'],
+  ])('before that frame, %s', async (_, meanwhile, to) => {
+    $('open').focus();
+    const h = hold(sheet());
+    meanwhile(h);
+    await focusMoved();
+    expect(document.activeElement?.id).toBe(to);
   });
 
   test('with new content while open, focuses the new heading and keeps the first opener', async () => {
     $('open').focus();
     hold(sheet());
+    await focusMoved();
     sheet().innerHTML = '<h2>Editar</h2><button id="x">Salvar</button>';
     const again = hold(sheet());
+    await focusMoved();
     expect(document.activeElement?.textContent).toBe('Editar');
     again.release();
-    await focusReturned();
+    await focusMoved();
     expect(document.activeElement).toBe($('open'));
   });
 });
@@ -90,7 +107,7 @@ describe('closing a layer', () => {
     $('pick').focus();
     hold(sheet(), { opener: $('open') }).release();
     expect(inert()).toEqual([]);
-    await focusReturned();
+    await focusMoved();
     expect(document.activeElement).toBe($('open'));
   });
 
@@ -113,7 +130,7 @@ describe('closing a layer', () => {
     $('open').focus();
     hold(sheet()).release();
     const keeps = meanwhile();
-    await focusReturned();
+    await focusMoved();
     expect(document.activeElement).toBe($(keeps));
   });
 
@@ -124,9 +141,9 @@ describe('closing a layer', () => {
     $('sheetLayer').setAttribute('aria-hidden', 'true');
     s.release();
     const c = hold(card());
-    await focusReturned();
+    await focusMoved();
     c.release();
-    await focusReturned();
+    await focusMoved();
     expect(document.activeElement).toBe($('open'));
   });
 
@@ -138,7 +155,7 @@ describe('closing a layer', () => {
       .querySelector('main')
       ?.insertAdjacentHTML('beforeend', '<button data-a="taskView" data-id="t1">Ligar</button>');
     h.release();
-    await focusReturned();
+    await focusMoved();
     expect(document.activeElement?.getAttribute('data-id')).toBe('t1');
   });
 
@@ -147,7 +164,7 @@ describe('closing a layer', () => {
     ["the view's heading", undefined, 'H1'],
   ])('without an opener, goes to %s, never to <body>', async (_, fallback, to) => {
     hold(card(), { opener: null, fallback }).release();
-    await focusReturned();
+    await focusMoved();
     const at = document.activeElement as HTMLElement;
     expect(at.id || at.tagName).toBe(to);
   });
@@ -163,7 +180,7 @@ describe('closing a layer', () => {
     ],
   ])('an opener that is %s is passed over for the view heading', async (_, opener) => {
     hold(card(), { opener: opener() }).release();
-    await focusReturned();
+    await focusMoved();
     expect(document.activeElement?.tagName).toBe('H1');
   });
 
@@ -176,14 +193,16 @@ describe('closing a layer', () => {
     pk.release();
     expect(topLayer()).toBe(sheet());
     expect(inert()).toEqual(['app', 'nav', 'pickers']);
-    await focusReturned();
+    await focusMoved();
     expect(document.activeElement).toBe($('pick'));
   });
 
-  test('release(false) leaves focus where it is', () => {
+  test('release(false) leaves focus where it is', async () => {
     $('open').focus();
     const h = hold(card(), { first: '#ok' });
+    await focusMoved();
     h.release(false);
+    await focusMoved();
     expect(document.activeElement).toBe($('ok'));
   });
 });

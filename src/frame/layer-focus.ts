@@ -11,7 +11,8 @@
  *   the element marked `data-heading`) through `aria-labelledby`, and that heading takes focus,
  *   unless `first` names a control that should (a picker's chosen day). Calling `holdLayer`
  *   again on a root that is already held (new content in an open sheet) moves focus to the new
- *   heading and keeps the first opener.
+ *   heading and keeps the first opener. Focus moves in once the layer's first frame is drawn,
+ *   unless the layer closed or focus found a place in it meanwhile (a Tab, a tap).
  * - While a layer is the top one, Tab and Shift+Tab go round its controls only, and every other
  *   layer container of the page (the app area, the navigation, lower layers) is `inert`; the
  *   live region of the toasts never is, so announcements are still read.
@@ -39,7 +40,14 @@ export type HoldOptions = {
 
 export type Held = { release: (restore?: boolean) => void };
 
-type Entry = { root: HTMLElement; opener: Element | null; key: string; fallback?: () => HTMLElement | null };
+type Entry = {
+  root: HTMLElement;
+  opener: Element | null;
+  key: string;
+  fallback?: () => HTMLElement | null;
+  /** Where holding the layer puts focus, once its frame is drawn. */
+  first?: HTMLElement;
+};
 
 const stack: Entry[] = [];
 
@@ -171,6 +179,25 @@ function openerNow(): Pick<Entry, 'opener' | 'key' | 'fallback'> {
   return { opener: at, key: focusKey(at) };
 }
 
+/**
+ * Moves focus to `target` once the next frame is drawn. The layer's content is new and the page
+ * beneath has just turned inert, and focusing at once made the browser work out the style and
+ * layout of all of it inside the tap (4 ms for the task form); the frame does that anyway, and
+ * focusing after it costs next to nothing. Focus stays where it is if the layer is no longer the
+ * top one, or is held again with new content, or focus has found a place in it meanwhile.
+ */
+function enterSoon(e: Entry, target: HTMLElement): void {
+  const from = document.activeElement;
+  e.first = target;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (e.first !== target || stack.at(-1) !== e || !target.isConnected) return;
+      const at = document.activeElement;
+      if (!at || at === document.body || at === from || !e.root.contains(at)) put(target);
+    }),
+  );
+}
+
 export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
   install();
   let entry = stack.find((e) => e.root === root);
@@ -180,17 +207,12 @@ export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
     entry = { root, opener: from.opener, key: from.key, fallback: opts.fallback ?? from.fallback };
     stack.push(entry);
   }
-  // Focus first, then the rest of the page goes inert: making the view beneath inert changes
-  // the style of every element in it, and focusing after that made the browser work all of it
-  // out inside the tap instead of in the frame. Only the layer's own container must not be
-  // inert when focus moves in (a picker opened over a sheet had been made inert by it).
-  (containerOf(root) as HTMLElement).inert = false;
   const h = heading(root);
   const first = opts.first ? root.querySelector<HTMLElement>(opts.first) : null;
   const target = first ?? h ?? root;
   if (target === root && !root.hasAttribute('tabindex')) root.tabIndex = -1;
-  put(target);
   applyInert();
+  enterSoon(entry, target);
   const held = entry;
   return {
     release(isRestoring = true) {
@@ -213,7 +235,8 @@ export function focusSoon(root: HTMLElement, id: string, ms: number): void {
   const at = document.activeElement;
   setTimeout(() => {
     const now = document.activeElement;
-    const isUnmoved = now === at || !now || now === document.body;
+    const isUnmoved =
+      now === at || !now || now === document.body || now === stack.at(-1)?.first || !root.contains(now);
     const field = document.getElementById(id);
     if (topLayer() === root && isUnmoved && field && root.contains(field)) put(field);
   }, ms);

@@ -146,14 +146,36 @@ describe('the task form', () => {
     expect($('[data-group="rep"]')).toBeNull();
   });
 
-  test('what is typed and dropped is gone when the form opens again', () => {
+  // A form is built ahead in an idle moment; an opening right after another finds none ready.
+  test.each([
+    ['at once', 0],
+    ['after an idle moment', 5000],
+  ])('what is typed, picked and unfolded is gone when the form opens again %s', (_, idleMs) => {
     state.tasks.push(task('t1', { title: 'Ler' }));
     tap('taskForm', { id: 't1' });
     $<HTMLInputElement>('#fTitle')!.value = 'rascunho';
     slide(45);
+    click('[data-a="iconToggle"]');
+    click('[data-a="chip"][data-v="livro"]');
     tap('closeSheet');
+    vi.advanceTimersByTime(idleMs);
     tap('taskForm', { id: 't1' });
     expect([val('fTitle'), val('fXp'), text($('#fXpTxt'))]).toEqual(['Ler', '25', '+25']);
+    expect(onChips('ticon')).toEqual(['']);
+    expect($('[data-icon-grid]')?.hidden).toBe(true);
+  });
+
+  test('the form built ahead shows what changed after it was built', () => {
+    tap('taskForm');
+    tap('closeSheet');
+    vi.advanceTimersByTime(5000);
+    state.goals.push(goal('gC', { name: 'Meditar', main: true }));
+    state.goals[1].main = false;
+    vi.setSystemTime(new Date(2025, 2, 13, 9, 0));
+    tap('taskForm');
+    expect(val('fGoal')).toBe('gC');
+    expect(val('fDate')).toBe('2025-03-13');
+    expect($('[data-a="pickDate"]')?.dataset.min).toBe('2025-03-13');
   });
 
   test('every value entered is saved, and the form shows them all again', () => {

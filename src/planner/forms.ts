@@ -7,10 +7,11 @@
  * them through the planner's sheet slots, filled here when this module loads.
  */
 
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import '../styles/forms.css';
 import { ic } from '../character/icons';
+import { afterPaint } from '../core/after-paint';
 import { today } from '../core/dates';
 import { DAILY } from '../core/recur';
 import type { Routine, Task } from '../core/types';
@@ -89,5 +90,38 @@ export function routineForm(r: Routine | undefined): TemplateResult {
   </div>`;
 }
 
-sheets.taskForm = (t, preset) => fresh(taskForm(t, preset));
+/**
+ * The task form is the sheet opened most, and building its elements took most of the tap that
+ * opens it. So one is built ahead, off the page, in an idle moment after this module loads and
+ * after each opening; the opening takes it and only updates it to its task and preset. lit-html
+ * can update it that way because nothing has touched it since it was drawn: no one has typed in
+ * it, and no action has unfolded a part of it. Each one is shown once, like a fresh drawing.
+ */
+let spare: HTMLElement | null = null;
+
+/** An idle page builds it within a frame or two; a busy one within this long. */
+const SPARE_MS = 3000;
+
+function prepareSpare(): void {
+  afterPaint(() => {
+    if (spare) return;
+    const host = document.createElement('div');
+    draw(taskForm(undefined), host);
+    spare = host;
+  }, SPARE_MS);
+}
+
+function openTaskForm(t: Task | undefined, preset: TaskPreset): TemplateResult | Element {
+  const host = spare;
+  spare = null;
+  prepareSpare();
+  const form = host?.firstElementChild;
+  if (!host || !form) return fresh(taskForm(t, preset));
+  draw(taskForm(t, preset), host);
+  return form;
+}
+
+prepareSpare();
+
+sheets.taskForm = openTaskForm;
 sheets.routineForm = (r) => fresh(routineForm(r));
