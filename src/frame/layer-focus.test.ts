@@ -208,15 +208,27 @@ describe('closing a layer', () => {
 });
 
 describe('a redraw of the view', () => {
-  test('puts focus on the control that replaced the focused one', () => {
+  const replaceRow = (html: string) => () => {
+    $('row').remove();
+    $('app').querySelector('main')?.insertAdjacentHTML('afterbegin', html);
+  };
+
+  test.each([
+    ['puts focus on the control that replaced the focused one', () => {}, 't1'],
+    ['leaves it to a layer opened meanwhile', () => hold(card(), { first: '#ok' }), null],
+  ])('once the next frame is drawn, %s', async (_, meanwhile, id) => {
     $('row').focus();
-    keepFocus(() => {
-      $('row').remove();
-      $('app')
-        .querySelector('main')
-        ?.insertAdjacentHTML('afterbegin', '<button data-a="taskView" data-id="t1">Ligar</button>');
-    });
-    expect(document.activeElement?.getAttribute('data-id')).toBe('t1');
+    keepFocus(replaceRow('<button data-a="taskView" data-id="t1">Ligar</button>'));
+    meanwhile();
+    await focusMoved();
+    expect(document.activeElement?.getAttribute('data-id')).toBe(id);
+  });
+
+  test('with no control to stand for the focused one, gives focus to the view heading', async () => {
+    $('row').focus();
+    keepFocus(replaceRow('<button data-a="taskView" data-id="t2">Outra</button>'));
+    await focusMoved();
+    expect(document.activeElement?.tagName).toBe('H1');
   });
 
   test.each([

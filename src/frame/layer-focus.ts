@@ -288,20 +288,27 @@ function onFocusOut(ev: FocusEvent): void {
 }
 
 /**
- * Keeps focus across a redraw of the app area: when the focused control was replaced (a row
- * that moved after a completion), the control that stands for it now takes focus.
+ * Keeps focus across a redraw of the app area: when the focused control was replaced or moved
+ * (a row that went down the list after a completion), the control that stands for it now takes
+ * focus once the next frame is drawn. Asking whether it can take focus, and focusing it, made
+ * the browser work out the style of the redrawn view inside the tap, which the frame does
+ * anyway. Nothing is done if a layer opened or focus found a place meanwhile.
  */
 export function keepFocus(redraw: () => void): void {
   const before = document.activeElement;
   const key = topLayer() ? '' : focusKey(before);
   redraw();
   if (!key || (before?.isConnected && document.activeElement === before)) return;
-  const again = document.querySelector(key);
-  if (isUsable(again)) put(again);
-  else if (document.activeElement === document.body) {
-    const h = viewHeading();
-    if (h) put(h);
-  }
+  const depth = stack.length;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const at = document.activeElement;
+      if (stack.length !== depth || (at && at !== document.body)) return;
+      const again = document.querySelector(key);
+      const to = isUsable(again) ? again : viewHeading();
+      if (to) put(to);
+    }),
+  );
 }
 
 let isInstalled = false;
