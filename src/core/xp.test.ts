@@ -3,7 +3,7 @@ import { charInfo, goalInfo, lvlOf } from './level';
 import { defaults } from './migrate';
 import { setState, state } from './state';
 import type { LogEntry } from './types';
-import { clampXp, goalById, goalXp, mainGoal, sizeOf, taskXp, totalXp, xpChanged } from './xp';
+import { clampXp, dropLog, goalById, goalXp, mainGoal, sizeOf, taskXp, totalXp, xpChanged } from './xp';
 
 const entry = (id: string, goalId: string | null, xp: number): LogEntry => ({
   id,
@@ -70,6 +70,22 @@ describe('earned XP', () => {
     Object.assign(state.log[0], { goalId: 'g2', xp: 50 });
     xpChanged();
     expect([goalXp('g1'), goalXp('g2'), totalXp()]).toEqual([0, 50, 50]);
+  });
+
+  test.each([
+    ['none', [], ['1', '2', '3', '4'], 90],
+    ['the first', ['1'], ['2', '3', '4'], 65],
+    ['the last', ['4'], ['1', '2', '3'], 85],
+    ['two apart', ['2', '4'], ['1', '3'], 35],
+    ['all', ['1', '2', '3', '4'], [], 0],
+  ])('dropLog taking out %s keeps the rest in order and the sums right', (_, out, kept, total) => {
+    state.log.push(entry('1', 'g1', 25), entry('2', 'g2', 50), entry('3', 'g1', 10), entry('4', null, 5));
+    expect(totalXp()).toBe(90);
+    const gone = dropLog((e) => out.includes(e.id));
+    expect(gone.map((e) => e.id)).toEqual(out);
+    expect(state.log.map((e) => e.id)).toEqual(kept);
+    expect(totalXp()).toBe(total);
+    expect(goalXp('g1')).toBe(state.log.filter((e) => e.goalId === 'g1').reduce((n, e) => n + e.xp, 0));
   });
 
   test('finds goals by id and the main goal', () => {

@@ -104,9 +104,12 @@ export function dropLog(isGone: (e: LogEntry) => boolean): LogEntry[] {
   const log = state.log;
   const ix = xpIndex();
   const gone: LogEntry[] = [];
-  // Closed up in place: no copy of a log of years for the one entry an undo takes out.
-  let at = 0;
-  for (const e of log) {
+  // Closed up in place, from the first entry taken out on: an undo takes out one recent entry
+  // from a log of years, and rewriting every slot before it cost more than finding it.
+  let at = log.findIndex(isGone);
+  if (at < 0) return gone;
+  for (let i = at; i < log.length; i++) {
+    const e = log[i];
     if (isGone(e)) gone.push(e);
     else log[at++] = e;
   }
