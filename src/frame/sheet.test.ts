@@ -11,6 +11,12 @@ import { sfx } from './sound';
 
 const sounds = () => vi.mocked(sfx).mock.calls.map(([s]) => s);
 
+/** Scrolls the panel as a person would: the browser tells the page with a scroll event. */
+function scrollPanel(y: number): void {
+  sheetPanel().scrollTop = y;
+  sheetPanel().dispatchEvent(new Event('scroll'));
+}
+
 beforeAll(() => installSheet());
 
 beforeEach(() => {
@@ -26,7 +32,7 @@ afterEach(() => {
 
 describe('opening and closing', () => {
   test('opens with the grip first and the opening sound, scrolled to the top', () => {
-    sheetPanel().scrollTop = 50;
+    scrollPanel(50);
     openSheet(html`<h2>Nova tarefa</h2>`);
     expect(isSheetOpen()).toBe(true);
     expect(sheetPanel().firstElementChild?.classList.contains('grip')).toBe(true);
@@ -37,7 +43,7 @@ describe('opening and closing', () => {
 
   test('a sheet opened over another swaps the content silently and keeps the scroll position', () => {
     openSheet(html`<h2>Primeira</h2>`);
-    sheetPanel().scrollTop = 120;
+    scrollPanel(120);
     vi.mocked(sfx).mockClear();
     openSheet(html`<h2>Segunda</h2>`);
     expect(sheetPanel().querySelector('h2')?.textContent).toBe('Segunda');
@@ -164,7 +170,7 @@ describe('swipe down', () => {
   });
 
   test('a drag that starts with the content scrolled down scrolls the content', () => {
-    sheetPanel().scrollTop = 40;
+    scrollPanel(40);
     drag(200, 1000);
     expect(isSheetOpen()).toBe(true);
   });

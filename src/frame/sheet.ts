@@ -49,6 +49,12 @@ let snapTimer: ReturnType<typeof setTimeout> | undefined;
 let held: Held | null = null;
 
 /**
+ * Whether the panel stands scrolled down, noted as it scrolls: asking for `scrollTop` when a
+ * sheet opens made the browser lay the page out inside the tap.
+ */
+let isScrolled = false;
+
+/**
  * Shows `content` in the sheet, replacing whatever sheet is on screen. `pal` paints this panel
  * alone in another palette (a profile shows its owner's colours).
  */
@@ -57,7 +63,10 @@ export function openSheet(content: SheetContent, pal?: PalVars): void {
   const wasOpen = isSheetOpen();
   // A new sheet starts at its top. Scrolled back before anything is written: after the draw,
   // moving the scroll made the browser lay the new sheet out there and then, inside the tap.
-  if (!wasOpen && panel.scrollTop) panel.scrollTop = 0;
+  if (!wasOpen && isScrolled) {
+    panel.scrollTop = 0;
+    isScrolled = false;
+  }
   panel.removeAttribute('style');
   delete panel.dataset.theme;
   if (pal) {
@@ -154,6 +163,13 @@ function touchEnd(): void {
 export function installSheet(): void {
   const layer = sheetLayer();
   const panel = sheetPanel();
+  panel.addEventListener(
+    'scroll',
+    () => {
+      isScrolled = panel.scrollTop > 0;
+    },
+    { passive: true },
+  );
   panel.addEventListener('touchstart', touchStart, { passive: true });
   panel.addEventListener('touchmove', touchMove, { passive: false });
   panel.addEventListener('touchend', touchEnd);
