@@ -1,9 +1,11 @@
 /*
  * The built app in Chromium on the phone window with the five-year document of ./fixture: the
  * taps people make most, the cost of a save and a load, the stored size, and the first screen
- * with and without 4× CPU throttling. The page measures itself (./page-probe.js), the same way
- * for any build, so `BENCH_DIST=<a built dist folder> npm run bench app` measures another
- * version of the app for comparison; without it the current source is built first.
+ * with and without 4× CPU throttling. The app is served as `npm start` serves it, so a reload
+ * finds the script in the browser's caches as a reopening does. The page measures itself
+ * (./page-probe.js), the same way for any build, so `BENCH_DIST=<a built dist folder> npm run
+ * bench app` measures another version of the app for comparison; without it the current source
+ * is built first.
  *
  * `npm run bench app -- --profile` makes the same taps and a warm start-up under V8's CPU
  * profiler (./profile) and prints the functions with the most self time per tap instead of the
@@ -15,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { serveDist } from '../e2e/helpers/app';
+import { serveAsHost } from '../e2e/helpers/app';
 import { launch, openPage } from '../e2e/helpers/browser';
 import { fiveYears } from './fixture';
 import { type Profiler, profiler, type SelfTimes, selfTimes, topRows } from './profile';
@@ -267,7 +269,7 @@ async function profiled(page: Page): Promise<void> {
 
 async function load(): Promise<void> {
   const dist = built();
-  const served = await serveDist(dist);
+  const served = await serveAsHost(dist);
   const browser = await launch();
   try {
     const doc = fiveYears();

@@ -1,12 +1,15 @@
 /*
- * Serves the built app (`dist/`, made by `vite build`) on a free loopback port with a tiny
- * static file server, so browser tests run the very files a user would get.
+ * Serves the built app (`dist/`, made by `vite build`) on a free loopback port, so browser tests
+ * run the very files a user would get: with a tiny static file server for the tests, and with
+ * the app's own (`serveAsHost`) for the bench, whose timings need the caches a host allows.
  */
 
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { send } from '../../server/http.ts';
+import { loadSite } from '../../server/static.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -73,6 +76,31 @@ export async function serveDist(dir = 'dist'): Promise<Served> {
     } catch {
       res.writeHead(404).end();
     }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/**
+ * Serves the built app the way `npm start` serves it (server/static.ts): compressed, the hashed
+ * files cached for a year and the rest revalidated. The browser's caches then work as they do
+ * for a person who reopens the app, script code cache included, which the bench's warm first
+ * screen is about; `serveDist` answers every request afresh and leaves them cold.
+ */
+export async function serveAsHost(dir = 'dist'): Promise<Served> {
+  const site = await loadSite(dir);
+  const server = createServer((req, res) => {
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+    if (!isRead) {
+      res.writeHead(405).end();
+      return;
+    }
+    const path = new URL(req.url ?? '/', 'http://host').pathname;
+    send(res, site.answer(path, req.headers), req.method === 'HEAD');
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
