@@ -114,7 +114,8 @@ describe('the overlay is a dialog', () => {
       expect(await page.getByRole('dialog', { name: 'Pomodoro' }).count()).toBe(1);
       const inside = () =>
         page.evaluate(() => document.getElementById('focus')?.contains(document.activeElement));
-      expect(await inside()).toBe(true);
+      // Focus moves into a layer once its first frame is drawn.
+      await expect.poll(inside).toBe(true);
       expect(
         await page.evaluate(() =>
           ['app', 'nav', 'focusPill'].map((id) => document.getElementById(id)?.inert),
@@ -134,7 +135,7 @@ describe('the overlay is a dialog', () => {
       await pill(page).focus();
       await page.keyboard.press('Enter');
       await overlay(page).waitFor();
-      expect(await inside()).toBe(true);
+      await expect.poll(inside).toBe(true);
       await page.keyboard.press('Escape');
       await pill(page).waitFor();
       // Focus goes back to the pill once the frame after the closing is drawn.
