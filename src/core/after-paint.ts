@@ -18,6 +18,14 @@ export function afterPaint(work: () => void, atMostMs: number): void {
 }
 
 /**
+ * Runs `work` once the next frame is drawn: in the first task after that frame, when the
+ * browser has already worked out the frame's style and layout. Focus moves this way.
+ */
+export function afterFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work));
+}
+
+/**
  * Runs `work` whenever the page is hidden or closed. `isFirst` runs it while the event is still
  * on its way down, ahead of the other writers' (the cloud copy's kept document goes before the
  * document's own write).

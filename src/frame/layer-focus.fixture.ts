@@ -3,6 +3,8 @@
  * drawn; DOM tests wait for it with this before they look at where focus is.
  */
 
+import { afterFrame } from '../core/after-paint';
+
 export function focusMoved(): Promise<void> {
-  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+  return new Promise((done) => afterFrame(done));
 }

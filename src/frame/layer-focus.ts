@@ -27,6 +27,7 @@
  * sheet the top layer again before focus returns into it.
  */
 
+import { afterFrame } from '../core/after-paint';
 import { LAYER_IDS, layerEl } from './layers';
 
 export type HoldOptions = {
@@ -156,12 +157,10 @@ function restoreSoon(e: Entry): void {
     const at = document.activeElement;
     return !at || at === document.body || e.root.contains(at);
   };
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (pending === e) pending = null;
-      if (stack.length === depth && isAdrift()) restore(e);
-    }),
-  );
+  afterFrame(() => {
+    if (pending === e) pending = null;
+    if (stack.length === depth && isAdrift()) restore(e);
+  });
 }
 
 /** The closed layer whose focus is still to be given back. */
@@ -189,13 +188,11 @@ function openerNow(): Pick<Entry, 'opener' | 'key' | 'fallback'> {
 function enterSoon(e: Entry, target: HTMLElement): void {
   const from = document.activeElement;
   e.first = target;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (e.first !== target || stack.at(-1) !== e || !target.isConnected) return;
-      const at = document.activeElement;
-      if (!at || at === document.body || at === from || !e.root.contains(at)) put(target);
-    }),
-  );
+  afterFrame(() => {
+    if (e.first !== target || stack.at(-1) !== e || !target.isConnected) return;
+    const at = document.activeElement;
+    if (!at || at === document.body || at === from || !e.root.contains(at)) put(target);
+  });
 }
 
 export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
@@ -300,15 +297,13 @@ export function keepFocus(redraw: () => void): void {
   redraw();
   if (!key || (before?.isConnected && document.activeElement === before)) return;
   const depth = stack.length;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      const at = document.activeElement;
-      if (stack.length !== depth || (at && at !== document.body)) return;
-      const again = document.querySelector(key);
-      const to = isUsable(again) ? again : viewHeading();
-      if (to) put(to);
-    }),
-  );
+  afterFrame(() => {
+    const at = document.activeElement;
+    if (stack.length !== depth || (at && at !== document.body)) return;
+    const again = document.querySelector(key);
+    const to = isUsable(again) ? again : viewHeading();
+    if (to) put(to);
+  });
 }
 
 let isInstalled = false;
