@@ -138,7 +138,8 @@ describe('an 80-character title', () => {
     if (view === 'home' && shape === 'phone') await goView(page, 'home');
     if (view !== 'home') await goView(page, 'tasks');
     if (view === 'goals') await page.locator('.ttab', { hasText: 'Metas' }).click();
-    await page.getByText(LONG_TITLE.slice(0, 30)).first().waitFor();
+    // The home view stays in the page, hidden, while the tasks view is shown.
+    await page.getByText(LONG_TITLE.slice(0, 30)).filter({ visible: true }).first().waitFor();
     await settle(page);
     expect(await sidewaysScroll(page)).toEqual([]);
     await shot(page, `access-long-${shape}-${view}`);

@@ -72,7 +72,11 @@ describe('a fresh install', () => {
     await expect
       .poll(() => page.locator('.navbtn[aria-current="page"]').getAttribute('data-to'))
       .toBe('tasks');
-    expect(await page.locator('.home').count()).toBe(0);
+    // The home view is kept in the page, hidden and inert, for the way back.
+    expect(await page.locator('.home').filter({ visible: true }).count()).toBe(0);
+    expect(
+      await page.locator('.home').evaluate((el) => (el.closest('[inert]') as HTMLElement | null) !== null),
+    ).toBe(true);
   });
 });
 

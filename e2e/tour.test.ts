@@ -28,9 +28,12 @@ const heading = (page: Page) => page.locator('#tour .tour-card h2');
 
 type Box = { x: number; y: number; width: number; height: number };
 
+/** The box of the first element `sel` finds on screen: the home and tasks views stay in the page, hidden, when left. */
 const box = (page: Page, sel: string): Promise<Box | null> =>
   page.evaluate((s) => {
-    const r = document.querySelector(s)?.getBoundingClientRect();
+    const r = [...document.querySelectorAll(s)]
+      .find((el) => !el.closest('[data-aside]'))
+      ?.getBoundingClientRect();
     return r ? { x: r.left, y: r.top, width: r.width, height: r.height } : null;
   }, sel);
 

@@ -11,6 +11,7 @@
 
 import { state } from '../core/state';
 import type { Avatar } from '../core/types';
+import { isAside, shownQuery } from '../frame/shown';
 import { avatarSVG, fxCol, fxHTML } from './avatar';
 
 const ID_FORM = /^[A-Za-z][\w-]*$/;
@@ -75,7 +76,8 @@ let watcher: ResizeObserver | null = null;
  * a sheet done sliding may have moved it without changing its size).
  */
 export function alignAvatars(root: ParentNode = document): void {
-  const els = [...root.querySelectorAll<SVGSVGElement>('svg.av')];
+  // A view kept aside is not laid out: asking where its drawings stand would lay it out.
+  const els = [...root.querySelectorAll<SVGSVGElement>('svg.av')].filter((el) => !isAside(el));
   if (!els.length) return;
   if (typeof ResizeObserver !== 'function') {
     snap(els);
@@ -102,7 +104,7 @@ export function alignAvatars(root: ParentNode = document): void {
  * swaps between two copies of it); taking the class off and on again would need a layout read
  * between, which costs a whole layout of the screen just redrawn.
  */
-export function avJump(box: Element | null = document.getElementById('stage')): void {
+export function avJump(box: Element | null = shownQuery('#stage')): void {
   if (!box) return;
   if (box.classList.contains('jump')) box.classList.toggle('jump-b');
   else box.classList.add('jump');

@@ -199,7 +199,7 @@ function pickedCol(f: FieldEl): void {
   const k = f.dataset.k;
   if (!isColPart(k) || !okHex(f.value)) return;
   setCol(k, f.value);
-  const stage = document.getElementById('stage');
+  const stage = document.querySelector('[data-view="avatar"] #stage');
   if (stage) stage.outerHTML = avatarBox('stage');
 }
 

@@ -6,6 +6,7 @@
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { isAside } from './shown';
 
 export type BarStyle = '' | 'thin' | 'fat';
 
@@ -49,6 +50,8 @@ const settled = new WeakSet<HTMLElement>();
 
 export function animateBars(root: ParentNode = document): void {
   const fills = [...root.querySelectorAll<HTMLElement>('[data-bar]')]
+    // A view kept aside grows its bars when it is shown and redrawn.
+    .filter((fill) => !isAside(fill))
     .map((fill) => ({ fill, key: fill.dataset.bar ?? '', target: pct(Number(fill.dataset.pct)) }))
     // Rewriting a still bar's style would only make the browser work out its style again.
     .filter(

@@ -207,6 +207,36 @@ describe('closing a layer', () => {
   });
 });
 
+describe('a view kept aside in the page', () => {
+  /** The home view, hidden and inert ahead of the shown one, with a control of the same key. */
+  const keptAside = () =>
+    $('app')
+      .querySelector('main')
+      ?.insertAdjacentHTML(
+        'afterbegin',
+        '<div data-aside inert><h1>Início</h1><button data-a="taskView" data-id="t1">Ligar</button></div>',
+      );
+
+  test.each([
+    ['the control that replaced the opener', 't1'],
+    ['the view heading', 'Tarefas'],
+  ])('is passed over: focus goes back to %s on screen', async (_, to) => {
+    keptAside();
+    $('row').focus();
+    const h = hold(sheet());
+    $('row').remove();
+    if (to === 't1')
+      $('app')
+        .querySelector('main')
+        ?.insertAdjacentHTML('beforeend', '<button data-a="taskView" data-id="t1">Ligar</button>');
+    h.release();
+    await focusMoved();
+    const at = document.activeElement as HTMLElement;
+    expect(at.closest('[data-aside]')).toBeNull();
+    expect(at.dataset.id ?? at.textContent).toBe(to);
+  });
+});
+
 describe('a redraw of the view', () => {
   const replaceRow = (html: string) => () => {
     $('row').remove();

@@ -29,6 +29,7 @@
 
 import { afterFrame } from '../core/after-paint';
 import { LAYER_IDS, layerEl } from './layers';
+import { shownQuery } from './shown';
 
 export type HoldOptions = {
   /** The control that opened the layer; default the element focused at the time. */
@@ -128,7 +129,7 @@ function applyInert(): void {
 
 /** The view's own heading: where focus rests when nothing better is left. */
 function viewHeading(): HTMLElement | null {
-  const h = layerEl('app').querySelector<HTMLElement>('main h1');
+  const h = shownQuery('main h1', layerEl('app'));
   if (h && !h.hasAttribute('tabindex')) h.tabIndex = -1;
   return h;
 }
@@ -136,7 +137,7 @@ function viewHeading(): HTMLElement | null {
 function restore(e: Entry): void {
   const candidates = [
     e.opener,
-    e.key ? document.querySelector(e.key) : null,
+    e.key ? shownQuery(e.key) : null,
     e.fallback?.() ?? null,
     stack.at(-1) ? heading(stack.at(-1)?.root as HTMLElement) : viewHeading(),
   ];
@@ -300,7 +301,7 @@ export function keepFocus(redraw: () => void): void {
   afterFrame(() => {
     const at = document.activeElement;
     if (stack.length !== depth || (at && at !== document.body)) return;
-    const again = document.querySelector(key);
+    const again = shownQuery(key);
     const to = isUsable(again) ? again : viewHeading();
     if (to) put(to);
   });

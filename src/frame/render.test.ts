@@ -15,13 +15,16 @@ const app = (): HTMLElement => document.getElementById('app')!;
 const navTo = (sel: string): string[] =>
   [...document.querySelectorAll<HTMLElement>(sel)].map((b) => b.dataset.to ?? '');
 
+/** What the home view says, changed by a test to see when the view is drawn again. */
+let homeSays = 'Hoje';
+
 function resize(width: number): void {
   setWidth(width);
 }
 
 beforeAll(() => {
   // Two views of the app as their subsystems would register them; the others stay placeholders.
-  setView('home', () => html`<section data-view="home">Hoje</section>`);
+  setView('home', () => html`<section data-view="home">${homeSays}</section>`);
   setView(
     'social',
     () => html`<section data-view="social"><div data-chat style="height:100px;overflow:auto">
@@ -120,5 +123,63 @@ describe('render', () => {
     chat().scrollTop = 200;
     render();
     expect(chat().scrollTop).toBe(200);
+  });
+});
+
+describe('views left for another', () => {
+  const view = (name: string) => app().querySelector<HTMLElement>(`main [data-view="${name}"]`);
+  const isAside = (el: HTMLElement | null) =>
+    el?.closest('[data-aside]') != null && el?.closest('[inert]') != null;
+
+  test('home and tasks stay in the page, hidden and inert, and come back as they were; others leave it', () => {
+    homeSays = 'Hoje';
+    scr.view = 'home';
+    render();
+    const home = view('home');
+    expect(isAside(home)).toBe(false);
+
+    scr.view = 'tasks';
+    render();
+    const tasks = view('tasks');
+    expect(view('home')).toBe(home);
+    expect(isAside(home)).toBe(true);
+    expect(isAside(tasks)).toBe(false);
+
+    scr.view = 'focus';
+    render();
+    expect([isAside(home), isAside(view('tasks')), isAside(view('focus'))]).toEqual([true, true, false]);
+    scr.view = 'settings';
+    render();
+    expect(view('focus')).toBeNull();
+
+    // A change made while home was aside shows once it is drawn again, in the same element.
+    homeSays = 'Amanhã';
+    render();
+    expect(home?.textContent).toBe('Hoje');
+    scr.view = 'home';
+    render();
+    expect(view('home')).toBe(home);
+    expect(home?.textContent).toBe('Amanhã');
+    expect(isAside(home)).toBe(false);
+    expect(view('tasks')).toBe(tasks);
+  });
+
+  test('a view kept on the phone is drawn again after a while on a wide window, which builds its own frame', () => {
+    homeSays = 'Hoje';
+    scr.view = 'home';
+    render();
+    scr.view = 'tasks';
+    render();
+    resize(1200);
+    render();
+    // On a wide window home has its column and is never kept under `main` as well.
+    expect(app().querySelectorAll('[data-view="home"]')).toHaveLength(1);
+    resize(390);
+    scr.view = 'home';
+    render();
+    expect(view('home')?.textContent).toBe('Hoje');
+    scr.view = 'tasks';
+    render();
+    expect(isAside(view('home'))).toBe(true);
   });
 });

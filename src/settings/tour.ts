@@ -15,6 +15,7 @@ import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { type Scr, scr, type View } from '../frame/screen';
 import { closeSheet } from '../frame/sheet';
+import { shownQuery } from '../frame/shown';
 import '../styles/tour.css';
 
 declare module '../frame/actions' {
@@ -138,10 +139,10 @@ export function tutShow(i: number): void {
   window.scrollTo(0, 0);
   setTimeout(() => {
     if (mine !== shown) return;
-    const el = document.querySelector(step.at);
+    const el = shownQuery(step.at);
     el?.scrollIntoView({ block: 'center' });
     setTimeout(() => {
-      if (mine === shown && tutI === i) tutDraw(document.querySelector(step.at), step, i);
+      if (mine === shown && tutI === i) tutDraw(shownQuery(step.at), step, i);
     }, DRAW_AFTER_MS);
   }, FIND_AFTER_MS);
 }
@@ -184,6 +185,6 @@ register({
 boot.tour = () => tutShow(0);
 hooks.tourResize = () => {
   const step = TUT[tutI];
-  if (step && layer().classList.contains('open')) tutDraw(document.querySelector(step.at), step, tutI);
+  if (step && layer().classList.contains('open')) tutDraw(shownQuery(step.at), step, tutI);
 };
 (boot.listeners ??= []).push(() => document.addEventListener('keydown', onKey, true));
