@@ -20,6 +20,7 @@ import { dropLog, goalById, taskXp } from '../core/xp';
 import { buzz, SFX, VIB } from '../focus/sfx';
 import { cloud } from '../frame/hooks';
 import { layerEl } from '../frame/layers';
+import { placeOf } from '../frame/press';
 import { render } from '../frame/render';
 import { announce } from '../frame/toast';
 import { openLevelUp } from './levelup';
@@ -57,7 +58,7 @@ function onTaskUndone(t: Task): void {
 
 /** A label that rises from the middle of the control's top edge and fades; it never takes taps. */
 function floatXP(el: Element, text: string): void {
-  const r = el.getBoundingClientRect();
+  const r = placeOf(el);
   const label = document.createElement('div');
   label.className = 'float-xp mono';
   label.setAttribute('aria-hidden', 'true');
