@@ -39,7 +39,7 @@ export function alarmHTML(t: Task): TemplateResult {
     </button>
     <div class="al-row">
       <button type="button" class="btn small" data-a="snooze" data-id=${t.id}>+10 min</button>
-      <button type="button" class="btn small" data-a="toggle" data-id=${t.id} data-close data-silent data-place>
+      <button type="button" class="btn small" data-a="toggle" data-id=${t.id} data-close data-silent>
         ${ic('check', 16)} Feito
       </button>
     </div>

@@ -8,7 +8,6 @@ import { dispatch, tapsAudibly } from './actions';
 import { onChangeEvent, onInputEvent } from './fields';
 import { hooks } from './hooks';
 import { onKey } from './keys';
-import { notePress } from './press';
 import { render } from './render';
 import { WIDE } from './screen';
 import { installSheet } from './sheet';
@@ -21,7 +20,6 @@ export function installListeners(): void {
   window.addEventListener('pointerdown', () => hooks.musicPress?.(), { capture: true });
   // On the press, not the tap: the sound answers the finger at once.
   document.addEventListener('pointerdown', (ev) => {
-    notePress(ev);
     if (tapsAudibly(ev.target)) sfx('tap');
   });
   document.addEventListener('click', dispatch);

@@ -6,8 +6,6 @@ import { forgetStored } from '../core/state';
 import { storedNow } from '../core/stored.fixture';
 import type { Doc } from '../core/types';
 import { cloud } from '../frame/hooks';
-import { layerEl } from '../frame/layers';
-import { notePress } from '../frame/press';
 import { chainHooks, completeTask } from './complete';
 import {
   earned,
@@ -76,32 +74,6 @@ describe('completing a task', () => {
     expect(chainHooks.done).not.toHaveBeenCalled();
     return Promise.resolve().then(() => expect(chainHooks.done).toHaveBeenCalledWith(state.tasks[0], 0));
   });
-
-  test.each([
-    ['pressed there', true, 0, { left: '120px', top: '192px' }],
-    ['reached by the keyboard', false, 0, { left: '20px', top: '592px' }],
-    ['reached by the keyboard long after a press', true, 5000, { left: '20px', top: '592px' }],
-  ])(
-    'the label rises from the control where it stood when %s, though the tap moves it',
-    (_, isPressed, later, at) => {
-      freshDoc({ goals: [goal('g1')], tasks: [task('t1', { goalId: 'g1', date: TODAY })] });
-      const box = document.createElement('button');
-      Object.assign(box.dataset, { a: 'toggle', id: 't1', silent: '', place: '' });
-      layerEl('app').append(box);
-      const place = (left: number, top: number) =>
-        vi.spyOn(box, 'getBoundingClientRect').mockReturnValue(new DOMRect(left, top, 40, 40));
-      place(100, 200);
-      document.addEventListener('pointerdown', notePress, { once: true });
-      if (isPressed) box.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-      else document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-      // The redraw of the tap moves the row: a completed task goes down the list.
-      place(0, 600);
-      vi.advanceTimersByTime(later);
-      completeTask('t1', box);
-      const label = document.querySelector<HTMLElement>('#floats .float-xp');
-      expect({ left: label?.style.left, top: label?.style.top }).toEqual(at);
-    },
-  );
 
   test.each([
     {

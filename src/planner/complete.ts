@@ -20,7 +20,6 @@ import { dropLog, goalById, taskXp } from '../core/xp';
 import { buzz, SFX, VIB } from '../focus/sfx';
 import { cloud } from '../frame/hooks';
 import { layerEl } from '../frame/layers';
-import { placeOf } from '../frame/press';
 import { render } from '../frame/render';
 import { announce } from '../frame/toast';
 import { openLevelUp } from './levelup';
@@ -58,7 +57,7 @@ function onTaskUndone(t: Task): void {
 
 /** A label that rises from the middle of the control's top edge and fades; it never takes taps. */
 function floatXP(el: Element, text: string): void {
-  const r = placeOf(el);
+  const r = el.getBoundingClientRect();
   const label = document.createElement('div');
   label.className = 'float-xp mono';
   label.setAttribute('aria-hidden', 'true');

@@ -70,7 +70,7 @@ export function taskDetail(t: Task): TemplateResult {
     ${meta(t)}
     ${
       isNow
-        ? html`<button type="button" class="btn solid wide td-main" data-a="toggle" data-id=${t.id} data-close data-place
+        ? html`<button type="button" class="btn solid wide td-main" data-a="toggle" data-id=${t.id} data-close
             data-silent>${t.done ? 'Desfazer' : html`${ic('check', 18)} Concluir`}</button>`
         : nothing
     }

@@ -57,7 +57,7 @@ export function taskRow(t: Task): TemplateResult {
   const isFuture = t.date > today();
   return html`<div class=${classMap({ trow: true, done: t.done })} data-task=${t.id}>
     <button type="button" class=${classMap({ tmark: true, check: true, on: t.done })} data-a="toggle"
-      data-id=${t.id} data-silent data-place role="checkbox" aria-label="Concluir: ${t.title}"
+      data-id=${t.id} data-silent role="checkbox" aria-label="Concluir: ${t.title}"
       aria-checked=${t.done ? 'true' : 'false'}
       ?disabled=${isFuture}>${t.done ? ic('check', 18) : nothing}</button>
     <button type="button" class="tbody" data-a="taskView" data-id=${t.id}>${titleLine(t)}${taskSub(t)}</button>
