@@ -150,8 +150,8 @@ describe('what lies beneath', () => {
     expect(document.activeElement).toBe(no());
     yes().click();
     expect(await answer).toBe(true);
-    expect(document.getElementById('app')?.inert).toBe(false);
     await focusMoved();
+    expect(document.getElementById('app')?.inert).toBe(false);
     expect(document.activeElement).toBe(opener);
   });
 });

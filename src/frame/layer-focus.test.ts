@@ -103,11 +103,13 @@ describe('Tab inside the top layer', () => {
 });
 
 describe('closing a layer', () => {
-  test('lifts inert at once and gives focus back to its opener once the next frame is drawn', async () => {
+  test('lifts inert and gives focus back to its opener once the next frame is drawn', async () => {
     $('pick').focus();
     hold(sheet(), { opener: $('open') }).release();
-    expect(inert()).toEqual([]);
+    // The layer is sliding away: the view beneath wakes with the next frame, not inside the tap.
+    expect(inert()).toContain('app');
     await focusMoved();
+    expect(inert()).toEqual([]);
     expect(document.activeElement).toBe($('open'));
   });
 
@@ -120,13 +122,13 @@ describe('closing a layer', () => {
       },
     ],
     [
-      'a control tapped meanwhile keeps its focus',
+      'a control of the view, still inert, cannot take focus before it',
       () => {
         $('row').focus();
-        return 'row';
+        return 'open';
       },
     ],
-  ])('focus is not given back when %s', async (_, meanwhile) => {
+  ])('once the next frame is drawn, %s', async (_, meanwhile) => {
     $('open').focus();
     hold(sheet()).release();
     const keeps = meanwhile();

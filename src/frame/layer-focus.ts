@@ -146,10 +146,9 @@ function restore(e: Entry): void {
 }
 
 /**
- * Gives focus back once the next frame is drawn. The view beneath has just stopped being inert,
- * which changes the style of every element in it; focusing there at once made the browser work
- * all of it out inside the tap (10 ms on five years of goals and tasks), and the frame does it
- * anyway. Nothing is done if another layer opened meanwhile or focus already found a place.
+ * Gives focus back once the next frame is drawn, when the view beneath is no longer inert (see
+ * `release`); focusing there at once made the browser work out the style of all of it inside
+ * the tap. Nothing is done if another layer opened meanwhile or focus already found a place.
  */
 function restoreSoon(e: Entry): void {
   pending = e;
@@ -160,6 +159,8 @@ function restoreSoon(e: Entry): void {
   };
   afterFrame(() => {
     if (pending === e) pending = null;
+    // Lifted here too, so the view is awake whichever of the two waits ends first.
+    applyInert();
     if (stack.length === depth && isAdrift()) restore(e);
   });
 }
@@ -217,7 +218,12 @@ export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
       const i = stack.indexOf(held);
       if (i < 0) return;
       stack.splice(i, 1);
-      applyInert();
+      // The view beneath wakes once the next frame is drawn. Lifting its inertness changes the
+      // style of every element in it, and done at once it held back the paint of the tap that
+      // closed the layer (by 6 ms on five years of goals and tasks); the layer is sliding away
+      // meanwhile. A layer still open beneath takes the keyboard at once.
+      if (stack.length) applyInert();
+      else afterFrame(applyInert);
       if (isRestoring && i === stack.length) restoreSoon(held);
     },
   };
