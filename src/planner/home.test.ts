@@ -2,7 +2,7 @@
 import { render as draw } from 'lit-html';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaults } from '../core/migrate';
-import { setState, state } from '../core/state';
+import { save, setState, state } from '../core/state';
 import type { Goal, Routine, Task } from '../core/types';
 import { A, dispatch } from '../frame/actions';
 import { resetScr, scr } from '../frame/screen';
@@ -229,6 +229,41 @@ describe('the goals card', () => {
     expect(rows[1].querySelector('.goal-xp')?.textContent).toBe('40/100');
     expect(rows[1].querySelector('.lvl')?.textContent).toBe('nv 2');
     expect(rows[1].querySelector<HTMLElement>('[data-bar]')?.dataset.bar).toBe('ha');
+  });
+
+  const names = (el: ParentNode) => [...el.querySelectorAll('.goal-txt')].map((s) => s.textContent);
+
+  test.each([
+    [
+      'a saved change shows',
+      () => {
+        state.goals[0].name = 'Correr';
+        save();
+      },
+      ['Correr'],
+    ],
+    ['a new document shows', () => setState({ ...defaults(), goals: [goal('z')] }), ['Meta z']],
+  ])('drawn again, %s', (_, change, after) => {
+    state.goals.push(goal('a'));
+    const el = host();
+    draw(viewHome(), el);
+    change();
+    draw(viewHome(), el);
+    expect(names(el)).toEqual(after);
+  });
+
+  test('a redraw that saved nothing (a month of the calendar) does not draw the rows again', () => {
+    state.goals.push(goal('a'), goal('b'));
+    const el = host();
+    draw(viewHome(), el);
+    // Every change of the document is saved before it is drawn; until then the rows stand.
+    state.goals[0].name = 'Correr';
+    calMove(ctl({ n: '1' }));
+    draw(viewHome(), el);
+    expect(names(el)).toEqual(['Meta a', 'Meta b']);
+    save();
+    draw(viewHome(), el);
+    expect(names(el)).toEqual(['Correr', 'Meta b']);
   });
 });
 

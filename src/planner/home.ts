@@ -8,8 +8,10 @@
 
 import '../styles/home.css';
 import { html, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { today } from '../core/dates';
 import { spawnRoutines } from '../core/recurSpawn';
+import { saveCount, state } from '../core/state';
 import { register } from '../frame/actions';
 import { render } from '../frame/render';
 import { isPC, scr } from '../frame/screen';
@@ -40,8 +42,11 @@ export function viewHome(): TemplateResult {
   // In the side column of a wide window the home view is not the page's subject: the view
   // beside it has the one h1.
   const title = isPC() ? html`<h2 class="sr-only">Início</h2>` : html`<h1 class="sr-only">Início</h1>`;
+  // The goals change only with the document, and every change of it is saved: a tap that moves
+  // the calendar (or any other that saves nothing) leaves the twenty rows alone, unread.
+  const goals = guard([state, saveCount()], goalsCard);
   return html`${homeSlots.banner?.()}
-    <section class="view home" data-view="home">${title}${hero()} ${calendarCard()} ${goalsCard()}</section>`;
+    <section class="view home" data-view="home">${title}${hero()} ${calendarCard()} ${goals}</section>`;
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
