@@ -19,9 +19,12 @@
  * - `release()` gives focus back to the opener, or to the control that now stands where it stood
  *   (same action and parameters: a row redrawn after a save), or to `fallback`, or to the heading
  *   of the view, never to <body>. `release(false)` closes without moving focus, for a layer that
- *   hands focus on itself. Inert is lifted at once; focus moves once the next frame is drawn,
- *   unless another layer opened or a control took focus meanwhile. A layer opened in that
- *   moment without naming its opener takes the closed layer's.
+ *   hands focus on itself. A layer still open beneath is the top one again at once; the view
+ *   beneath the last one wakes (is no longer inert) once the next frame is drawn, and focus
+ *   moves then, unless another layer opened or focus found a place meanwhile. A layer opened
+ *   in that moment without naming its opener takes the closed layer's.
+ * - The home and tasks views stay in the page, hidden and inert, while another view is shown
+ *   (see render): a control's key is looked for in the view on screen (`shownQuery`).
  *
  * Layers stack: opening a picker over a sheet holds both, and releasing the picker makes the
  * sheet the top layer again before focus returns into it.
