@@ -11,7 +11,7 @@
 
 import { state } from '../core/state';
 import type { Avatar } from '../core/types';
-import { isAside, shownQuery } from '../frame/shown';
+import { shownAll, shownQuery } from '../frame/shown';
 import { avatarSVG, fxCol, fxHTML } from './avatar';
 
 const ID_FORM = /^[A-Za-z][\w-]*$/;
@@ -77,7 +77,7 @@ let watcher: ResizeObserver | null = null;
  */
 export function alignAvatars(root: ParentNode = document): void {
   // A view kept aside is not laid out: asking where its drawings stand would lay it out.
-  const els = [...root.querySelectorAll<SVGSVGElement>('svg.av')].filter((el) => !isAside(el));
+  const els = shownAll<SVGSVGElement>('svg.av', root);
   if (!els.length) return;
   if (typeof ResizeObserver !== 'function') {
     snap(els);

@@ -6,7 +6,7 @@
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isAside } from './shown';
+import { shownAll } from './shown';
 
 export type BarStyle = '' | 'thin' | 'fat';
 
@@ -49,9 +49,8 @@ const refills = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 const settled = new WeakSet<HTMLElement>();
 
 export function animateBars(root: ParentNode = document): void {
-  const fills = [...root.querySelectorAll<HTMLElement>('[data-bar]')]
-    // A view kept aside grows its bars when it is shown and redrawn.
-    .filter((fill) => !isAside(fill))
+  // A view kept aside grows its bars when it is shown and redrawn.
+  const fills = shownAll('[data-bar]', root)
     .map((fill) => ({ fill, key: fill.dataset.bar ?? '', target: pct(Number(fill.dataset.pct)) }))
     // Rewriting a still bar's style would only make the browser work out its style again.
     .filter(

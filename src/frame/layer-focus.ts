@@ -162,8 +162,6 @@ function restoreSoon(e: Entry): void {
   };
   afterFrame(() => {
     if (pending === e) pending = null;
-    // Lifted here too, so the view is awake whichever of the two waits ends first.
-    applyInert();
     if (stack.length === depth && isAdrift()) restore(e);
   });
 }
@@ -224,7 +222,8 @@ export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
       // The view beneath wakes once the next frame is drawn. Lifting its inertness changes the
       // style of every element in it, and done at once it held back the paint of the tap that
       // closed the layer (by 6 ms on five years of goals and tasks); the layer is sliding away
-      // meanwhile. A layer still open beneath takes the keyboard at once.
+      // meanwhile. A layer still open beneath takes the keyboard at once. Frame callbacks and
+      // the tasks after them keep their order, so the view is awake before focus goes back.
       if (stack.length) applyInert();
       else afterFrame(applyInert);
       if (isRestoring && i === stack.length) restoreSoon(held);

@@ -4,16 +4,15 @@
  * page may stand in a view that is kept aside.
  */
 
-/** Whether `el` stands in a view kept aside while another is shown. */
-export function isAside(el: Element): boolean {
-  return el.closest('[data-aside]') !== null;
+/** The elements under `root` that match `sel` and are not in a view kept aside. */
+export function shownAll<T extends Element = HTMLElement>(sel: string, root: ParentNode = document): T[] {
+  return [...root.querySelectorAll<T>(sel)].filter((el) => el.closest('[data-aside]') === null);
 }
 
-/** The first element under `root` that matches `sel` and is not in a view kept aside. */
+/** The first of them. */
 export function shownQuery<T extends Element = HTMLElement>(
   sel: string,
   root: ParentNode = document,
 ): T | null {
-  for (const el of root.querySelectorAll<T>(sel)) if (!isAside(el)) return el;
-  return null;
+  return shownAll<T>(sel, root)[0] ?? null;
 }
