@@ -131,7 +131,8 @@ describe('the overlay is a dialog', () => {
       await inOverlay(page, /Começar/).click();
       await page.keyboard.press('Escape');
       await pill(page).waitFor();
-      expect(await page.evaluate(() => document.getElementById('app')?.inert)).toBe(false);
+      // The view beneath wakes once the frame after the closing is drawn.
+      await expect.poll(() => page.evaluate(() => document.getElementById('app')?.inert)).toBe(false);
       await pill(page).focus();
       await page.keyboard.press('Enter');
       await overlay(page).waitFor();

@@ -96,7 +96,8 @@ describe.each<Shape>(['phone', 'wide'])('the tour on a %s', (shape) => {
     }
     await page.locator('#tour.open').waitFor({ state: 'detached' });
     expect((await storedDoc(page)).ui.tut).toBe(1);
-    expect(await page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    // The view beneath wakes once the frame after the closing is drawn.
+    await expect.poll(() => page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     await noTourAfterReload(page);
     expect(app.opened?.errors).toEqual([]);
   });
