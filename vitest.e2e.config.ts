@@ -7,7 +7,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     setupFiles: ['e2e/helpers/policy.fixture.ts'],
     environment: 'node',
-    globalSetup: ['e2e/helpers/global-setup.ts'],
+    globalSetup: ['e2e/helpers/global-setup.fixture.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

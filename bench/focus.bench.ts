@@ -15,7 +15,7 @@ import type { BenchCase } from './run';
 // lit-html takes the page's document when it is first loaded, so it comes after ./dom.
 const { closeFocus, openTool, renderFocus, tick } = await import('../src/focus/overlay');
 await import('../src/focus/steps');
-await import('../src/focus/tool-pomodoro');
+await import('../src/focus/tools/pomodoro');
 const { resetTM, startDown } = await import('../src/focus/timer');
 
 const doc = fiveYears();

@@ -16,9 +16,9 @@ import type { BenchCase } from './run';
 
 // lit-html takes the page's document when it is first loaded, so it comes after ./dom.
 const { render: draw } = await import('lit-html');
-const { viewHome } = await import('../src/planner/home');
+const { viewHome } = await import('../src/planner/home/view');
 const { render } = await import('../src/frame/render');
-const { monthDays, monthIndex } = await import('../src/planner/calendar');
+const { monthDays, monthIndex } = await import('../src/planner/home/month-cells');
 const { dayRatio } = await import('../src/planner/order');
 
 const doc = fiveYears();

@@ -17,7 +17,7 @@ import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { type ServerCli, startServerCli } from '../e2e/helpers/server-cli.ts';
+import { type ServerCli, startServerCli } from '../e2e/helpers/server-cli.fixture.ts';
 import type { BenchLoad } from './run.ts';
 
 const ROOT = join(import.meta.dirname, '..');

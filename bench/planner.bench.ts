@@ -6,7 +6,7 @@
 
 import { today } from '../src/core/dates';
 import { charInfo, goalInfo } from '../src/core/level';
-import { spawnRoutines } from '../src/core/recurSpawn';
+import { spawnRoutines } from '../src/core/recur-spawn';
 import { setState, state } from '../src/core/state';
 import { xpChanged } from '../src/core/xp';
 import { sortTasks } from '../src/planner/order';

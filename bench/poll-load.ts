@@ -15,7 +15,7 @@ import {
   signedUp,
   startTestBackend,
   stopClients,
-} from '../server/harness.ts';
+} from '../server/harness.fixture.ts';
 import { orderSql, pageSql, parseQuery, selectSql, whereSql } from '../server/rest-query.ts';
 import { readMyGuildIds } from '../src/cloud/records/guilds.ts';
 import { pollGuildPosts, readLatestOfGuilds } from '../src/cloud/records/posts.ts';

@@ -7,7 +7,7 @@
 
 import './dom.ts';
 import { startBackend } from '../server/app.ts';
-import { signedUp, stopClients } from '../server/harness.ts';
+import { signedUp, stopClients } from '../server/harness.fixture.ts';
 import { CLOUD } from '../src/cloud/session.ts';
 import { pushNow } from '../src/cloud/sync.ts';
 import { setState, state } from '../src/core/state.ts';

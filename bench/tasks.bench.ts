@@ -17,11 +17,11 @@ import type { BenchCase } from './run';
 
 // lit-html takes the page's document when it is first loaded, so it comes after ./dom.
 const { render: draw } = await import('lit-html');
-const { viewTasks, scanTasks } = await import('../src/planner/tasks');
+const { viewTasks, scanTasks } = await import('../src/planner/tasks/view');
 const { scr } = await import('../src/frame/screen');
-const { goalDetail } = await import('../src/planner/goalDetail');
-const { goalStats } = await import('../src/planner/goalStats');
-const { pastSheet } = await import('../src/planner/tasksPast');
+const { goalDetail } = await import('../src/planner/goals/goal-detail');
+const { goalStats } = await import('../src/planner/goals/goal-stats');
+const { pastSheet } = await import('../src/planner/tasks/past-open');
 
 // Most of a long history is done; a few open ones were left behind on the way.
 const doc = fiveYears({ openEvery: 20, fromRoutines: false });

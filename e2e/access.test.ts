@@ -8,11 +8,11 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
 import { LONG_TITLE, ordinaryDoc, TODAY } from './helpers/ordinary.fixture';
-import { plannerApp, storedDoc } from './helpers/planner';
-import { goView, STOPS } from './helpers/screens';
+import { plannerApp, storedDoc } from './helpers/planner.fixture';
+import { goView, STOPS } from './helpers/screens.fixture';
 
 const app = plannerApp({ beforeClose: (open) => expect(open?.errors).toEqual([]) });
 

@@ -8,10 +8,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud';
-import { pastTour, storedDoc, twoGoals } from './helpers/planner';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud.fixture';
+import { pastTour, storedDoc, twoGoals } from './helpers/planner.fixture';
 
 const app = cloudApp('account');
 

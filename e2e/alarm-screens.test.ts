@@ -7,10 +7,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
-import { alarmApp, alarmStarts } from './helpers/alarm';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { pastTour, storedDoc } from './helpers/planner';
+import { alarmApp, alarmStarts } from './helpers/alarm.fixture';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { pastTour, storedDoc } from './helpers/planner.fixture';
 
 const app = alarmApp();
 

@@ -9,9 +9,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc, Task } from '../src/core/types';
-import { ALARM_DAY, alarmApp, alarmStarts, alarmTask, hidePage, shownNotifications } from './helpers/alarm';
-import { type Shape, shot } from './helpers/browser';
-import { pastTour, storedDoc, twoGoals } from './helpers/planner';
+import {
+  ALARM_DAY,
+  alarmApp,
+  alarmStarts,
+  alarmTask,
+  hidePage,
+  shownNotifications,
+} from './helpers/alarm.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { pastTour, storedDoc, twoGoals } from './helpers/planner.fixture';
 
 const app = alarmApp();
 

@@ -8,9 +8,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { AV_OPTS, AV_TABS, COL_SW, COL_TABS } from '../src/character/avatar-opts';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { pastTour, plannerApp, storedDoc } from './helpers/planner';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { pastTour, plannerApp, storedDoc } from './helpers/planner.fixture';
 
 const app = plannerApp();
 /** An option of each colourable part that shows its colour. */

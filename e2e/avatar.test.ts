@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeFixture, type Opened, openFixture } from './fixtures/vite-page';
-import { shot } from './helpers/browser';
+import { shot } from './helpers/browser.fixture';
 
 let o: Opened | undefined;
 

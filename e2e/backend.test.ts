@@ -7,9 +7,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Served, serveDist } from './helpers/app';
-import { type LocalBackend, startLocalBackend } from './helpers/backend';
-import { launch, type Opened, openPage } from './helpers/browser';
+import { type Served, serveDist } from './helpers/app.fixture';
+import { type LocalBackend, startLocalBackend } from './helpers/backend.fixture';
+import { launch, type Opened, openPage } from './helpers/browser.fixture';
 
 let backend: LocalBackend;
 let other: Served;

@@ -11,9 +11,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import type { Doc } from '../src/core/types';
-import { type Served, serveDist } from './helpers/app';
-import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser';
-import { storedDoc } from './helpers/planner';
+import { type Served, serveDist } from './helpers/app.fixture';
+import { launch, type Opened, openPage, type Shape, shot } from './helpers/browser.fixture';
+import { storedDoc } from './helpers/planner.fixture';
 
 let served: Served;
 let browser: Browser;

@@ -12,10 +12,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
 import { goal, TODAY, task } from '../src/focus/task.fixture';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { focusView, freeClock, inOverlay, overlay, pill, toolNames, useTool } from './helpers/focus';
-import { pastTour, plannerApp } from './helpers/planner';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { focusView, freeClock, inOverlay, overlay, pill, toolNames, useTool } from './helpers/focus.fixture';
+import { pastTour, plannerApp } from './helpers/planner.fixture';
 
 const app = plannerApp();
 

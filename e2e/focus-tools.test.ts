@@ -9,9 +9,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
 import { goal, TODAY, task } from '../src/focus/task.fixture';
-import { type Shape, shot } from './helpers/browser';
-import { focusView, freeClock, inOverlay, overlay, phaseOf, sleep, useTool } from './helpers/focus';
-import { pastTour, plannerApp, storedDoc } from './helpers/planner';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { focusView, freeClock, inOverlay, overlay, phaseOf, sleep, useTool } from './helpers/focus.fixture';
+import { pastTour, plannerApp, storedDoc } from './helpers/planner.fixture';
 
 const app = plannerApp();
 

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc, Task } from '../src/core/types';
 import { TODAY, task } from '../src/focus/task.fixture';
-import { type Shape, shot } from './helpers/browser';
+import { type Shape, shot } from './helpers/browser.fixture';
 import {
   clockText,
   focusView,
@@ -22,8 +22,8 @@ import {
   sleep,
   toolNames,
   useTool,
-} from './helpers/focus';
-import { pastTour, plannerApp, storedDoc } from './helpers/planner';
+} from './helpers/focus.fixture';
+import { pastTour, plannerApp, storedDoc } from './helpers/planner.fixture';
 
 const app = plannerApp();
 

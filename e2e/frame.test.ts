@@ -6,9 +6,9 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Served, serveDist, serveSource } from './helpers/app';
-import { launch, type Opened, openPage, type Shape, shot, swipe } from './helpers/browser';
-import { openPastTour } from './helpers/planner';
+import { type Served, serveDist, serveSource } from './helpers/app.fixture';
+import { launch, type Opened, openPage, type Shape, shot, swipe } from './helpers/browser.fixture';
+import { openPastTour } from './helpers/planner.fixture';
 
 let browser: Browser;
 let dist: Served;

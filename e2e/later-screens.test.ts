@@ -12,9 +12,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
 import { TODAY, task } from '../src/focus/task.fixture';
-import { type Shape, shot } from './helpers/browser';
-import { focusView, freeClock, inOverlay, overlay, phaseOf, pill, useTool } from './helpers/focus';
-import { pastTour, plannerApp } from './helpers/planner';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { focusView, freeClock, inOverlay, overlay, phaseOf, pill, useTool } from './helpers/focus.fixture';
+import { pastTour, plannerApp } from './helpers/planner.fixture';
 
 const app = plannerApp();
 

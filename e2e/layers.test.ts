@@ -11,11 +11,11 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
 import { LAYER_IDS } from '../src/frame/layers';
-import { type Shape, shot } from './helpers/browser';
-import { cloudApp } from './helpers/cloud';
-import { focusView } from './helpers/focus';
-import { goView } from './helpers/screens';
-import { makeGuild, pngOf, socialUser } from './helpers/social';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { cloudApp } from './helpers/cloud.fixture';
+import { focusView } from './helpers/focus.fixture';
+import { goView } from './helpers/screens.fixture';
+import { makeGuild, pngOf, socialUser } from './helpers/social.fixture';
 
 const app = cloudApp('layers');
 

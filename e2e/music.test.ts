@@ -7,9 +7,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
-import { LOAD_FAILED } from '../src/focus/music';
-import { type Shape, shot } from './helpers/browser';
-import { pastTour, plannerApp, storedDoc } from './helpers/planner';
+import { LOAD_FAILED } from '../src/focus/music/player';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { pastTour, plannerApp, storedDoc } from './helpers/planner.fixture';
 
 const app = plannerApp();
 const AT = '2025-03-12T10:30:00-03:00';

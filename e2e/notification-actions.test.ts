@@ -11,8 +11,8 @@
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
-import { ALARM_DAY, alarmApp, alarmTask, type Shown, shownNotifications } from './helpers/alarm';
-import { pastTour, storedDoc, twoGoals } from './helpers/planner';
+import { ALARM_DAY, alarmApp, alarmTask, type Shown, shownNotifications } from './helpers/alarm.fixture';
+import { pastTour, storedDoc, twoGoals } from './helpers/planner.fixture';
 
 const app = alarmApp();
 const DAY = ALARM_DAY;

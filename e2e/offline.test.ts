@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Served, serveDist } from './helpers/app';
-import { ARGS, launch, openPage } from './helpers/browser';
-import { findChromium } from './helpers/chromium';
-import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud';
-import { storedDoc } from './helpers/planner';
+import { type Served, serveDist } from './helpers/app.fixture';
+import { ARGS, launch, openPage } from './helpers/browser.fixture';
+import { findChromium } from './helpers/chromium.fixture';
+import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud.fixture';
+import { storedDoc } from './helpers/planner.fixture';
 
 const app = cloudApp('offline');
 

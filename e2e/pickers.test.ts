@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeFixture, type Opened, openFixture } from './fixtures/vite-page';
-import { SHOTS } from './helpers/browser';
+import { SHOTS } from './helpers/browser.fixture';
 
 let o: Opened | undefined;
 let page: Page;

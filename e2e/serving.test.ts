@@ -12,9 +12,9 @@ import { brotliDecompressSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { policyInPage } from '../server/page-policy';
-import { launch, type Opened, openPage, takeViolations } from './helpers/browser';
-import { pastTour } from './helpers/planner';
-import { type ServerCli, startServerCli } from './helpers/server-cli';
+import { launch, type Opened, openPage, takeViolations } from './helpers/browser.fixture';
+import { pastTour } from './helpers/planner.fixture';
+import { type ServerCli, startServerCli } from './helpers/server-cli.fixture';
 
 let server: ServerCli;
 let url: string;

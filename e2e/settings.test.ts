@@ -10,9 +10,9 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { pastTour, plannerApp, storedDoc } from './helpers/planner';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { pastTour, plannerApp, storedDoc } from './helpers/planner.fixture';
 
 const app = plannerApp();
 const AT = '2025-03-12T10:30:00-03:00';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { state } from '../src/core/state';
-import type { buzz, SFX, SOUNDS, SoundName, sound } from '../src/focus/sfx';
+import type { buzz, SFX, SOUNDS, SoundName, sound } from '../src/sound/sfx';
 import type { OscLog, ParamLog, Taken } from './fixtures/sfx-page';
 import { closeFixture, type Opened, openFixture } from './fixtures/vite-page';
 

@@ -15,11 +15,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { addDays, weekday } from '../src/core/dates';
 import type { Doc } from '../src/core/types';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { browserToday, cloudApp, comeBack } from './helpers/cloud';
-import { storedDoc } from './helpers/planner';
-import { guildOfTwo, nativeDialogs, sheetOf as sheet, socialUser } from './helpers/social';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { browserToday, cloudApp, comeBack } from './helpers/cloud.fixture';
+import { storedDoc } from './helpers/planner.fixture';
+import { guildOfTwo, nativeDialogs, sheetOf as sheet, socialUser } from './helpers/social.fixture';
 
 const app = cloudApp('social-chains');
 

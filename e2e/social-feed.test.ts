@@ -8,10 +8,10 @@
 
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { shot } from './helpers/browser';
-import { cloudApp } from './helpers/cloud';
-import { joinByCode, makeGuild, nativeDialogs, pngOf as png, socialUser } from './helpers/social';
-import { looksRight, swipeX } from './helpers/social-feed';
+import { shot } from './helpers/browser.fixture';
+import { cloudApp } from './helpers/cloud.fixture';
+import { joinByCode, makeGuild, nativeDialogs, pngOf as png, socialUser } from './helpers/social.fixture';
+import { looksRight, swipeX } from './helpers/social-feed.fixture';
 
 const app = cloudApp('social-feed');
 

@@ -7,9 +7,9 @@
 
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { axeSerious } from './helpers/axe';
-import { shot } from './helpers/browser';
-import { cloudApp } from './helpers/cloud';
+import { axeSerious } from './helpers/axe.fixture';
+import { shot } from './helpers/browser.fixture';
+import { cloudApp } from './helpers/cloud.fixture';
 import {
   joinByCode,
   makeGuild,
@@ -17,7 +17,7 @@ import {
   pngOf as png,
   sheetOf as sheet,
   socialUser,
-} from './helpers/social';
+} from './helpers/social.fixture';
 
 const app = cloudApp('social-posts');
 

@@ -7,9 +7,9 @@
 
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, test } from 'vitest';
-import { shot } from './helpers/browser';
-import { cloudApp } from './helpers/cloud';
-import { pastTour, storedDoc, twoGoals } from './helpers/planner';
+import { shot } from './helpers/browser.fixture';
+import { cloudApp } from './helpers/cloud.fixture';
+import { pastTour, storedDoc, twoGoals } from './helpers/planner.fixture';
 import {
   closeSheet,
   focusAt,
@@ -19,8 +19,8 @@ import {
   sheetLooks,
   tapAction,
   toastSays,
-} from './helpers/profiles';
-import { guildOfTwo, nativeDialogs, sheetOf as sheet, socialUser } from './helpers/social';
+} from './helpers/profiles.fixture';
+import { guildOfTwo, nativeDialogs, sheetOf as sheet, socialUser } from './helpers/social.fixture';
 
 const app = cloudApp('social-profiles');
 

@@ -8,9 +8,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { writePost } from '../src/cloud/records/posts';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { cloudApp } from './helpers/cloud';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { cloudApp } from './helpers/cloud.fixture';
 import {
   history,
   named,
@@ -20,7 +20,7 @@ import {
   stretchNames,
   type World,
   world,
-} from './helpers/social-world';
+} from './helpers/social-world.fixture';
 
 const app = cloudApp('social-screens');
 

@@ -6,10 +6,10 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { cloudApp, setHidden } from './helpers/cloud';
-import { guildOfTwo, makeGuild, pngOf as png, sheetOf as sheet, socialUser } from './helpers/social';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { cloudApp, setHidden } from './helpers/cloud.fixture';
+import { guildOfTwo, makeGuild, pngOf as png, sheetOf as sheet, socialUser } from './helpers/social.fixture';
 
 const app = cloudApp('social');
 

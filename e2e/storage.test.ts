@@ -10,9 +10,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { assemble } from '../src/core/stored-form';
 import type { Doc } from '../src/core/types';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { pastTour, plannerApp, storedDoc, storedTextsOf, twoGoals } from './helpers/planner';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { pastTour, plannerApp, storedDoc, storedTextsOf, twoGoals } from './helpers/planner.fixture';
 
 const app = plannerApp({ beforeClose: (open) => expect(open?.errors).toEqual([]) });
 

@@ -8,11 +8,11 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { signedUp } from '../server/harness.ts';
-import { writeCopy } from '../src/cloud/records/state.ts';
+import { signedUp } from '../server/harness.fixture.ts';
+import { writeCopy } from '../src/cloud/records/user-state.ts';
 import type { Doc, Task } from '../src/core/types';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
 import {
   account,
   browserToday,
@@ -23,8 +23,8 @@ import {
   newEmail,
   PASSWORD,
   setHidden,
-} from './helpers/cloud';
-import { pastTour, storedDoc, twoGoals } from './helpers/planner';
+} from './helpers/cloud.fixture';
+import { pastTour, storedDoc, twoGoals } from './helpers/planner.fixture';
 
 const app = cloudApp('sync');
 

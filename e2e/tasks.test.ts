@@ -9,8 +9,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc, Task } from '../src/core/types';
-import { type Shape, shot } from './helpers/browser';
-import { pastTour, plannerApp, storedDoc as stored, twoGoals } from './helpers/planner';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { pastTour, plannerApp, storedDoc as stored, twoGoals } from './helpers/planner.fixture';
 
 const app = plannerApp();
 

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeFixture, type Opened as Fixture, openFixture } from './fixtures/vite-page';
-import { type Served, serveDist } from './helpers/app';
-import { launch, type Opened, SHOTS, type Shape, shot } from './helpers/browser';
-import { openPastTour, storedDoc } from './helpers/planner';
+import { type Served, serveDist } from './helpers/app.fixture';
+import { launch, type Opened, SHOTS, type Shape, shot } from './helpers/browser.fixture';
+import { openPastTour, storedDoc } from './helpers/planner.fixture';
 
 type Norvo = {
   norvo: {

@@ -7,9 +7,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { defaults } from '../src/core/migrate';
-import { axeSerious } from './helpers/axe';
-import { type Shape, shot } from './helpers/browser';
-import { plannerApp, storedDoc, twoGoals } from './helpers/planner';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
+import { plannerApp, storedDoc, twoGoals } from './helpers/planner.fixture';
 
 const app = plannerApp();
 const AT = '2025-03-12T10:30:00-03:00';

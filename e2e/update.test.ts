@@ -5,7 +5,7 @@
  */
 
 import { expect, test } from 'vitest';
-import { pastTour, plannerApp } from './helpers/planner';
+import { pastTour, plannerApp } from './helpers/planner.fixture';
 
 const app = plannerApp();
 

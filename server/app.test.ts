@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { type Backend, startBackend } from './app.ts';
-import { clientOf, memoryStorage, SETUP_MS, signedUp, stopClients } from './harness.ts';
+import { clientOf, memoryStorage, SETUP_MS, signedUp, stopClients } from './harness.fixture.ts';
 import { DEFAULT_KEY } from './settings.ts';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

@@ -11,7 +11,7 @@ import {
   signedUp,
   startTestBackend,
   stopClients,
-} from './harness.ts';
+} from './harness.fixture.ts';
 import { DEFAULT_KEY, SIGN_IN_FAILURES, SIGN_IN_SOURCE_FAILURES } from './settings.ts';
 
 const PASSWORD = 'senha-boa-123';

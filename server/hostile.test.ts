@@ -2,7 +2,14 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authErr } from '../src/cloud/errors.ts';
 import type { Backend } from './app.ts';
-import { DB_KINDS, type DbKind, SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.ts';
+import {
+  DB_KINDS,
+  type DbKind,
+  SETUP_MS,
+  signedUp,
+  startTestBackend,
+  stopClients,
+} from './harness.fixture.ts';
 import { DEFAULT_KEY, INVITE_FAILURES } from './settings.ts';
 
 /** Names every plain object answers from its prototype. */

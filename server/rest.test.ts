@@ -8,7 +8,7 @@ import {
   signedUp,
   startTestBackend,
   stopClients,
-} from './harness.ts';
+} from './harness.fixture.ts';
 import { deriveKey, signJwt } from './jwt.ts';
 import { DEFAULT_KEY } from './settings.ts';
 

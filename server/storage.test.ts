@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from './app.ts';
 import { objectFile } from './files.ts';
-import { type Client, DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.ts';
+import {
+  type Client,
+  DB_KINDS,
+  SETUP_MS,
+  signedUp,
+  startTestBackend,
+  stopClients,
+} from './harness.fixture.ts';
 import { deriveKey, signJwt } from './jwt.ts';
 import { DEFAULT_KEY } from './settings.ts';
 

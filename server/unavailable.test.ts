@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from './app.ts';
 import { startBackend } from './app.ts';
 import { fairQueue } from './db.ts';
-import { SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.ts';
+import { SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.fixture.ts';
 import { scratchDatabase, TEST_SERVER_URL } from './scratch-db.ts';
 import { DEFAULT_KEY } from './settings.ts';
 

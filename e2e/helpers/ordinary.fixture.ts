@@ -6,7 +6,7 @@
  */
 
 import type { Doc, LogEntry, Task } from '../../src/core/types';
-import { pastTour } from './planner';
+import { pastTour } from './planner.fixture';
 
 export const TODAY = '2025-03-12';
 

@@ -5,7 +5,7 @@
  */
 
 import { afterAll, afterEach } from 'vitest';
-import { takeViolations } from './browser';
+import { takeViolations } from './browser.fixture';
 
 function insist(when: string): void {
   const found = takeViolations();

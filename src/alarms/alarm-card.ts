@@ -7,17 +7,17 @@
 import '../styles/forms.css';
 import '../styles/alarms.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ic } from '../character/icons';
-import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
-import { onEdit } from '../frame/fields';
+import { settingsBlock } from '../frame/card-table';
+import { onEdit } from '../frame/field-listeners';
 import { render } from '../frame/render';
 import { closeSheet } from '../frame/sheet';
 import { toast } from '../frame/toast';
-import { settingsBlock } from '../settings/blocks';
+import { ic } from '../look/icons';
+import { bridge } from '../native/bridge';
+import { SFX } from '../sound/sfx';
 import { ALC, DURATIONS, isDur, isVol, saveALC } from './alarm-config';
-import { bridge } from './bridge';
-import { openAlarmSheet, showRinging, startRing } from './ring';
+import { openAlarmSheet, showRinging, startRing } from './ringing';
 
 declare module '../frame/actions' {
   interface Actions {

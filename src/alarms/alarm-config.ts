@@ -7,8 +7,8 @@
  */
 
 import { getItem, setItem } from '../core/store';
-import { SFX } from '../focus/sfx';
-import { bridge } from './bridge';
+import { bridge } from '../native/bridge';
+import { SFX } from '../sound/sfx';
 
 export const ALC_KEY = 'norvo.alarm';
 

@@ -8,11 +8,11 @@
 import { afterEach, beforeAll } from 'vitest';
 import { boot } from '../frame/hooks';
 import { closeSheet } from '../frame/sheet';
-import { eachTestOnAWednesday } from '../planner/opsFixture';
+import { useBridge } from '../native/bridge';
+import { type FakeBridge, type FakeOptions, fakeBridge } from '../native/bridge.fixture';
+import { eachTestOnAWednesday } from '../planner/planner.fixture';
 import { ALC, alcDefaults } from './alarm-config';
-import { useBridge } from './bridge';
-import { type FakeBridge, type FakeOptions, fakeBridge } from './bridge-fake';
-import { stopRing } from './ring';
+import { stopRing } from './ringing';
 // The frame's own actions (the sheet's close button among them).
 import '../frame/nav';
 

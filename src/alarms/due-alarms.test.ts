@@ -2,10 +2,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
 import type { Task } from '../core/types';
-import { freshDoc, goal, routine, sheetText, stored, task } from '../planner/opsFixture';
+import { freshDoc, goal, routine, sheetText, stored, task } from '../planner/planner.fixture';
 import { eachAlarmTest } from './alarms.fixture';
 import { checkAlarms } from './due-alarms';
-import { isRinging, stopRing } from './ring';
+import { isRinging, stopRing } from './ringing';
 
 const sounds = eachAlarmTest();
 

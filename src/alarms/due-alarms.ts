@@ -7,18 +7,18 @@
  */
 
 import { html, type TemplateResult } from 'lit-html';
-import { ic } from '../character/icons';
 import { today } from '../core/dates';
-import { spawnRoutines } from '../core/recurSpawn';
+import { spawnRoutines } from '../core/recur-spawn';
 import { save, state } from '../core/state';
 import type { Task } from '../core/types';
 import { goalById } from '../core/xp';
-import { buzz, VIB } from '../focus/sfx';
 import { boot } from '../frame/hooks';
+import { ic } from '../look/icons';
 import { nextTask } from '../planner/order';
+import { buzz, VIB } from '../sound/sfx';
 import { ALARM_MARK } from './native-plan';
 import { notify } from './notify';
-import { alarmBadge, openAlarmSheet, startRing } from './ring';
+import { alarmBadge, openAlarmSheet, startRing } from './ringing';
 import { minutesOf } from './when';
 
 export const CHECK_EVERY_MS = 15_000;

@@ -7,9 +7,9 @@
 
 import { boot } from '../frame/hooks';
 import { render } from '../frame/render';
-import { formHooks } from '../planner/form-hooks';
+import { bridge } from '../native/bridge';
+import { formHooks } from '../planner/forms/form-hooks';
 import { nativeAlarmConfig } from './alarm-config';
-import { bridge } from './bridge';
 import { scheduleNative } from './native-plan';
 import { askNotif, native } from './notify';
 

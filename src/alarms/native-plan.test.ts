@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { save } from '../core/state';
-import { freshDoc, goal, routine, task } from '../planner/opsFixture';
+import type { AlarmEntry, Notice } from '../native/bridge';
+import { useBridge } from '../native/bridge';
+import { type FakeBridge, type FakeOptions, fakeBridge } from '../native/bridge.fixture';
+import { freshDoc, goal, routine, task } from '../planner/planner.fixture';
 import { ALC } from './alarm-config';
-import type { AlarmEntry, Notice } from './bridge';
-import { useBridge } from './bridge';
-import { type FakeBridge, type FakeOptions, fakeBridge } from './bridge-fake';
 import { nid, planAlarms, planNow, scheduleNative } from './native-plan';
 
 // Wednesday 12 March 2025, 10:00 local time.

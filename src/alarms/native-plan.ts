@@ -11,8 +11,8 @@ import { occursOn } from '../core/recur';
 import { saveHooks, state } from '../core/state';
 import type { DateText, TimeText } from '../core/types';
 import { goalById } from '../core/xp';
+import { bridge } from '../native/bridge';
 import { ALC, saveALC } from './alarm-config';
-import { bridge } from './bridge';
 import { atTime } from './when';
 
 export const PLAN_MAX = 60;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
-import { freshDoc, tap } from '../planner/opsFixture';
-import { useBridge } from './bridge';
-import { fakeBridge } from './bridge-fake';
+import { useBridge } from '../native/bridge';
+import { fakeBridge } from '../native/bridge.fixture';
+import { freshDoc, tap } from '../planner/planner.fixture';
 import { askNotif, native, notifState, notify } from './notify';
 import { remindersCardHTML } from './reminders-card';
 import './reminders-card';

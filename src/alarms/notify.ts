@@ -7,8 +7,8 @@
  */
 
 import { Capacitor } from '@capacitor/core';
-import { notifyHook } from '../focus/notify';
-import { bridge, type Permission } from './bridge';
+import { notifyHook } from '../focus/end-notice';
+import { bridge, type Permission } from '../native/bridge';
 import { scheduleNative } from './native-plan';
 
 export type NotifState = 'granted' | 'denied' | 'default' | 'unsupported';

@@ -7,12 +7,12 @@
 import '../styles/forms.css';
 import '../styles/alarms.css';
 import { html, type TemplateResult } from 'lit-html';
-import { ic } from '../character/icons';
 import { save, state } from '../core/state';
-import { SFX } from '../focus/sfx';
 import { type Handler, register } from '../frame/actions';
+import { settingsBlock } from '../frame/card-table';
 import { render } from '../frame/render';
-import { settingsBlock } from '../settings/blocks';
+import { ic } from '../look/icons';
+import { SFX } from '../sound/sfx';
 import { askNotif, notifState } from './notify';
 
 declare module '../frame/actions' {

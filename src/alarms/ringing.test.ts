@@ -2,11 +2,11 @@
 import { html, render } from 'lit-html';
 import { describe, expect, test, vi } from 'vitest';
 import { closeSheet, openSheet } from '../frame/sheet';
-import { isSheetShown, sheetText, tap } from '../planner/opsFixture';
+import { isSheetShown, sheetText, tap } from '../planner/planner.fixture';
 import { alarmCardHTML } from './alarm-card';
 import { ALC, alcDefaults, loadAlc, nativeAlarmConfig, readAlc } from './alarm-config';
 import { eachAlarmTest, ops, phone } from './alarms.fixture';
-import { checkRinging, isRinging, showRinging, startRing } from './ring';
+import { checkRinging, isRinging, showRinging, startRing } from './ringing';
 
 const sounds = eachAlarmTest();
 const alarms = () => sounds().filter((s) => s === 'alarm').length;

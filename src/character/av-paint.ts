@@ -6,9 +6,9 @@
  */
 
 import type { AvatarCol } from '../core/types';
+import { hexLum, hexMix, okHex } from '../look/color-math';
 import { LN, WH } from './av-svg';
 import type { ColPart } from './avatar-opts';
-import { hexLum, hexMix, okHex } from './color';
 
 export type Paint = {
   accent: string;

@@ -15,11 +15,14 @@ import { save, state } from '../core/state';
 import type { AvatarCol } from '../core/types';
 import { register } from '../frame/actions';
 import { topbar } from '../frame/chrome';
-import { type FieldEl, onChange, onEdit } from '../frame/fields';
+import { type FieldEl, onChange, onEdit } from '../frame/field-listeners';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { sfx } from '../frame/sound';
 import { setView } from '../frame/views';
+import { okHex } from '../look/color-math';
+import { ic } from '../look/icons';
+import { curVars } from '../look/theme';
 import {
   AV_OPTS,
   AV_TABS,
@@ -34,10 +37,7 @@ import {
   VB_HEAD,
 } from './avatar';
 import { avatarBox, avJump } from './avatar-box';
-import { okHex } from './color';
 import { FX, fxShapeSVG } from './fx';
-import { ic } from './icons';
-import { curVars } from './theme';
 
 declare module '../frame/actions' {
   interface Actions {

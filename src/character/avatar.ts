@@ -10,6 +10,8 @@
  */
 
 import type { Avatar } from '../core/types';
+import { okHex } from '../look/color-math';
+import { curVars } from '../look/theme';
 import { accessory, accessoryGaps, HIDES_FRONT_HAIR } from './av-accessories';
 import { clothes, clothesBack } from './av-clothes';
 import { eyes, faceOver, faceUnder, mouth } from './av-face';
@@ -19,9 +21,7 @@ import { item } from './av-items';
 import { paintOf } from './av-paint';
 import { g, tag } from './av-svg';
 import { VB_FULL, VB_HEAD } from './avatar-opts';
-import { okHex } from './color';
 import { fxLayer } from './fx';
-import { curVars } from './theme';
 
 export * from './avatar-opts';
 

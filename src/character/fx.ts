@@ -6,9 +6,9 @@
  * which keeps the layer identical on every render.
  */
 
+import { okHex } from '../look/color-math';
+import { SPARK } from '../look/icons';
 import { tableEntry } from './avatar-opts';
-import { okHex } from './color';
-import { SPARK } from './icons';
 
 export type FxShape = 'star' | 'dot' | 'heart' | 'note' | 'leaf' | 'bolt' | 'bubble' | 'pixel';
 export type FxMotion = 'fixed' | 'flash' | 'rise' | 'fall';

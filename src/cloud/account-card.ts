@@ -5,11 +5,11 @@
  */
 import '../styles/cloud.css';
 import { html, type TemplateResult } from 'lit-html';
-import { ic } from '../character/icons';
 import { register } from '../frame/actions';
+import { settingsBlock } from '../frame/card-table';
 import { render } from '../frame/render';
 import { toast } from '../frame/toast';
-import { settingsBlock } from '../settings/blocks';
+import { ic } from '../look/icons';
 import { busy } from './account';
 import { ago } from './ago';
 import { CLOUD } from './session';

@@ -18,7 +18,7 @@ import { closeSheet } from '../frame/sheet';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
 import { authErr } from './errors.ts';
-import { deleteMe } from './records/state.ts';
+import { deleteMe } from './records/user-state.ts';
 import { CLOUD, type CloudUser } from './session';
 import { socialSide } from './social-link';
 import { afterLogin, pushNow } from './sync';

@@ -10,7 +10,6 @@
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { applyTheme } from '../character/theme';
 import { afterPaint, onLeave } from '../core/after-paint';
 import { today } from '../core/dates';
 import { importProblem, migrate } from '../core/migrate';
@@ -22,6 +21,7 @@ import { ask } from '../frame/ask';
 import { render } from '../frame/render';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
+import { applyTheme } from '../look/theme';
 import { CLOUD } from './session';
 
 declare module '../frame/actions' {

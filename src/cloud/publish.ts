@@ -5,12 +5,12 @@
  */
 
 import { appAccent } from '../character/avatar';
-import { pubPal } from '../character/theme';
 import { charInfo, goalInfo } from '../core/level';
 import { state } from '../core/state';
 import type { Avatar } from '../core/types';
 import { totalXp } from '../core/xp';
-import type { Publication } from './records/state.ts';
+import { pubPal } from '../look/theme';
+import type { Publication } from './records/user-state.ts';
 
 export type PubGoal = { name: string; icon: string; lvl: number; into: number; main: boolean };
 

@@ -5,7 +5,7 @@
 import './dom.fixture';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Backend } from '../../server/app.ts';
-import { SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.ts';
+import { SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.fixture.ts';
 import { defaults } from '../core/migrate';
 import { setState, state } from '../core/state';
 import type { Doc } from '../core/types';
@@ -18,7 +18,7 @@ function readBackup() {
 }
 
 import { makeClient } from './client.ts';
-import { readCopy, writeCopy } from './records/state.ts';
+import { readCopy, writeCopy } from './records/user-state.ts';
 import { CLOUD } from './session';
 import { afterLogin, CLOUD_INVALID, pushOrCompare } from './sync';
 

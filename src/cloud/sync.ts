@@ -11,17 +11,18 @@
  * after that document is kept for "Restaurar versão anterior" (backup.ts), and only when it passes
  * the checks an imported file passes.
  */
-import { applyTheme } from '../character/theme';
+
 import { today } from '../core/dates';
 import { importProblem, isRecord, migrate } from '../core/migrate';
 import { saveHooks, state } from '../core/state';
 import { ask } from '../frame/ask';
 import { cloud } from '../frame/hooks';
 import { render } from '../frame/render';
+import { applyTheme } from '../look/theme';
 import { BACKUP_UNSTORED, swapIn } from './backup';
 import { authErr } from './errors.ts';
 import { publication } from './publish';
-import { publishProfile, readCopy, readCopyTime, writeCopy, writeCopyIfNewer } from './records/state.ts';
+import { publishProfile, readCopy, readCopyTime, writeCopy, writeCopyIfNewer } from './records/user-state.ts';
 import { CLOUD, me } from './session';
 import { socialSide } from './social-link';
 

@@ -4,8 +4,8 @@
  * on purpose and `uid` for the identifiers of the document's records.
  */
 
-export * from './datesCalendar';
-export * from './datesFormat';
+export * from './dates-calendar';
+export * from './dates-format';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

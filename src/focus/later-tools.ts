@@ -7,13 +7,13 @@
 
 // The tools' chips, fields and labels are drawn with the forms' styles.
 import '../styles/forms.css';
-import './pieces';
+import './tool-pieces';
 import './view';
-import './tool-comecar';
-import './tool-pomodoro';
-import './tool-respirar';
-import './tool-pauses';
-import './tool-uma';
-import './tool-mente';
-import './tool-quadro';
-import './tool-truques';
+import './tools/comecar';
+import './tools/pomodoro';
+import './tools/respirar';
+import './tools/pauses';
+import './tools/uma';
+import './tools/mente';
+import './tools/quadro';
+import './tools/truques';

@@ -8,8 +8,8 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { defaults, setState, state } from '../core/state';
 import { dispatch } from '../frame/actions';
 import { layerEl } from '../frame/layers';
+import { SFX } from '../sound/sfx';
 import { closeFocus, tick } from './overlay';
-import { SFX } from './sfx';
 import { TM } from './timer';
 
 export const NOW = '2025-03-12T10:30:00-03:00';

@@ -2,17 +2,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
 import { layerEl } from '../frame/layers';
-import { notifyHook } from './notify';
+import { notifyHook } from './end-notice';
 import { focusOpen, openTool } from './overlay';
 import { chip, fo, phase, sleep, sounds, step, text, useFocusPage } from './overlay.fixture';
 import { task } from './task.fixture';
 import { TM } from './timer';
-import { breathAt } from './tool-respirar';
+import { breathAt } from './tools/respirar';
 import './steps';
-import './pieces';
-import './tool-comecar';
-import './tool-pomodoro';
-import './tool-pauses';
+import './tool-pieces';
+import './tools/comecar';
+import './tools/pomodoro';
+import './tools/pauses';
 
 useFocusPage();
 

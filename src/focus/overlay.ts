@@ -13,19 +13,19 @@
  */
 
 import { render as draw, html, type TemplateResult } from 'lit-html';
-import { ic } from '../character/icons';
 import { fmt } from '../core/dates';
 import { ask } from '../frame/ask';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { closeSheet } from '../frame/sheet';
+import { ic } from '../look/icons';
+import { buzz, SFX, VIB } from '../sound/sfx';
+import { notify } from './end-notice';
 import { focusLayer, focusOpen, hideLayer, showLayer } from './focus-layer';
-import { notify } from './notify';
 import { updatePill } from './pill';
-import { clockValue, offsetText } from './ring';
-import { buzz, SFX, VIB } from './sfx';
+import { clockValue, offsetText } from './progress-ring';
 import { isSane, pauseOrResume, remaining, resetTM, startUp, TM } from './timer';
-import { toolById } from './tools';
+import { toolById } from './tools/catalog';
 
 export { focusOpen } from './focus-layer';
 

@@ -5,13 +5,13 @@
  */
 
 import { render as draw, html, nothing } from 'lit-html';
-import { ic } from '../character/icons';
 import { fmt } from '../core/dates';
 import { layerEl } from '../frame/layers';
+import { ic } from '../look/icons';
 import { focusOpen } from './focus-layer';
-import { clockValue } from './ring';
+import { clockValue } from './progress-ring';
 import { TM } from './timer';
-import { toolById } from './tools';
+import { toolById } from './tools/catalog';
 
 const ENDED = ['focusEnd', 'breakEnd', 'end'];
 

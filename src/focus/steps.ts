@@ -7,7 +7,8 @@
 
 import { type Handler, register } from '../frame/actions';
 import { boot, hooks, layers } from '../frame/hooks';
-import { planHooks } from '../planner/opsSheets';
+import { planHooks } from '../planner/sheets';
+import { SFX } from '../sound/sfx';
 import {
   closeFocus,
   focusOpen,
@@ -18,9 +19,8 @@ import {
   togglePause,
 } from './overlay';
 import { updatePill } from './pill';
-import { SFX } from './sfx';
 import { TM } from './timer';
-import { toolById } from './tools';
+import { toolById } from './tools/catalog';
 
 // The overlay and the pill are drawn from start-up (a running timer), before the focus screen.
 import '../styles/focus.css';

@@ -6,7 +6,7 @@
  * 250 ms tick only decides when to look.
  */
 
-import { SFX } from './sfx';
+import { SFX } from '../sound/sfx';
 
 export type Timer = {
   /** The tool in the overlay; null = none. */

@@ -5,7 +5,6 @@
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ic } from '../character/icons';
 import { save, state } from '../core/state';
 import { type Handler, register } from '../frame/actions';
 import { topbar } from '../frame/chrome';
@@ -13,9 +12,10 @@ import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { openSheet } from '../frame/sheet';
 import { setView } from '../frame/views';
+import { ic } from '../look/icons';
+import { SFX } from '../sound/sfx';
 import { openTool } from './overlay';
-import { SFX } from './sfx';
-import { movedOrder, orderedIds, orderedTools, type Tool, toolById } from './tools';
+import { movedOrder, orderedIds, orderedTools, type Tool, toolById } from './tools/catalog';
 
 declare module '../frame/actions' {
   interface Actions {

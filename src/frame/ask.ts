@@ -9,7 +9,7 @@
  */
 
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
-import { ic } from '../character/icons';
+import { ic } from '../look/icons';
 import { emphasis } from './emphasis';
 import { type Held, holdLayer } from './layer-focus';
 import { layerEl } from './layers';

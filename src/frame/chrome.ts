@@ -5,9 +5,9 @@
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type IconName, ic } from '../character/icons';
-import { isDark } from '../character/theme';
 import { shortDate, today } from '../core/dates';
+import { type IconName, ic } from '../look/icons';
+import { isDark } from '../look/theme';
 import { hooks } from './hooks';
 import { isPC, scr, type View } from './screen';
 

@@ -7,7 +7,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { arrowKey } from './arrows';
-import { enterIn, fieldName, pressNear } from './fields';
+import { enterIn, fieldName, pressNear } from './field-listeners';
 import { hooks } from './hooks';
 import { closeTopLayer, goBack } from './nav';
 import { scr } from './screen';

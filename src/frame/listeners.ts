@@ -5,7 +5,7 @@
  */
 
 import { dispatch, tapsAudibly } from './actions';
-import { onChangeEvent, onInputEvent } from './fields';
+import { onChangeEvent, onInputEvent } from './field-listeners';
 import { hooks } from './hooks';
 import { onKey } from './keys';
 import { render } from './render';

@@ -10,7 +10,7 @@ import { hooks, layers } from './hooks';
 import { installListeners } from './listeners';
 import { goBack, onBackButton } from './nav';
 import { isPickerOpen } from './pickers/layer';
-import { pickTime } from './pickers/time';
+import { pickTime } from './pickers/time-picker';
 import { resetScr, scr } from './screen';
 import { setWidth } from './screen.fixture';
 import { isSheetOpen, openSheet } from './sheet';

@@ -5,7 +5,7 @@
  */
 
 import { html, type TemplateResult } from 'lit-html';
-import { type IconName, ic } from '../character/icons';
+import { type IconName, ic } from '../look/icons';
 
 /** One button: its action and value, its icon, its visible text (none: icon only) and its name. */
 export type Seg = { a: string; v: string; icon: IconName; text?: string; label: string; isOn: boolean };

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 
 vi.mock('./sound', () => ({ sfx: vi.fn(), vibrate: vi.fn() }));
 
-import { palVars } from '../character/palette';
+import { palVars } from '../look/palette';
 import { hooks } from './hooks';
 import { closeSheet, installSheet, isSheetOpen, openSheet, sheetLayer, sheetPanel } from './sheet';
 import { sfx } from './sound';

@@ -7,8 +7,8 @@
  */
 
 import { render as draw, html } from 'lit-html';
-import type { PalVars } from '../character/palette';
-import { setVars } from '../character/theme';
+import type { PalVars } from '../look/palette';
+import { setVars } from '../look/theme';
 import { animateBars } from './bars';
 import { hooks } from './hooks';
 import { type Held, holdLayer } from './layer-focus';

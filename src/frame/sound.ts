@@ -3,4 +3,4 @@
  * (checked against the table of sounds) without knowing how it is made.
  */
 
-export { buzz as vibrate, type SoundName, sound as sfx } from '../focus/sfx';
+export { buzz as vibrate, type SoundName, sound as sfx } from '../sound/sfx';

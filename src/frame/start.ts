@@ -7,11 +7,11 @@
  */
 
 import { Capacitor } from '@capacitor/core';
-import { applyTheme } from '../character/theme';
 import { afterPaint } from '../core/after-paint';
 import { flushOnLeave, KEY, load, readClosed, setState, state } from '../core/state';
 import { AUTH_KEY, askPersistence, getItem } from '../core/store';
 import { totalXp } from '../core/xp';
+import { applyTheme } from '../look/theme';
 import { onVisibility, startDayCheck } from './day';
 import { boot } from './hooks';
 import { installListeners, watchWide } from './listeners';

@@ -18,8 +18,8 @@ import {
   state,
   tap,
   task,
-} from './opsFixture';
-import './ops';
+} from './planner.fixture';
+import './task-actions';
 
 const TODAY = '2025-03-12';
 let sounds: () => string[];

@@ -17,14 +17,14 @@ import { charInfo, goalInfo } from '../core/level';
 import { save, state } from '../core/state';
 import type { Task } from '../core/types';
 import { dropLog, goalById, taskXp } from '../core/xp';
-import { buzz, SFX, VIB } from '../focus/sfx';
 import { cloud } from '../frame/hooks';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { announce } from '../frame/toast';
+import { buzz, SFX, VIB } from '../sound/sfx';
 import { openLevelUp } from './levelup';
 import '../styles/planner-ops.css';
-import { planHooks } from './opsSheets';
+import { planHooks } from './sheets';
 
 /** Long enough for the progress bars to grow before a level-up sheet covers them. */
 const LEVEL_UP_DELAY = 750;

@@ -5,9 +5,9 @@
  * each fills its slot of `sheets` as it is run.
  */
 
-import './formActions';
-import './forms';
-import './formsImp';
-import './formsDetail';
-import './goalForm';
-import './goalDetail';
+import './forms/form-actions';
+import './forms/task-forms';
+import './forms/unforeseen-form';
+import './forms/task-detail';
+import './goals/goal-form';
+import './goals/goal-detail';

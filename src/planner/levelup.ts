@@ -7,10 +7,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { avatarSVG } from '../character/avatar';
-import { ic, spark } from '../character/icons';
 import { state } from '../core/state';
 import type { Goal } from '../core/types';
 import { openSheet } from '../frame/sheet';
+import { ic, spark } from '../look/icons';
 
 export type LevelUp = { kind: 'char'; lvl: number } | { kind: 'goal'; lvl: number; goal: Goal };
 

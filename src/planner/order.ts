@@ -8,7 +8,7 @@ import { clock, today } from '../core/dates';
 import { tasksSince } from '../core/state';
 import type { DateText, Task } from '../core/types';
 import { mainGoal } from '../core/xp';
-import { countTask, noCount, ratioOf } from './calendar';
+import { countTask, noCount, ratioOf } from './home/month-cells';
 
 const NO_TIME = '99';
 

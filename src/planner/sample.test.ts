@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { GOAL_ICONS } from '../character/icons';
 import { migrate } from '../core/migrate';
 import { defaults, forgetStored, KEY, save, setState, state } from '../core/state';
 import { storedNow } from '../core/stored.fixture';
+import { GOAL_ICONS } from '../look/icons';
 import { loadSeed, SEED_LOADED } from './sample';
 
 const SAMPLE = readFileSync('public/seed.json', 'utf8');

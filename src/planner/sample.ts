@@ -6,12 +6,12 @@
  * way is silent; the app simply goes on with the document it has.
  */
 
-import { applyTheme } from '../character/theme';
 import { KEY, replaceDoc, state } from '../core/state';
 import { getItem } from '../core/store';
 import { boot } from '../frame/hooks';
 import { render } from '../frame/render';
 import { toast } from '../frame/toast';
+import { applyTheme } from '../look/theme';
 
 export const SEED_FILE = 'seed.json';
 export const SEED_LOADED = 'Dados do PC carregados';

@@ -19,9 +19,9 @@ import {
   state,
   tap,
   task,
-} from './opsFixture';
-import './ops';
-import './opsGoal';
+} from './planner.fixture';
+import './task-actions';
+import './goals/goal-actions';
 
 eachTestOnAWednesday();
 

@@ -7,7 +7,7 @@
 
 import './view';
 import '../cloud/account-card';
-import '../cloud/feedback';
+import '../cloud/send-feedback';
 import '../alarms/alarm-card';
 import '../alarms/reminders-card';
-import '../focus/music-card';
+import '../focus/music/card';

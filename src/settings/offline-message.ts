@@ -5,7 +5,7 @@
  * stay self-contained, can share them without importing code.
  */
 
-import type { AlarmAct } from '../alarms/alarm-acts';
+import type { AlarmAct } from '../alarms/alarm-actions';
 
 export type { AlarmAct };
 

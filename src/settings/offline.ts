@@ -5,7 +5,7 @@
  * which start-up reads here once and then clears, so a reload does not snooze again.
  */
 
-import { alarmAct, isAlarmAct } from '../alarms/alarm-acts';
+import { alarmAct, isAlarmAct } from '../alarms/alarm-actions';
 import { boot } from '../frame/hooks';
 import type { AlarmMessage } from './offline-message';
 

@@ -7,7 +7,6 @@
 
 import { render as draw, html, type TemplateResult } from 'lit-html';
 import { save, state } from '../core/state';
-import { SFX } from '../focus/sfx';
 import { register } from '../frame/actions';
 import { boot, hooks } from '../frame/hooks';
 import { type Held, holdLayer } from '../frame/layer-focus';
@@ -16,6 +15,7 @@ import { render } from '../frame/render';
 import { type Scr, scr, type View } from '../frame/screen';
 import { closeSheet } from '../frame/sheet';
 import { shownQuery } from '../frame/shown';
+import { SFX } from '../sound/sfx';
 import '../styles/tour.css';
 
 declare module '../frame/actions' {

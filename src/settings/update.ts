@@ -12,7 +12,6 @@
 import '../styles/update.css';
 import { Capacitor } from '@capacitor/core';
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
-import { ic } from '../character/icons';
 import { SITE } from '../cloud/config';
 import { save, state } from '../core/state';
 import { register } from '../frame/actions';
@@ -21,7 +20,8 @@ import { LAYER_IDS, layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { isSheetOpen } from '../frame/sheet';
-import { homeSlots } from '../planner/home';
+import { ic } from '../look/icons';
+import { homeSlots } from '../planner/home/view';
 
 declare module '../frame/actions' {
   interface Actions {

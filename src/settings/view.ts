@@ -8,13 +8,13 @@
 
 import '../styles/settings.css';
 import { html } from 'lit-html';
-import { colorBlockHTML, paletteBlockHTML } from '../character/paletteBlock';
+import { colorBlockHTML, paletteBlockHTML } from '../character/palette-cards';
+import { settingsBlock, settingsCards } from '../frame/card-table';
 import { topbar } from '../frame/chrome';
 import { setView } from '../frame/views';
-import { settingsBlock, settingsCards } from './blocks';
-import { dataCard } from './data';
-import './cards';
-import './feedback';
+import { dataCard } from './data-card';
+import './preference-cards';
+import './feedback-card';
 
 settingsBlock('color', colorBlockHTML);
 // The first-run tour points at the palette card through this container.

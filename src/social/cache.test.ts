@@ -15,7 +15,7 @@ import {
   unread,
 } from './cache';
 import { cleanProfile } from './clean';
-import { postRow } from './posts.fixture';
+import { postRow } from './post/posts.fixture';
 import { URLS_KEY } from './urls';
 
 const ME = 'me-0001';

@@ -5,7 +5,7 @@
  */
 
 import { AV_OPTS, type AvPart } from '../character/avatar-opts';
-import type { ProfileRow } from '../cloud/records/state';
+import type { ProfileRow } from '../cloud/records/user-state';
 import { isRecord } from '../core/migrate';
 
 /** A handle: 3 to 20 characters from a–z, 0–9, "_" and ".". */

@@ -6,12 +6,12 @@
  */
 
 import { render as draw, html, nothing } from 'lit-html';
-import { ic } from '../character/icons';
 import { register } from '../frame/actions';
 import { layers } from '../frame/hooks';
 import { type Held, holdLayer } from '../frame/layer-focus';
 import { layerEl } from '../frame/layers';
 import { sfx } from '../frame/sound';
+import { ic } from '../look/icons';
 import { CROP_ARS, type CropView, cropImage, layoutCrop, zoomCrop } from './images';
 
 declare module '../frame/actions' {

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { clientOf, DB_KINDS, memoryStorage, SETUP_MS } from '../../server/harness.ts';
+import { clientOf, DB_KINDS, memoryStorage, SETUP_MS } from '../../server/harness.fixture.ts';
 import { follow, unfollow } from '../cloud/records/follows.ts';
 import { deletePost, like, writeComment, writePost } from '../cloud/records/posts.ts';
-import { publishProfile, writeHandle } from '../cloud/records/state.ts';
+import { publishProfile, writeHandle } from '../cloud/records/user-state.ts';
 import { saveHooks, state } from '../core/state.ts';
 import { scr } from '../frame/screen.ts';
 import { feedUnread, markFeedSeen, SC } from './cache.ts';

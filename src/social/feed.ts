@@ -8,12 +8,12 @@
 
 import { authErr } from '../cloud/errors';
 import { readFeed } from '../cloud/records/posts';
-import { readHandle } from '../cloud/records/state';
+import { readHandle } from '../cloud/records/user-state';
 import { save, state } from '../core/state';
 import { feedAuthors, noteFeed, SC } from './cache';
-import type { GuildEnv } from './guild-load';
+import { ENV, SOC } from './env';
+import type { GuildEnv } from './guild/load';
 import { afterPosts, loadFollows } from './loaders';
-import { ENV, SOC } from './social-env';
 import { isSocialHome } from './view-state';
 
 export type FeedEnv = Pick<GuildEnv, 'sess' | 'softRender' | 'updateNav' | 'setErr'>;

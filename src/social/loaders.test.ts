@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { clientOf, DB_KINDS, SETUP_MS } from '../../server/harness.ts';
+import { clientOf, DB_KINDS, SETUP_MS } from '../../server/harness.fixture.ts';
 import { postImagePath, uploadImage } from '../cloud/records/files.ts';
 import { follow } from '../cloud/records/follows.ts';
 import { like, type PostRow, readPostsById, writeComment, writePost } from '../cloud/records/posts.ts';
-import { publishProfile } from '../cloud/records/state.ts';
+import { publishProfile } from '../cloud/records/user-state.ts';
 import { forgetAccount, SC } from './cache.ts';
 import { afterPosts, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders.ts';
 import { guildOf, localBackend, people, publication } from './social.fixture.ts';

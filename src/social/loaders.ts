@@ -17,7 +17,7 @@ import {
   readLikes,
 } from '../cloud/records/posts';
 import type { CloudError } from '../cloud/records/run';
-import { readProfiles } from '../cloud/records/state';
+import { readProfiles } from '../cloud/records/user-state';
 import { SC, URLC } from './cache';
 import { cleanProfile } from './clean';
 import { addLinks } from './urls';

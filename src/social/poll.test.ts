@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DB_KINDS, SETUP_MS } from '../../server/harness.ts';
+import { DB_KINDS, SETUP_MS } from '../../server/harness.fixture.ts';
 import { like, readGuildPosts, writePost } from '../cloud/records/posts.ts';
 import { scr } from '../frame/screen.ts';
 import { anyUnread, SC, unread } from './cache.ts';

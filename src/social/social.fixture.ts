@@ -7,12 +7,18 @@
 
 import { afterAll, beforeAll } from 'vitest';
 import type { Backend } from '../../server/app.ts';
-import { type DbKind, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.ts';
+import {
+  type DbKind,
+  SETUP_MS,
+  signedUp,
+  startTestBackend,
+  stopClients,
+} from '../../server/harness.fixture.ts';
 import { createGuild, joinGuild, readGuilds } from '../cloud/records/guilds.ts';
-import type { Publication } from '../cloud/records/state.ts';
+import type { Publication } from '../cloud/records/user-state.ts';
 import { scr } from '../frame/screen.ts';
 import { forgetAccount, readSocialRecords } from './cache.ts';
-import type { GuildEnv } from './guild-load.ts';
+import type { GuildEnv } from './guild/load.ts';
 import type { Sess } from './loaders.ts';
 import { stopPoll } from './poll.ts';
 import { sv } from './view-state.ts';

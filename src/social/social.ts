@@ -10,18 +10,18 @@ import { boot, hooks } from '../frame/hooks';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { forgetAccount, readSocialRecords, SC } from './cache';
-import { loadGuilds } from './guild-load';
+import { ENV, hasUnread, SOC, sess } from './env';
+import { loadGuilds } from './guild/load';
 import { startPoll, stopPoll } from './poll';
-import { ENV, hasUnread, SOC, sess } from './social-env';
-import { socialBack } from './social-view';
+import { socialBack } from './view';
 import { readHomeTab, sv } from './view-state';
-import './guild-actions';
+import './guild/guild-actions';
 import './viewer';
 import './crop';
-import './chain-actions';
-import './chain-cards';
-import './profile-actions';
-import './post-view';
+import './chain/chain-actions';
+import './chain/cards';
+import './profile/profile-actions';
+import './post/draw';
 import './feed';
 
 boot.socialRecords = () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { A } from '../frame/actions';
-import './social-nav';
+import './navigate';
 import { readHomeTab, SHOME_KEY, sv } from './view-state';
 
 /** Taps the home tab named `v` the way its button does. */

@@ -6,8 +6,6 @@
 
 import { Capacitor } from '@capacitor/core';
 import { render as draw, html, nothing } from 'lit-html';
-import { bridge } from '../alarms/bridge';
-import { ic } from '../character/icons';
 import { busy } from '../cloud/account';
 import { register } from '../frame/actions';
 import { layers } from '../frame/hooks';
@@ -15,6 +13,8 @@ import { type Held, holdLayer } from '../frame/layer-focus';
 import { layerEl } from '../frame/layers';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
+import { ic } from '../look/icons';
+import { bridge } from '../native/bridge';
 import { findPost, SC } from './cache';
 import { blobB64, photoName } from './images';
 import { postImgs } from './loaders';

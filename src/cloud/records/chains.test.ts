@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from '../../../server/app.ts';
-import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../../server/harness.ts';
+import {
+  DB_KINDS,
+  SETUP_MS,
+  signedUp,
+  startTestBackend,
+  stopClients,
+} from '../../../server/harness.fixture.ts';
 import type { Client } from '../client.ts';
 import {
   checkDay,

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from '../../../server/app.ts';
-import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../../server/harness.ts';
+import {
+  DB_KINDS,
+  SETUP_MS,
+  signedUp,
+  startTestBackend,
+  stopClients,
+} from '../../../server/harness.fixture.ts';
 import type { Client } from '../client.ts';
 import {
   acceptFollower,
@@ -11,7 +17,7 @@ import {
   removeFollower,
   unfollow,
 } from './follows.ts';
-import { publishProfile, writeHandle } from './state.ts';
+import { publishProfile, writeHandle } from './user-state.ts';
 
 type Person = { sb: Client; id: string };
 

@@ -5,7 +5,7 @@
  */
 import type { Client } from '../client.ts';
 import { counted, data, list } from './run.ts';
-import type { ProfileRow } from './state.ts';
+import type { ProfileRow } from './user-state.ts';
 
 export type FollowRow = { follower: string; followee: string; status: 'ok' | 'pending' };
 

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from '../../../server/app.ts';
-import { DB_KINDS, SETUP_MS, signedUp, startTestBackend, stopClients } from '../../../server/harness.ts';
+import {
+  DB_KINDS,
+  SETUP_MS,
+  signedUp,
+  startTestBackend,
+  stopClients,
+} from '../../../server/harness.fixture.ts';
 import type { Client } from '../client.ts';
 import { authErr } from '../errors.ts';
 import { follow } from './follows.ts';
@@ -27,7 +33,7 @@ import {
   writeComment,
   writePost,
 } from './posts.ts';
-import { publishProfile } from './state.ts';
+import { publishProfile } from './user-state.ts';
 
 type Person = { sb: Client; id: string };
 

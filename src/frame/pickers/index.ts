@@ -5,10 +5,10 @@
 
 import '../../styles/pickers.css';
 import { register } from '../actions';
-import { cpOk, cpSw, pickColor } from './color';
-import { dpDay, dpMove, pickDate } from './date';
+import { cpOk, cpSw, pickColor } from './color-picker';
+import { dpDay, dpMove, pickDate } from './date-picker';
 import { pkCancel } from './layer';
-import { pickTime, tpClear, tpOk, tpQuick } from './time';
+import { pickTime, tpClear, tpOk, tpQuick } from './time-picker';
 
 declare module '../actions' {
   interface Actions {

@@ -2,8 +2,8 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ic } from '../../character/icons';
 import { dateTxt } from '../../core/dates';
+import { ic } from '../../look/icons';
 import { dispatch } from '../actions';
 import { TPH } from './consts';
 import './index';

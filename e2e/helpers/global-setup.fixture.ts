@@ -1,0 +1,27 @@
+/*
+ * Runs once before the browser test files: finds a Chromium and starts it once. Without a
+ * working browser every file would fail on its own, a hundred times over, so the run stops here
+ * with one line that says what to install or set. The path found is handed to the test files
+ * through CHROMIUM_PATH, so they need not search (or unpack the packaged browser) again.
+ */
+
+import { chromium } from 'playwright-core';
+import { ARGS } from './browser.fixture';
+import { findChromium } from './chromium.fixture';
+
+export default async function setup(): Promise<void> {
+  let path = '(none found)';
+  try {
+    const found = await findChromium();
+    path = found.path;
+    const browser = await chromium.launch({ executablePath: path, args: ARGS, timeout: 60_000 });
+    await browser.close();
+    process.env.CHROMIUM_PATH = path;
+  } catch (e) {
+    const why = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+    console.error(
+      `Browser tests need Chromium: set CHROMIUM_PATH to a Chromium or Chrome binary, install one (Debian: apt-get install chromium), or run "npm install" so @sparticuz/chromium is present. Tried ${path}: ${why}`,
+    );
+    process.exit(1);
+  }
+}

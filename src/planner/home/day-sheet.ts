@@ -1,0 +1,57 @@
+/*
+ * The day sheet, opened from a calendar cell: what a past day (or today) held and how it went.
+ * It is a look back, so its rows do nothing when tapped; changing a day is the tasks view's job.
+ */
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { niceDate } from '../../core/dates';
+import { state } from '../../core/state';
+import type { DateText, Task } from '../../core/types';
+import { goalById } from '../../core/xp';
+import { ic } from '../../look/icons';
+import { tIcon } from '../forms/icon-field';
+import { sortTasks } from '../order';
+
+/** Every word with a capital first letter: "Domingo, 9 De Mar.". */
+function capWords(s: string): string {
+  return s.replace(/(^|\s)(\p{L})/gu, (_, sp: string, c: string) => sp + c.toUpperCase());
+}
+
+function dayTitle(d: DateText): string {
+  return capWords(niceDate(d, { weekday: 'long', day: 'numeric', month: 'short' }));
+}
+
+function mark(t: Task): TemplateResult {
+  if (t.done)
+    return html`<span class="day-mark done" role="img" aria-label="Feita">${ic('check', 16)}</span>`;
+  if (t.imp)
+    return html`<span class="day-mark imp" role="img" aria-label="Imprevisto">${ic('raio', 16)}</span>`;
+  return html`<span class="day-mark" aria-hidden="true"></span>`;
+}
+
+function row(t: Task): TemplateResult {
+  const goal = goalById(t.goalId);
+  return html`<li class=${classMap({ 'day-row': true, done: t.done, imp: !!t.imp })}>
+    ${mark(t)}
+    <span class="day-title">${tIcon(t, 18)}<span class="day-txt">${t.title}</span></span>
+    ${goal ? html`<span class="day-goal" title=${goal.name}>${ic(goal.icon, 16)}</span>` : nothing}
+  </li>`;
+}
+
+export function daySheetContent(d: DateText): TemplateResult {
+  const tasks = sortTasks(state.tasks.filter((t) => t.date === d));
+  return html`<div class="day-sheet">
+    <h2 class="sheet-h">${dayTitle(d)}</h2>
+    ${
+      tasks.length
+        ? html`<ul class="day-list">${repeat(
+            tasks,
+            (t) => t.id,
+            (t) => row(t),
+          )}</ul>`
+        : html`<p class="muted day-empty">Sem tarefas nesse dia.</p>`
+    }
+  </div>`;
+}
