@@ -4,11 +4,11 @@
  * `fbText` and writes the note through the account's client.
  */
 import { Capacitor } from '@capacitor/core';
+import { APP_VERSION } from '../core/version';
 import { register } from '../frame/actions';
 import { sfx } from '../frame/sound';
 import { shake, toast } from '../frame/toast';
 import { chipVal } from '../planner/forms/fields';
-import { APP_VERSION } from '../settings/update';
 import { busy } from './account';
 import { type FeedbackRow, sendNote } from './records/feedback.ts';
 import { CLOUD } from './session';

@@ -11,8 +11,6 @@
  * next to its `register({ toggle })`, and no central list has to be edited.
  */
 
-import { waitingFor } from './later';
-
 export interface Actions {
   nav: true;
   noop: true;
@@ -26,6 +24,16 @@ export type ActionName = keyof Actions;
 export type Handler = (el: HTMLElement, ev: Event) => unknown;
 
 export const A: Partial<Record<string, Handler>> = {};
+
+/**
+ * What a tap on an action whose code is still on its way waits for. The parts loaded later
+ * (later.ts) set it when the first one is declared; until then nothing waits.
+ */
+let pendingOf: (el: HTMLElement) => Promise<boolean> | undefined = () => undefined;
+
+export function waitWith(fn: (el: HTMLElement) => Promise<boolean> | undefined): void {
+  pendingOf = fn;
+}
 
 export function register(handlers: Partial<Record<ActionName, Handler>>): void {
   for (const [name, fn] of Object.entries(handlers)) {
@@ -64,7 +72,7 @@ function isDisabled(el: HTMLElement): boolean {
 export function dispatch(ev: Event): void {
   const el = controlOf(ev.target);
   if (!el || isDisabled(el)) return;
-  const waiting = waitingFor(el);
+  const waiting = pendingOf(el);
   if (waiting) {
     ev.preventDefault();
     void waiting.then((ok) => ok && A[el.dataset.a ?? '']?.(el, ev));

@@ -12,7 +12,7 @@
  * tap.
  */
 
-import type { ActionName } from './actions';
+import { type ActionName, waitWith } from './actions';
 import type { View } from './screen';
 import { toast } from './toast';
 
@@ -34,6 +34,7 @@ export function later(
   load: () => Promise<unknown>,
   needs: { actions?: readonly ActionName[]; views?: readonly View[] },
 ): void {
+  waitWith(waitingFor);
   const part: Part = { load, isLoaded: false };
   for (const [table, names] of [
     [BY_ACTION, needs.actions ?? []],

@@ -6,11 +6,11 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { SITE } from '../cloud/config';
+import { APP_VERSION } from '../core/version';
 import { settingsBlock } from '../frame/card-table';
 import { cloud } from '../frame/hooks';
 import { ic } from '../look/icons';
 import { chipGroup } from '../planner/forms/fields';
-import { APP_VERSION } from './update';
 
 const KINDS = [
   ['bug', 'Bug'],

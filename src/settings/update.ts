@@ -14,6 +14,7 @@ import { Capacitor } from '@capacitor/core';
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { SITE } from '../cloud/config';
 import { save, state } from '../core/state';
+import { APP_VERSION } from '../core/version';
 import { register } from '../frame/actions';
 import { boot } from '../frame/hooks';
 import { LAYER_IDS, layerEl } from '../frame/layers';
@@ -30,7 +31,6 @@ declare module '../frame/actions' {
   }
 }
 
-export const APP_VERSION = '2.0';
 export const UPDATE_URL = `${SITE}/version.json`;
 
 /** A failed attempt waits as long as a successful one: the site is not asked again sooner. */

@@ -16,6 +16,7 @@ import { startPoll, stopPoll } from './poll';
 import { socialBack } from './view';
 import { readHomeTab, sv } from './view-state';
 import './guild/guild-actions';
+import './guild/member-actions';
 import './viewer';
 import './crop';
 import './chain/chain-actions';

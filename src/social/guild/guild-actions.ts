@@ -1,13 +1,12 @@
 /*
  * Everything a person does to guilds: the guild form with its picture, the guild menu with the
- * invite code, joining by code, leaving and deleting, roles and removing a member, and the
- * channels. Every backend write runs inside the account's `busy`, so the pressed button is
+ * invite code, joining by code, leaving and deleting, and the channels (a member's roles and
+ * removal are member-actions.ts). Every backend write runs inside the account's `busy`, so the pressed button is
  * disabled meanwhile and a failure reads as a toast; writes the access rules may refuse ask for
  * the count of rows and say so when none changed.
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { busy } from '../../cloud/account';
 import { authErr } from '../../cloud/errors';
 import { guildImagePath, removeImages, uploadImage } from '../../cloud/records/files';
@@ -20,10 +19,8 @@ import {
   joinGuild,
   leaveGuild,
   newInvite,
-  removeMember,
   renameChannel,
   setGuildImage,
-  setMemberRole,
 } from '../../cloud/records/guilds';
 import { register } from '../../frame/actions';
 import { ask } from '../../frame/ask';
@@ -38,11 +35,10 @@ import { SC } from '../cache';
 import { ENV, sess } from '../env';
 import { IMG_MSG, squareImage } from '../images';
 import { postImgs } from '../loaders';
-import { openProfile } from '../profile/sheet';
 import { sv } from '../view-state';
-import { who } from '../who';
 import { loadGuild, loadGuilds } from './load';
-import { canManage, chanName, chanOf, chanSlug, guildById, isMod, myRole, type Role } from './roles';
+import { roleBadge } from './members';
+import { chanName, chanOf, chanSlug, guildById, isMod, myRole } from './roles';
 
 declare module '../../frame/actions' {
   interface Actions {
@@ -55,12 +51,9 @@ declare module '../../frame/actions' {
     joinGuild: true;
     leaveGuild: true;
     deleteGuild: true;
-    setRole: true;
-    kick: true;
     chanForm: true;
     saveChan: true;
     deleteChan: true;
-    memberSheet: true;
     gIcon: true;
   }
 }
@@ -95,12 +88,6 @@ export function gAv(g: { img_path: string | null; icon: string }, isLarge = fals
   return link
     ? html`<img class="g-img ${isLarge ? 'lg' : ''}" src=${link} alt="" />`
     : html`<span class="g-ico ${isLarge ? 'lg' : ''}" aria-hidden="true">${ic(g.icon || 'espada', size)}</span>`;
-}
-
-export function roleBadge(role: Role): TemplateResult | typeof nothing {
-  if (role === 'owner') return html`<span class="badge role">${ic('coroa', 14)} Mestre</span>`;
-  if (role === 'admin') return html`<span class="badge role">${ic('escudo', 14)} Admin</span>`;
-  return nothing;
 }
 
 function setDraft(next: { blob: Blob; url: string } | null): void {
@@ -371,90 +358,6 @@ async function leaveOrDelete(el: HTMLElement, isDelete: boolean): Promise<void> 
   });
 }
 
-/** The buttons the user's role in the open guild allows on a member: promote or demote, remove. */
-export function memberButtons(uid: string): TemplateResult | typeof nothing {
-  const s = sess();
-  const gid = sv.sGuild;
-  const m = gid ? SC.members.get(gid)?.find((x) => x.user_id === uid) : undefined;
-  if (!s || !gid || !m || uid === s.me) return nothing;
-  const mine = myRole(gid, s.me);
-  const mayRole = mine === 'owner' && canManage(mine, m.role, 'role');
-  const mayKick = canManage(mine, m.role, 'kick');
-  if (!mayRole && !mayKick) return nothing;
-  return html`<div class="g-menu-btns">
-      ${
-        mayRole && m.role === 'admin'
-          ? html`<button class="btn wide" type="button" data-a="setRole" data-id=${uid} data-v="member">Tornar membro comum</button>`
-          : nothing
-      }
-      ${
-        mayRole && m.role === 'member'
-          ? html`<button class="btn wide" type="button" data-a="setRole" data-id=${uid} data-v="admin">${ic('escudo', 18)} Tornar admin</button>`
-          : nothing
-      }
-      ${
-        mayKick
-          ? html`<button class="btn wide danger" type="button" data-a="kick" data-id=${uid}>Remover da guilda</button>`
-          : nothing
-      }
-    </div>`;
-}
-
-/** A member without a profile to show (never published one): name, level, role and the buttons. */
-function memberSheetHTML(uid: string): TemplateResult | typeof nothing {
-  const gid = sv.sGuild;
-  const m = gid ? SC.members.get(gid)?.find((x) => x.user_id === uid) : undefined;
-  if (!m) return nothing;
-  const p = who(uid);
-  return html`<div class="m-head">
-      <span class="m-av" aria-hidden="true">${unsafeHTML(p.head)}</span>
-      <h2 class="sheet-h">${p.name}</h2>
-    </div>
-    <p>Nível ${p.level} ${roleBadge(m.role)}</p>
-    ${memberButtons(uid)}`;
-}
-
-/** A member's profile sheet, which carries the role buttons while their guild is open. */
-function memberSheet(el: HTMLElement): void {
-  const uid = el.dataset.id ?? '';
-  if (!openProfile(uid)) openSheet(memberSheetHTML(uid));
-}
-
-function setRole(el: HTMLElement): Promise<unknown> | undefined {
-  const s = sess();
-  const gid = sv.sGuild;
-  const uid = el.dataset.id ?? '';
-  const role = el.dataset.v === 'admin' ? 'admin' : 'member';
-  if (!s || !gid) return;
-  return busy(el, async () => {
-    const n = await setMemberRole(s.sb, gid, uid, role);
-    toast(n > 0 ? (role === 'admin' ? 'Agora é admin' : 'Agora é membro') : 'Só o Mestre muda cargos');
-    closeSheet();
-    await loadGuild(ENV, s, gid);
-  });
-}
-
-async function kick(el: HTMLElement): Promise<void> {
-  const s = sess();
-  const gid = sv.sGuild;
-  const uid = el.dataset.id ?? '';
-  if (!s || !gid) return;
-  const isSure = await ask({
-    title: html`Remover ${who(uid).name}?`,
-    body: 'A pessoa sai da guilda e para de ver o mural. Ela só volta se receber o código de novo.',
-    ok: 'Remover',
-    cancel: 'Cancelar',
-    danger: true,
-  });
-  if (!isSure) return;
-  await busy(el, async () => {
-    const n = await removeMember(s.sb, gid, uid);
-    if (n === 0) toast('Você não tem permissão pra remover essa pessoa');
-    closeSheet();
-    await loadGuild(ENV, s, gid);
-  });
-}
-
 let chanFor: string | null = null;
 
 function chanForm(el: HTMLElement): void {
@@ -542,12 +445,9 @@ register({
   joinGuild: joinByCode,
   leaveGuild: (el) => leaveOrDelete(el, false),
   deleteGuild: (el) => leaveOrDelete(el, true),
-  setRole,
-  kick,
   chanForm,
   saveChan,
   deleteChan,
-  memberSheet,
   gIcon,
 });
 onChange('gImg', (el) => void pickGuildImage(el as HTMLInputElement));

@@ -19,7 +19,7 @@ import { pieces } from '../pieces';
 import { composerHTML } from '../post/composer';
 import { sv } from '../view-state';
 import { who } from '../who';
-import { roleBadge } from './guild-actions';
+import { roleBadge } from './members';
 import { chanName, isMod } from './roles';
 
 type Part = TemplateResult | typeof nothing;

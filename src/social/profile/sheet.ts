@@ -22,7 +22,7 @@ import { curVars } from '../../look/theme';
 import { SC } from '../cache';
 import type { CleanGoal } from '../clean';
 import { sess } from '../env';
-import { memberButtons, roleBadge } from '../guild/guild-actions';
+import { memberButtons, roleBadge } from '../guild/members';
 import { loadFollows, type Sess } from '../loaders';
 import { pieces } from '../pieces';
 import { sv } from '../view-state';
