@@ -127,16 +127,9 @@ test('imports planted against each rule, core towards the social side among them
   expect(printed.output).toContain('error floor-core: src/core/leak.ts → src/social/feed.ts');
 });
 
-// Being fixed on main: APP_VERSION moves to core, the two circles are cut.
-const KNOWN = [
-  'floor-cloud: src/cloud/send-feedback.ts → src/settings/update.ts',
-  'no-circular: src/frame/actions.ts ⇄ src/frame/later.ts',
-  'no-circular: src/social/guild/guild-actions.ts ⇄ src/social/profile/sheet.ts',
-];
-
-test('the real tree keeps the rule apart from the violations known and being fixed', async () => {
+test('the real tree keeps the rule', async () => {
   const result = await cruiseSrc(ROOT);
-  expect(lines(result).filter((line) => !KNOWN.includes(line))).toEqual([]);
+  expect(lines(result)).toEqual([]);
 
   // Every file of src/ was looked at, so a rule that passes has seen them all.
   const cruised = new Set(result.modules.map((m) => m.source));
