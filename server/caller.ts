@@ -64,7 +64,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /**
  * `readOnly` is for GET and HEAD: they must change nothing, so a procedure called by a link, a
  * prefetch or a HEAD probe cannot delete an account or replace an invite code, as on the hosted
- * service.
+ * service. `rollback` undoes the work once its answer is made, for a client trying a write out.
  */
 export function asCaller<T>(
   db: Db,
