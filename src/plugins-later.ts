@@ -4,7 +4,7 @@
 // A module here must not be imported by anything in plugins.ts, or it would load at start-up anyway.
 import { later } from './frame/later';
 
-later(() => import('./frame/pickers'), {
+later(() => import('./frame/pickers').then((part) => part.install()), {
   actions: [
     'pickTime',
     'tpQuick',

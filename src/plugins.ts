@@ -21,3 +21,6 @@ import './settings/offline';
 import './settings/tour';
 import './planner/sample';
 import './alarms/alarm-actions';
+import { install as installFrame } from './frame/install';
+
+installFrame();

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { forgetStored } from '../../core/state';
 import type { Task } from '../../core/types';
+import { install as installPickers } from '../../frame/pickers';
 import { pkClose } from '../../frame/pickers/layer';
 import { closeSheet } from '../../frame/sheet';
-import '../../frame/pickers';
 import { freshDoc, goal, isSheetShown, recordSounds, state, tap, task } from '../planner.fixture';
 import './form-actions';
 import './task-forms';
@@ -17,6 +17,10 @@ import { FOCUS_DELAY } from '../task-actions';
 
 // A Wednesday.
 const TODAY = '2025-03-12';
+
+beforeAll(() => {
+  installPickers();
+});
 
 beforeEach(() => {
   vi.useFakeTimers({
