@@ -48,7 +48,10 @@ later(() => import('./focus/later-tools'), {
   ],
   views: ['focus'],
 });
-later(() => import('./character/avatar-editor'), { actions: ['avTab', 'avSet', 'avCol'], views: ['avatar'] });
+later(() => import('./character/avatar-editor').then((part) => part.install()), {
+  actions: ['avTab', 'avSet', 'avCol'],
+  views: ['avatar'],
+});
 later(() => import('./settings/later-screen'), {
   actions: [
     'exportData',

@@ -2,12 +2,10 @@
 // One side-effect import per subsystem module goes here, so start-up loads them all before
 // the first render. What the first screen does not show belongs in plugins-later.ts instead.
 import './settings/sound-actions';
-import './character/theme-actions';
 import './planner/home/view';
 import './planner/task-actions';
 import './planner/routine-actions';
 import './planner/goals/goal-actions';
-import './character/avatar-hooks';
 import './planner/tasks/view';
 import './alarms/ringing';
 import './alarms/native-plan';
@@ -21,6 +19,8 @@ import './settings/offline';
 import './settings/tour';
 import './planner/sample';
 import './alarms/alarm-actions';
+import { install as installCharacter } from './character/install';
 import { install as installFrame } from './frame/install';
 
 installFrame();
+installCharacter();
