@@ -19,7 +19,7 @@ later(() => import('./frame/pickers').then((part) => part.install()), {
     'pkCancel',
   ],
 });
-later(() => import('./planner/later-sheets'), {
+later(() => import('./planner/later-sheets').then((part) => part.install()), {
   actions: [
     'chip',
     'gpToggle',

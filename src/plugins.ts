@@ -2,11 +2,6 @@
 // One side-effect import per subsystem module goes here, so start-up loads them all before
 // the first render. What the first screen does not show belongs in plugins-later.ts instead.
 import './settings/sound-actions';
-import './planner/home/view';
-import './planner/task-actions';
-import './planner/routine-actions';
-import './planner/goals/goal-actions';
-import './planner/tasks/view';
 import './alarms/ringing';
 import './alarms/native-plan';
 import './alarms/due-alarms';
@@ -17,10 +12,11 @@ import './cloud/account';
 import './alarms/native-boot';
 import './settings/offline';
 import './settings/tour';
-import './planner/sample';
 import './alarms/alarm-actions';
 import { install as installCharacter } from './character/install';
 import { install as installFrame } from './frame/install';
+import { install as installPlanner } from './planner/install';
 
 installFrame();
 installCharacter();
+installPlanner();

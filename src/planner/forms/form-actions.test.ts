@@ -7,7 +7,7 @@ import { install as installPickers } from '../../frame/pickers';
 import { PK, pkClose } from '../../frame/pickers/layer';
 import { freshDoc, goal, recordSounds, task } from '../planner.fixture';
 import { chipGroup, chipVal, timeField, xpField } from './fields';
-import { formHooks } from './form-actions';
+import { formHooks, installFormActions } from './form-actions';
 import { goalChips } from './goal-field';
 import { iconField, iconVal } from './icon-field';
 import { repField } from './repeat-field';
@@ -15,6 +15,7 @@ import { repField } from './repeat-field';
 let sounds: () => string[];
 
 beforeAll(() => {
+  installFormActions();
   installPickers();
   document.addEventListener('click', dispatch);
   document.addEventListener('input', onInputEvent);
