@@ -35,7 +35,7 @@ later(() => import('./planner/later-sheets').then((part) => part.install()), {
   ],
 });
 // The pill reopens a running tool, and "Começar com 2 min" (task detail, alarm sheet) opens one.
-later(() => import('./focus/later-tools'), {
+later(() => import('./focus/later-tools').then((part) => part.install()), {
   actions: [
     'openTool',
     'reopenTool',
@@ -52,7 +52,7 @@ later(() => import('./character/avatar-editor').then((part) => part.install()), 
   actions: ['avTab', 'avSet', 'avCol'],
   views: ['avatar'],
 });
-later(() => import('./settings/later-screen'), {
+later(() => import('./settings/later-screen').then((part) => part.install()), {
   actions: [
     'exportData',
     'resetAll',

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
 import { layerEl } from '../frame/layers';
 import { notifyHook } from './end-notice';
@@ -8,18 +8,6 @@ import { chip, fo, phase, sleep, sounds, step, text, useFocusPage } from './over
 import { task } from './task.fixture';
 import { TM } from './timer';
 import { breathAt } from './tools/respirar';
-import './steps';
-import './tool-pieces';
-import './tools/comecar';
-import './tools/pomodoro';
-import './tools/pauses';
-import { installFormActions } from '../planner/forms/form-actions';
-import { installTaskActions } from '../planner/task-actions';
-
-beforeAll(() => {
-  installTaskActions();
-  installFormActions();
-});
 
 useFocusPage();
 

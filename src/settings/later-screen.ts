@@ -10,4 +10,9 @@ import '../cloud/account-card';
 import '../cloud/send-feedback';
 import '../alarms/alarm-card';
 import '../alarms/reminders-card';
-import '../focus/music/card';
+import { once } from '../core/once';
+import { installMusicCard } from '../focus/music/card';
+
+export const install = once(() => {
+  installMusicCard();
+});
