@@ -2,15 +2,11 @@
 // One side-effect import per subsystem module goes here, so start-up loads them all before
 // the first render. What the first screen does not show belongs in plugins-later.ts instead.
 import './settings/sound-actions';
-import './alarms/ringing';
-import './alarms/native-plan';
-import './alarms/due-alarms';
 import './settings/update';
 import './cloud/account';
-import './alarms/native-boot';
 import './settings/offline';
 import './settings/tour';
-import './alarms/alarm-actions';
+import { install as installAlarms } from './alarms/install';
 import { install as installCharacter } from './character/install';
 import { install as installFocus } from './focus/install';
 import { install as installFrame } from './frame/install';
@@ -20,3 +16,4 @@ installFrame();
 installCharacter();
 installPlanner();
 installFocus();
+installAlarms();

@@ -5,9 +5,10 @@ import { useBridge } from '../native/bridge';
 import { fakeBridge } from '../native/bridge.fixture';
 import { eachTestOnAWednesday, freshDoc, routine, state, task } from '../planner/planner.fixture';
 import { installTaskActions } from '../planner/task-actions';
-import { alarmAct, taskOfKey } from './alarm-actions';
+import { alarmAct, installAlarmActions, taskOfKey } from './alarm-actions';
 
 beforeAll(() => {
+  installAlarmActions();
   installTaskActions();
 });
 

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-
 import { render } from 'lit-html';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { defaults, forgetStored, setState, state } from '../core/state';

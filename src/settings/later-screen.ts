@@ -8,11 +8,13 @@
 import './view';
 import '../cloud/account-card';
 import '../cloud/send-feedback';
-import '../alarms/alarm-card';
-import '../alarms/reminders-card';
+import { installAlarmCard } from '../alarms/alarm-card';
+import { installRemindersCard } from '../alarms/reminders-card';
 import { once } from '../core/once';
 import { installMusicCard } from '../focus/music/card';
 
 export const install = once(() => {
+  installAlarmCard();
+  installRemindersCard();
   installMusicCard();
 });
