@@ -3,11 +3,11 @@
 // the first render. What the first screen does not show belongs in plugins-later.ts instead.
 import './settings/sound-actions';
 import './settings/update';
-import './cloud/account';
 import './settings/offline';
 import './settings/tour';
 import { install as installAlarms } from './alarms/install';
 import { install as installCharacter } from './character/install';
+import { install as installCloud } from './cloud/install';
 import { install as installFocus } from './focus/install';
 import { install as installFrame } from './frame/install';
 import { install as installPlanner } from './planner/install';
@@ -17,3 +17,4 @@ installCharacter();
 installPlanner();
 installFocus();
 installAlarms();
+installCloud();

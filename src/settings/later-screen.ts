@@ -6,14 +6,16 @@
  */
 
 import './view';
-import '../cloud/account-card';
-import '../cloud/send-feedback';
 import { installAlarmCard } from '../alarms/alarm-card';
 import { installRemindersCard } from '../alarms/reminders-card';
+import { installAccountCard } from '../cloud/account-card';
+import { installSendFeedback } from '../cloud/send-feedback';
 import { once } from '../core/once';
 import { installMusicCard } from '../focus/music/card';
 
 export const install = once(() => {
+  installAccountCard();
+  installSendFeedback();
   installAlarmCard();
   installRemindersCard();
   installMusicCard();
