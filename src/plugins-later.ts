@@ -72,7 +72,7 @@ later(() => import('./settings/later-screen').then((part) => part.install()), {
   ],
   views: ['settings'],
 });
-later(() => import('./social/social'), {
+later(() => import('./social/social').then((part) => part.install()), {
   views: ['social'],
   actions: [
     'guildForm',
