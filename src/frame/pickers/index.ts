@@ -1,7 +1,7 @@
 /*
  * The pickers, a part loaded after the first paint: `install()` registers their actions, which
  * is what makes the time, date and colour buttons of every form work. The loader runs it once
- * the part has arrived.
+ * the part has arrived (part.ts declares the part).
  */
 
 import '../../styles/pickers.css';
