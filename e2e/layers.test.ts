@@ -126,7 +126,10 @@ const ROWS: Row[] = [
     isSocial: true,
     go: async (page) => {
       await pickPhotos(page, 2);
-      await expect.poll(() => page.locator('.draft').count()).toBe(2);
+      // Each photo is re-encoded as it arrives; a browser that finds no idle moment for the
+      // encoding does it after a second, longer than a poll waits.
+      await page.locator('.draft').nth(1).waitFor();
+      expect(await page.locator('.draft').count()).toBe(2);
       await page.getByRole('button', { name: 'Enviar' }).click();
       await page.locator('.msg .car-slide img').first().waitFor();
     },

@@ -10,6 +10,7 @@
 
 import { accessSync, constants, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 
 const ON_PATH = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -62,3 +63,39 @@ export async function findChromium(): Promise<Found> {
   }
   return { path: await packaged(), from: 'npm package' };
 }
+
+/*
+ * What a found browser cannot do. The headless shell inside @sparticuz/chromium has no
+ * notification service at all: a page's Notification.permission stays "denied" even after the
+ * permission is granted (navigator.permissions reports "granted"), so no notification can be
+ * shown, by the page or by the offline worker. The global set-up asks the browser once and hands
+ * the answer to the test files in NORVO_NO_NOTIFY; a test that needs notifications is then
+ * skipped with that line as its note rather than failing, or passing without having looked.
+ */
+
+export const NO_NOTIFY_ENV = 'NORVO_NO_NOTIFY';
+
+/** Why notifications cannot be tested in `browser`, or null when they can. */
+export async function notificationsMissing(browser: Browser): Promise<string | null> {
+  const context = await browser.newContext();
+  try {
+    // Any loopback page will do, and none need be listening: the answer is made up here.
+    const origin = 'http://127.0.0.1:9';
+    await context.route(`${origin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>probe</p>' }),
+    );
+    await context.grantPermissions(['notifications'], { origin });
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    const seen = await page.evaluate(() =>
+      typeof Notification === 'undefined' ? 'none' : Notification.permission,
+    );
+    if (seen === 'granted') return null;
+    return `this Chromium shows no notifications (Notification.permission is "${seen}" with the permission granted; the headless shell of @sparticuz/chromium has no notification service): run with a full Chromium on PATH or in CHROMIUM_PATH`;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The reason notifications cannot be tested in this run's browser, or undefined when they can. */
+export const noNotifications = (): string | undefined => process.env[NO_NOTIFY_ENV] || undefined;
