@@ -8,7 +8,16 @@
  *      node_modules/.cache so later runs start at once.
  */
 
-import { accessSync, constants, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
@@ -28,15 +37,25 @@ function onPath(name: string): string | null {
   return null;
 }
 
+/** The version of the installed @sparticuz/chromium, which names the browser it unpacks. */
+function packagedVersion(): string {
+  // Its exports leave out package.json, so the file is read where npm puts it.
+  const file = resolve('node_modules', '@sparticuz', 'chromium', 'package.json');
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+}
+
 /**
  * The packaged browser, unpacked into the cache. The package unpacks into the temporary folder
  * (os.tmpdir() reads TMPDIR), so TMPDIR points at the cache while it works; a marker written
- * last tells a finished unpacking from one that was cut off, which is thrown away and redone.
+ * last, naming the package's version, tells a finished unpacking of this version from one that
+ * was cut off or came from another version, which is thrown away and redone.
  */
 async function packaged(): Promise<string> {
   const bin = join(CACHE, 'chromium');
   const done = join(CACHE, 'unpacked');
-  if (existsSync(done) && existsSync(bin)) return bin;
+  const version = packagedVersion();
+  if (existsSync(done) && existsSync(bin) && readFileSync(done, 'utf8').split('\n')[0] === version)
+    return bin;
   rmSync(CACHE, { recursive: true, force: true });
   mkdirSync(CACHE, { recursive: true });
   const { default: pkg } = await import('@sparticuz/chromium');
@@ -44,7 +63,7 @@ async function packaged(): Promise<string> {
   process.env.TMPDIR = CACHE;
   try {
     const path = await pkg.executablePath();
-    writeFileSync(done, `${path}\n`);
+    writeFileSync(done, `${version}\n${path}\n`);
     return path;
   } finally {
     if (tmp === undefined) delete process.env.TMPDIR;

@@ -20,6 +20,11 @@ export default async function setup(): Promise<void> {
     await browser.close();
     process.env.CHROMIUM_PATH = path;
     delete process.env[NO_NOTIFY_ENV];
+    if (missing && process.env.NORVO_FULL_BROWSER) {
+      // CI asks for a browser that runs every test: a skip there would hide a lost capability.
+      console.error(`NORVO_FULL_BROWSER is set, but ${missing}.`);
+      process.exit(1);
+    }
     if (missing) {
       process.env[NO_NOTIFY_ENV] = missing;
       console.info(`Notification tests are skipped: ${missing}.`);
