@@ -110,7 +110,7 @@ export async function notificationsMissing(browser: Browser): Promise<string | n
       typeof Notification === 'undefined' ? 'none' : Notification.permission,
     );
     if (seen === 'granted') return null;
-    return `this Chromium shows no notifications (Notification.permission is "${seen}" with the permission granted; the headless shell of @sparticuz/chromium has no notification service): run with a full Chromium on PATH or in CHROMIUM_PATH`;
+    return `this Chromium shows no notifications (Notification.permission is "${seen}" with the permission granted: a headless shell, like the one inside @sparticuz/chromium, has no notification service): run with a full Chromium on PATH or in CHROMIUM_PATH`;
   } finally {
     await context.close();
   }
