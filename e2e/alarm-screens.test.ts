@@ -1,13 +1,14 @@
 /*
  * How the alarm screens look and read: the due alarm's sheet with a long title, the ringing
  * sheet of a test, and the settings cards "Alarme" and "Lembretes", each on the phone and the
- * wide window, light and dark, checked by axe-core and kept as screenshots to look at.
+ * wide window, light and dark, checked by axe-core and kept as screenshots to look at; the
+ * "Lembretes" card once more in each answer the browser can give about notifications.
  */
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
-import { alarmApp, alarmStarts } from './helpers/alarm.fixture';
+import { alarmApp, alarmStarts, needsNotifications, type Permission } from './helpers/alarm.fixture';
 import { axeSerious } from './helpers/axe.fixture';
 import { type Shape, shot } from './helpers/browser.fixture';
 import { pastTour, storedDoc } from './helpers/planner.fixture';
@@ -95,6 +96,27 @@ describe.each(CASES)('alarm screens on the %s, %s', (shape, theme) => {
     await sheet.getByRole('button', { name: 'Parar' }).click();
     expect(await page.locator('#sheetLayer.open').count()).toBe(0);
     expect((await storedDoc(page)).tasks[0]?.time).toBe('09:10');
+  });
+});
+
+/** What the "Lembretes" card says for each answer of the browser; only a full Chromium can give the first two. */
+const PERMS: [Permission, string][] = [
+  ['default', 'Permitir avisos'],
+  ['granted', 'Notificações ligadas'],
+  ['denied', 'Avisos bloqueados neste navegador.'],
+  ['unsupported', 'Este navegador não avisa fora do app.'],
+];
+
+describe.each(CASES)('the "Lembretes" card on the %s, %s', (shape, theme) => {
+  test.for(PERMS)('with notifications %s it says so and reads well', async ([notifications, line], ctx) => {
+    if (notifications === 'default' || notifications === 'granted') needsNotifications(ctx);
+    const page = await app.open(shape, { at: '2025-03-12T15:00:00-03:00', doc: doc(theme), notifications });
+    await page.locator('[data-a="nav"][data-to="settings"]').first().click();
+    const card = page.locator('section.al-card', { hasText: 'Lembretes' });
+    await card.scrollIntoViewIfNeeded();
+    expect(await card.innerText()).toContain(line);
+    expect(await axeSerious(page, 'section.al-card')).toEqual([]);
+    await shot(page, `alarm-reminders-${shape}-${theme}-${notifications}`);
   });
 });
 

@@ -7,7 +7,7 @@
  */
 
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Doc, Task } from '../src/core/types';
 import {
   ALARM_DAY,
@@ -15,6 +15,7 @@ import {
   alarmStarts,
   alarmTask,
   hidePage,
+  needsNotifications,
   shownNotifications,
 } from './helpers/alarm.fixture';
 import { type Shape, shot } from './helpers/browser.fixture';
@@ -150,7 +151,8 @@ describe('closing the alarm sheet', () => {
 });
 
 describe('notifications', () => {
-  test('with the permission granted each alarm of the minute is shown as a notification of its own', async () => {
+  test('with the permission granted each alarm of the minute is shown as a notification of its own', async (ctx) => {
+    needsNotifications(ctx);
     const d = doc();
     d.tasks.push(task({ id: 't2', title: 'Alongar', goalId: null }));
     const page = await app.open('wide', { at: at('09:00:00'), doc: d, notifications: 'granted' });
@@ -179,6 +181,8 @@ describe('notifications', () => {
 });
 
 describe('the gentle reminder', () => {
+  beforeEach(needsNotifications);
+
   test.each([
     ['21:59', 1],
     ['22:00', 0],

@@ -15,7 +15,7 @@ import { type Shape, shot } from './helpers/browser.fixture';
 import { cloudApp } from './helpers/cloud.fixture';
 import { focusView } from './helpers/focus.fixture';
 import { goView } from './helpers/screens.fixture';
-import { makeGuild, pngOf, socialUser } from './helpers/social.fixture';
+import { ENCODING, makeGuild, pngOf, socialUser } from './helpers/social.fixture';
 
 const app = cloudApp('layers');
 
@@ -126,7 +126,7 @@ const ROWS: Row[] = [
     isSocial: true,
     go: async (page) => {
       await pickPhotos(page, 2);
-      await expect.poll(() => page.locator('.draft').count()).toBe(2);
+      await expect.poll(() => page.locator('.draft').count(), ENCODING).toBe(2);
       await page.getByRole('button', { name: 'Enviar' }).click();
       await page.locator('.msg .car-slide img').first().waitFor();
     },

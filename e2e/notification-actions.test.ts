@@ -9,9 +9,16 @@
  */
 
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Doc } from '../src/core/types';
-import { ALARM_DAY, alarmApp, alarmTask, type Shown, shownNotifications } from './helpers/alarm.fixture';
+import {
+  ALARM_DAY,
+  alarmApp,
+  alarmTask,
+  needsNotifications,
+  type Shown,
+  shownNotifications,
+} from './helpers/alarm.fixture';
 import { pastTour, storedDoc, twoGoals } from './helpers/planner.fixture';
 
 const app = alarmApp();
@@ -139,6 +146,8 @@ async function openAsked(context: BrowserContext, address: string): Promise<Page
 }
 
 describe('an alarm notification', () => {
+  beforeEach(needsNotifications);
+
   test('"Feito" with the app open completes the task with its XP, once, and opens nothing', async () => {
     const { page, worker, shown } = await rung();
     expect(await click(worker, shown, 'done')).toEqual([]);

@@ -10,7 +10,14 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { shot } from './helpers/browser.fixture';
 import { cloudApp } from './helpers/cloud.fixture';
-import { joinByCode, makeGuild, nativeDialogs, pngOf as png, socialUser } from './helpers/social.fixture';
+import {
+  ENCODING,
+  joinByCode,
+  makeGuild,
+  nativeDialogs,
+  pngOf as png,
+  socialUser,
+} from './helpers/social.fixture';
 import { looksRight, swipeX } from './helpers/social-feed.fixture';
 
 const app = cloudApp('social-feed');
@@ -105,7 +112,7 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
       { name: '1.png', mimeType: 'image/png', buffer: await png(b, 800, 600, '#c33') },
       { name: '2.png', mimeType: 'image/png', buffer: await png(b, 600, 600, '#3c3') },
     ]);
-    await expect.poll(() => b.locator('.draft').count()).toBe(2);
+    await expect.poll(() => b.locator('.draft').count(), ENCODING).toBe(2);
     await b.fill('#pText', 'três fotos');
     await b.getByRole('button', { name: 'Enviar' }).click();
     await b
@@ -126,9 +133,9 @@ test('grouped lines, announcements, the photo strip and a refused photo, on a ph
   ]);
   await b.locator('#crop.open').waitFor();
   await b.locator('#crop').getByRole('button', { name: 'Usar' }).click();
-  await expect.poll(() => b.locator('.draft').count()).toBe(3);
+  await expect.poll(() => b.locator('.draft').count(), ENCODING).toBe(3);
   await b.getByRole('button', { name: 'Enviar' }).click();
-  await expect.poll(() => b.locator('.draft').count()).toBe(0);
+  await expect.poll(() => b.locator('.draft').count(), ENCODING).toBe(0);
   await b.locator('.msg', { hasText: 'três fotos' }).waitFor();
 
   while (await a.locator('[data-a="sBack"]').isVisible()) await a.locator('[data-a="sBack"]').click();

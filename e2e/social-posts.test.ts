@@ -11,6 +11,7 @@ import { axeSerious } from './helpers/axe.fixture';
 import { shot } from './helpers/browser.fixture';
 import { cloudApp } from './helpers/cloud.fixture';
 import {
+  ENCODING,
   joinByCode,
   makeGuild,
   nativeDialogs,
@@ -109,11 +110,11 @@ test('three photos and a text reach the other member in order; viewer, saving, c
     { name: '2.png', mimeType: 'image/png', buffer: await png(b, 300, 300, '#0f0') },
     { name: '3.png', mimeType: 'image/png', buffer: await png(b, 600, 800, '#00f') },
   ]);
-  await expect.poll(() => b.locator('.draft').count()).toBe(3);
+  await expect.poll(() => b.locator('.draft').count(), ENCODING).toBe(3);
   expect(await b.locator('#crop.open').count()).toBe(0);
   await b.fill('#pText', 'três <script>alert(1)</script> fotos');
   await b.getByRole('button', { name: 'Enviar' }).click();
-  await expect.poll(() => b.locator('.draft').count()).toBe(0);
+  await expect.poll(() => b.locator('.draft').count(), ENCODING).toBe(0);
 
   const { rows: posts } = await app.server
     .db()

@@ -9,8 +9,10 @@
  */
 
 import type { Page } from 'playwright-core';
+import type { TestContext } from 'vitest';
 import type { Doc, Task } from '../../src/core/types';
 import type { Opened, Shape } from './browser.fixture';
+import { noNotifications } from './chromium.fixture';
 import { plannerApp } from './planner.fixture';
 
 /** The day the alarm tests run on: Wednesday 12 March 2025 in São Paulo. */
@@ -30,7 +32,8 @@ export const alarmTask = (extra: Partial<Task> = {}): Task => ({
   ...extra,
 });
 
-export type Permission = 'granted' | 'denied' | 'default';
+/** The browser's answer about notifications; "unsupported" takes Notification away, as some browsers lack it. */
+export type Permission = 'granted' | 'denied' | 'default' | 'unsupported';
 
 export type AlarmOpen = {
   /** The instant the clock starts at, with its offset: '2025-03-12T09:00:00-03:00'. */
@@ -151,6 +154,10 @@ export function alarmApp(): AlarmApp {
         device: alarm === undefined ? {} : { 'norvo.alarm': alarm },
         init: async (context) => {
           await context.addInitScript(watch);
+          if (notifications === 'unsupported')
+            await context.addInitScript(() => {
+              delete (window as { Notification?: unknown }).Notification;
+            });
         },
         beforeLoad: (page) => permit(page, new URL(app.url).origin, notifications),
       }),
@@ -166,3 +173,13 @@ export const shownNotifications = (page: Page): Promise<Shown[]> =>
 
 export const hidePage = (page: Page): Promise<void> =>
   page.evaluate(() => (window as unknown as { hidePage: () => void }).hidePage());
+
+/**
+ * Skips the test, with the reason as its note, when this run's browser can show no notification
+ * at all: granted or not, nothing would be shown, and a test that expects none would pass
+ * without having looked.
+ */
+export function needsNotifications(ctx: TestContext): void {
+  const missing = noNotifications();
+  ctx.skip(missing !== undefined, missing);
+}

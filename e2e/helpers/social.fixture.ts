@@ -23,6 +23,14 @@ export async function socialUser(app: CloudApp, page: Page, who: string): Promis
 export const sheetOf = (page: Page) => page.locator('#sheetLayer .sheet');
 
 /**
+ * How long a poll waits on photos being re-encoded (each one as it is picked, and again as it is
+ * sent). Chromium encodes a canvas's JPEG in an idle moment of the page, and when none comes it
+ * waits a second before doing it anyway: several photos on a loaded machine take seconds, longer
+ * than a poll's one second. The poll is over as soon as it holds.
+ */
+export const ENCODING = { timeout: 15_000 };
+
+/**
  * Dismisses every native dialog the pages open and gives their messages: the app asks through
  * its own confirmation, so a test expects this list to stay empty.
  */
