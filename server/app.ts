@@ -17,7 +17,7 @@ import { type Db, type DbPlace, openDb } from './db.ts';
 import { sweepPartial } from './files.ts';
 import { isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
-import { attemptLimiter, signInGuard } from './limits.ts';
+import { attemptLimiter, signInGuard, windowQuota } from './limits.ts';
 import { type Overload, overloadGuard } from './overload.ts';
 import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
@@ -27,6 +27,8 @@ import {
   DEFAULT_PORT,
   INVITE_FAILURES,
   INVITE_WINDOW_MS,
+  LIMITS,
+  type Limits,
   MAX_CONNECTIONS,
   REFRESH_REUSE_SECONDS,
   REQUEST_TIMEOUT_MS,
@@ -64,6 +66,8 @@ export type BackendOptions = {
   maxConnections?: number;
   /** How late the event loop may run before requests are answered 503; no limit when omitted. */
   maxLagMs?: number;
+  /** What one source or account may take; each left out keeps its default. */
+  limits?: Partial<Limits>;
   /** SQL run after the migrations, before the catalogue is read (test fixtures). */
   setupSql?: string;
   migrationsDir?: string;
@@ -248,6 +252,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     throw e;
   }
   const access = deriveKey(secret, 'access');
+  const limits: Limits = { ...LIMITS, ...opts.limits };
   const env: Env = {
     keys: { apiKey: opts.key ?? DEFAULT_KEY, access },
     auth: {
@@ -262,8 +267,16 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         account: SIGN_IN_ACCOUNT_FAILURES,
         windowMs: SIGN_IN_WINDOW_MS,
       }),
+      signUps: windowQuota(limits.signUps, limits.signUpWindowMs),
     },
-    rest: { db, catalog: await loadCatalog(db), guesses: attemptLimiter(INVITE_FAILURES, INVITE_WINDOW_MS) },
+    rest: {
+      db,
+      catalog: await loadCatalog(db),
+      guesses: {
+        account: attemptLimiter(INVITE_FAILURES, INVITE_WINDOW_MS),
+        source: attemptLimiter(limits.inviteSourceFailures, INVITE_WINDOW_MS),
+      },
+    },
     storage: {
       db,
       root: join(dataDir, 'storage'),

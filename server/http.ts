@@ -116,3 +116,12 @@ export function header(req: IncomingMessage, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v.join(', ') : v;
 }
+
+/**
+ * Where a request comes from: the peer of the connection. Forwarding headers are not read, since
+ * anyone can write them; a proxy in front would make every request one source.
+ */
+export function sourceOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
