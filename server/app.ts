@@ -17,7 +17,7 @@ import { type Db, type DbPlace, openDb } from './db.ts';
 import { sweepPartial } from './files.ts';
 import { isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
-import { attemptLimiter, signInGuard, windowQuota } from './limits.ts';
+import { attemptLimiter, signInGuard, windowBudget, windowQuota } from './limits.ts';
 import { type Overload, overloadGuard } from './overload.ts';
 import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
@@ -283,6 +283,12 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       sign: deriveKey(secret, 'sign'),
       uploadLimit: opts.uploadLimit ?? UPLOAD_LIMIT,
       checkImages: opts.checkImages ?? true,
+      uploads: {
+        quota: limits.storageQuota,
+        files: windowQuota(limits.uploadCount, limits.uploadWindowMs),
+        bytes: windowBudget(limits.uploadBytes, limits.uploadWindowMs),
+        writing: new Map(),
+      },
     },
     site,
   };

@@ -142,3 +142,33 @@ export function attemptLimiter(max: number, windowMs: number): Attempts {
     },
   };
 }
+
+/** An amount per key within a window (bytes uploaded), each taken as it begins. */
+export type Budget = {
+  take(key: string, amount: number, now?: number): boolean;
+  /** Milliseconds until the key's oldest amount in the window ages out. */
+  wait(key: string, now?: number): number;
+};
+
+export function windowBudget(max: number, windowMs: number): Budget {
+  const spent = new Map<string, { at: number; n: number }[]>();
+  const recent = (key: string, now: number) => (spent.get(key) ?? []).filter((e) => now - e.at < windowMs);
+  return {
+    take(key, amount, now = Date.now()) {
+      if (spent.size >= SWEEP_AT) {
+        for (const k of [...spent.keys()]) if (recent(k, now).length === 0) spent.delete(k);
+      }
+      const list = recent(key, now);
+      if (list.reduce((sum, e) => sum + e.n, 0) + amount > max) {
+        if (list.length) spent.set(key, list);
+        return false;
+      }
+      spent.set(key, [...list, { at: now, n: amount }]);
+      return true;
+    },
+    wait(key, now = Date.now()) {
+      const first = recent(key, now)[0];
+      return first ? windowMs - (now - first.at) : 0;
+    },
+  };
+}
