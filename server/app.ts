@@ -11,14 +11,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AUTH_HEADERS, type AuthEnv, authService } from './auth.ts';
-import type { Keys } from './caller.ts';
+import { type Keys, shareOf } from './caller.ts';
 import { loadCatalog } from './catalog.ts';
 import { type Db, type DbPlace, openDb } from './db.ts';
 import { sweepPartial } from './files.ts';
-import { isRefusal, json, type Reply, send } from './http.ts';
+import { holdBodies, isOverBudget, isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
 import { attemptLimiter, signInGuard, windowBudget, windowQuota } from './limits.ts';
-import { type Overload, overloadGuard } from './overload.ts';
+import { type BodyBudget, bodyBudget, type Overload, overloadGuard } from './overload.ts';
 import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
@@ -82,6 +82,9 @@ export type Backend = {
   stop(): Promise<void>;
 };
 
+/** What any one body may hold without a share of the budget: every sign-in, row and list fits. */
+const BODY_FREE = 64 * 1024;
+
 const SESSIONS_SQL = fileURLToPath(new URL('./sessions.sql', import.meta.url));
 
 const CORS = {
@@ -95,6 +98,7 @@ const CORS = {
 
 type Env = {
   overload?: Overload;
+  bodies: BodyBudget;
   keys: Keys;
   auth: AuthEnv;
   rest: RestEnv;
@@ -108,11 +112,16 @@ type Service = {
   dbError(e: DbError): Reply;
   /** The answer while the database cannot take the request (stopped, or its queue full). */
   unavailable(): Reply;
+  /** The answer to an account that sent more bytes than its share; it may send again in `seconds`. */
+  slowDown(seconds: number): Reply;
   /** Headers on every answer of the service, refusals included. */
   headers?: Record<string, string>;
 };
 
 const RETRY = { 'retry-after': '1' };
+
+const SLOW_DOWN = 'Too many bytes sent; try again later';
+const retryIn = (seconds: number) => ({ 'retry-after': String(seconds) });
 
 const SERVICES = new Map<string, Service>([
   [
@@ -130,6 +139,12 @@ const SERVICES = new Map<string, Service>([
           { code: 'unexpected_failure', message: 'Service unavailable, try again shortly' },
           { ...AUTH_HEADERS, ...RETRY },
         ),
+      slowDown: (seconds) =>
+        json(
+          429,
+          { code: 'over_request_rate_limit', message: SLOW_DOWN },
+          { ...AUTH_HEADERS, ...retryIn(seconds) },
+        ),
     },
   ],
   [
@@ -143,6 +158,8 @@ const SERVICES = new Map<string, Service>([
           { code: 'PGRST001', message: 'Database unavailable, try again shortly', details: null, hint: null },
           RETRY,
         ),
+      slowDown: (seconds) =>
+        json(429, { code: 'PGRST000', message: SLOW_DOWN, details: null, hint: null }, retryIn(seconds)),
     },
   ],
   [
@@ -152,6 +169,8 @@ const SERVICES = new Map<string, Service>([
       dbError: (e) => json(400, { statusCode: '400', error: 'DatabaseError', message: e.message }),
       unavailable: () =>
         json(503, { statusCode: '503', error: 'Unavailable', message: 'Try again shortly' }, RETRY),
+      slowDown: (seconds) =>
+        json(429, { statusCode: '429', error: 'TooManyRequests', message: SLOW_DOWN }, retryIn(seconds)),
       // Uploaded bytes are served back: a browser must never guess them into a page or a script.
       headers: { 'x-content-type-options': 'nosniff' },
     },
@@ -190,6 +209,10 @@ async function serviceAnswer(
     return reply;
   } catch (e) {
     if (isRefusal(e)) return e.refusal;
+    if (isOverBudget(e)) {
+      const need = e.overBudget;
+      return need === 'busy' ? service.unavailable() : service.slowDown(Math.ceil(need.waitMs / 1000));
+    }
     if (isUnavailable(e)) return service.unavailable();
     if (isDbError(e)) return service.dbError(e);
     throw e;
@@ -207,6 +230,11 @@ function unexpected(e: unknown): void {
 }
 
 async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // What the body takes stays taken until the answer is written: parsing and the statement hold
+  // copies of it all the while.
+  const lease = env.bodies.lease(shareOf(req, env.keys));
+  holdBodies(req, lease);
+  res.once('close', () => lease.release());
   let reply: Reply;
   try {
     reply = await answer(env, req);
@@ -254,6 +282,13 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const access = deriveKey(secret, 'access');
   const limits: Limits = { ...LIMITS, ...opts.limits };
   const env: Env = {
+    bodies: bodyBudget({
+      total: limits.bodyMemory,
+      perKey: limits.bodyMemoryPerKey,
+      free: BODY_FREE,
+      burst: limits.bodyBurst,
+      rate: limits.bodyRate,
+    }),
     keys: { apiKey: opts.key ?? DEFAULT_KEY, access },
     auth: {
       db,

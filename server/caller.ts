@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Db, Tx } from './db.ts';
-import { bearer, header, refuse } from './http.ts';
+import { bearer, header, refuse, sourceOf } from './http.ts';
 import { type Claims, verifyJwt } from './jwt.ts';
 
 export type Caller = { role: 'anon' | 'authenticated'; claims: Claims };
@@ -64,4 +64,15 @@ export function asCaller<T>(
     await tx.query(caller.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
     return work(tx);
   });
+}
+
+/**
+ * Whom a request is counted against when shares are handed out: the account its token proves, or
+ * else the address it comes from. Only a token this backend signed names an account.
+ */
+export function shareOf(req: IncomingMessage, keys: Keys): string {
+  const token = bearer(req);
+  const checked = token && token !== keys.apiKey ? verifyJwt(token, keys.access) : undefined;
+  const sub = checked?.ok ? checked.claims.sub : undefined;
+  return typeof sub === 'string' ? sub : `@${sourceOf(req)}`;
 }
