@@ -14,12 +14,20 @@ import { AUTH_HEADERS, type AuthEnv, authService } from './auth.ts';
 import { type Keys, shareOf } from './caller.ts';
 import { loadCatalog } from './catalog.ts';
 import { type Db, type DbPlace, openDb } from './db.ts';
+import { DISK_FULL, type DiskGuard, diskGuard, type FreeSpace, isDiskFull } from './disk.ts';
 import { sweepPartial } from './files.ts';
 import { holdBodies, isOverBudget, isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
 import { attemptLimiter, signInGuard, windowBudget, windowQuota } from './limits.ts';
 import { type BodyBudget, bodyBudget, type Overload, overloadGuard } from './overload.ts';
-import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
+import {
+  type DbError,
+  dbErrorReply,
+  internalReply,
+  isDbError,
+  isUnavailable,
+  plainWords,
+} from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
 import {
@@ -66,6 +74,8 @@ export type BackendOptions = {
   maxConnections?: number;
   /** How late the event loop may run before requests are answered 503; no limit when omitted. */
   maxLagMs?: number;
+  /** How the free space under the data folder is read (tests stand in a full disk here). */
+  freeSpace?: FreeSpace;
   /** What one source or account may take; each left out keeps its default. */
   limits?: Partial<Limits>;
   /** SQL run after the migrations, before the catalogue is read (test fixtures). */
@@ -99,6 +109,7 @@ const CORS = {
 type Env = {
   overload?: Overload;
   bodies: BodyBudget;
+  disk: DiskGuard;
   keys: Keys;
   auth: AuthEnv;
   rest: RestEnv;
@@ -114,6 +125,10 @@ type Service = {
   unavailable(): Reply;
   /** The answer to an account that sent more bytes than its share; it may send again in `seconds`. */
   slowDown(seconds: number): Reply;
+  /** The answer while the disk has no room for what the request would add. */
+  diskFull(): Reply;
+  /** Whether a request of this method and path adds data, and so waits for room on the disk. */
+  adds(method: string, path: string): boolean;
   /** Headers on every answer of the service, refusals included. */
   headers?: Record<string, string>;
 };
@@ -145,6 +160,8 @@ const SERVICES = new Map<string, Service>([
           { code: 'over_request_rate_limit', message: SLOW_DOWN },
           { ...AUTH_HEADERS, ...retryIn(seconds) },
         ),
+      diskFull: () => json(507, { code: 'insufficient_storage', message: DISK_FULL }, AUTH_HEADERS),
+      adds: (method, path) => method === 'POST' && path === '/signup',
     },
   ],
   [
@@ -160,17 +177,26 @@ const SERVICES = new Map<string, Service>([
         ),
       slowDown: (seconds) =>
         json(429, { code: 'PGRST000', message: SLOW_DOWN, details: null, hint: null }, retryIn(seconds)),
+      diskFull: () => dbErrorReply({ code: '53100', message: DISK_FULL }, false),
+      // Procedures stay open: they write little, and one of them (deleting an account) frees space.
+      adds: (method, path) => ['POST', 'PATCH', 'PUT'].includes(method) && !path.startsWith('/rpc/'),
     },
   ],
   [
     'storage',
     {
       answer: (env, req, url, path) => storageService(env.storage, env.keys, req, url, path),
-      dbError: (e) => json(400, { statusCode: '400', error: 'DatabaseError', message: e.message }),
+      dbError: (e) =>
+        json(400, { statusCode: '400', error: 'DatabaseError', message: plainWords(e) ?? e.message }),
       unavailable: () =>
         json(503, { statusCode: '503', error: 'Unavailable', message: 'Try again shortly' }, RETRY),
       slowDown: (seconds) =>
         json(429, { statusCode: '429', error: 'TooManyRequests', message: SLOW_DOWN }, retryIn(seconds)),
+      diskFull: () => json(507, { statusCode: '507', error: 'InsufficientStorage', message: DISK_FULL }),
+      adds: (method, path) =>
+        (method === 'POST' || method === 'PUT') &&
+        path.startsWith('/object/') &&
+        !path.startsWith('/object/sign/'),
       // Uploaded bytes are served back: a browser must never guess them into a page or a script.
       headers: { 'x-content-type-options': 'nosniff' },
     },
@@ -183,9 +209,12 @@ async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
   const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(url.pathname);
   if (m) {
     const service = SERVICES.get(m[1])!;
+    const path = m[2] ?? '';
     const reply = env.overload?.busy()
       ? service.unavailable()
-      : await serviceAnswer(env, service, req, url, m[1], m[2] ?? '');
+      : service.adds(req.method ?? '', path) && (await env.disk.low())
+        ? service.diskFull()
+        : await serviceAnswer(env, service, req, url, m[1], path);
     return service.headers ? { ...reply, headers: { ...reply.headers, ...service.headers } } : reply;
   }
   if (env.site && (req.method === 'GET' || req.method === 'HEAD'))
@@ -209,6 +238,7 @@ async function serviceAnswer(
     return reply;
   } catch (e) {
     if (isRefusal(e)) return e.refusal;
+    if (isDiskFull(e)) return service.diskFull();
     if (isOverBudget(e)) {
       const need = e.overBudget;
       return need === 'busy' ? service.unavailable() : service.slowDown(Math.ceil(need.waitMs / 1000));
@@ -282,6 +312,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const access = deriveKey(secret, 'access');
   const limits: Limits = { ...LIMITS, ...opts.limits };
   const env: Env = {
+    disk: diskGuard(dataDir, limits.diskReserve, opts.freeSpace),
     bodies: bodyBudget({
       total: limits.bodyMemory,
       perKey: limits.bodyMemoryPerKey,
