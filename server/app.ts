@@ -13,13 +13,20 @@ import { fileURLToPath } from 'node:url';
 import { AUTH_HEADERS, type AuthEnv, authService } from './auth.ts';
 import { type Keys, shareOf } from './caller.ts';
 import { loadCatalog } from './catalog.ts';
-import { type Db, type DbPlace, openDb } from './db.ts';
+import { type Db, type DbPlace, onBehalfOf, openDb } from './db.ts';
 import { DISK_FULL, type DiskGuard, diskGuard, type FreeSpace, isDiskFull } from './disk.ts';
 import { sweepPartial } from './files.ts';
 import { holdBodies, isOverBudget, isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
 import { attemptLimiter, signInGuard, windowBudget, windowQuota } from './limits.ts';
-import { type BodyBudget, bodyBudget, type Overload, overloadGuard } from './overload.ts';
+import {
+  type BodyBudget,
+  bodyBudget,
+  type Overload,
+  overloadGuard,
+  type Turns,
+  turnTaker,
+} from './overload.ts';
 import {
   type DbError,
   dbErrorReply,
@@ -92,6 +99,16 @@ export type Backend = {
   stop(): Promise<void>;
 };
 
+/**
+ * While the loop runs late, an account that went this long without an answer still gets in, a few
+ * at a time: well inside the two seconds no client should wait while others are answered.
+ */
+const TURN_MS = 1000;
+const MAX_DUE = 16;
+
+/** How long an answer to bytes sent too fast is held back. */
+const SLOW_DOWN_HOLD_MS = 1000;
+
 /** What any one body may hold without a share of the budget: every sign-in, row and list fits. */
 const BODY_FREE = 64 * 1024;
 
@@ -108,6 +125,7 @@ const CORS = {
 
 type Env = {
   overload?: Overload;
+  turns: Turns;
   bodies: BodyBudget;
   disk: DiskGuard;
   keys: Keys;
@@ -203,23 +221,39 @@ const SERVICES = new Map<string, Service>([
   ],
 ]);
 
-async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
+async function answer(env: Env, req: IncomingMessage, share: string): Promise<Reply> {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (req.method === 'OPTIONS') return { status: 204 };
   const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(url.pathname);
   if (m) {
     const service = SERVICES.get(m[1])!;
     const path = m[2] ?? '';
-    const reply = env.overload?.busy()
-      ? service.unavailable()
-      : service.adds(req.method ?? '', path) && (await env.disk.low())
-        ? service.diskFull()
-        : await serviceAnswer(env, service, req, url, m[1], path);
+    const leave = env.overload?.busy() ? env.turns.enter(share) : () => {};
+    let reply: Reply;
+    try {
+      reply = !leave
+        ? shed(req, service.unavailable())
+        : service.adds(req.method ?? '', path) && (await env.disk.low())
+          ? service.diskFull()
+          : await serviceAnswer(env, service, req, url, m[1], path);
+    } finally {
+      leave?.();
+    }
     return service.headers ? { ...reply, headers: { ...reply.headers, ...service.headers } } : reply;
   }
   if (env.site && (req.method === 'GET' || req.method === 'HEAD'))
     return env.site.answer(url.pathname, req.headers);
   return json(404, { message: 'Not found' });
+}
+
+/**
+ * A request turned away before its body is read: a large body is not taken in only to be dropped
+ * (a sender in a loop would keep the one thread reading), its connection closes after the answer.
+ */
+function shed(req: IncomingMessage, reply: Reply): Reply {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  const large = declared > BODY_FREE || req.headers['transfer-encoding'] !== undefined;
+  return large ? { ...reply, headers: { ...reply.headers, connection: 'close' } } : reply;
 }
 
 async function serviceAnswer(
@@ -241,7 +275,13 @@ async function serviceAnswer(
     if (isDiskFull(e)) return service.diskFull();
     if (isOverBudget(e)) {
       const need = e.overBudget;
-      return need === 'busy' ? service.unavailable() : service.slowDown(Math.ceil(need.waitMs / 1000));
+      // A sender that will not wait is made to: its refusal comes after a pause, during which it
+      // costs a socket and nothing else.
+      if (need !== 'busy')
+        await new Promise((ok) => setTimeout(ok, Math.min(need.waitMs, SLOW_DOWN_HOLD_MS)));
+      const reply = need === 'busy' ? service.unavailable() : service.slowDown(Math.ceil(need.waitMs / 1000));
+      // The body is not read on: the connection closes after the answer instead of taking it all in.
+      return { ...reply, headers: { ...reply.headers, connection: 'close' } };
     }
     if (isUnavailable(e)) return service.unavailable();
     if (isDbError(e)) return service.dbError(e);
@@ -262,16 +302,19 @@ function unexpected(e: unknown): void {
 async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Promise<void> {
   // What the body takes stays taken until the answer is written: parsing and the statement hold
   // copies of it all the while.
-  const lease = env.bodies.lease(shareOf(req, env.keys));
+  const share = shareOf(req, env.keys);
+  const lease = env.bodies.lease(share);
   holdBodies(req, lease);
   res.once('close', () => lease.release());
   let reply: Reply;
   try {
-    reply = await answer(env, req);
+    // The embedded database's queue takes accounts in turn by this name.
+    reply = await onBehalfOf(share, () => answer(env, req, share));
   } catch (e) {
     unexpected(e);
     reply = internalReply();
   }
+  if (reply.status !== 503 && reply.status !== 429) env.turns.served(share);
   // Writing the answer can fail too (a malformed reply, a socket gone): that request ends, the
   // process does not.
   try {
@@ -287,8 +330,9 @@ async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Prom
       }
     } else res.destroy();
   }
-  // A body left unread (a refused upload) must not hold the connection open.
-  if (!req.complete) req.resume();
+  // A body left unread (a refused upload) must not hold the connection open; one refused for its
+  // share is not read at all, its connection closes.
+  if (!req.complete && reply.headers?.connection !== 'close') req.resume();
 }
 
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
@@ -312,6 +356,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const access = deriveKey(secret, 'access');
   const limits: Limits = { ...LIMITS, ...opts.limits };
   const env: Env = {
+    turns: turnTaker(TURN_MS, MAX_DUE),
     disk: diskGuard(dataDir, limits.diskReserve, opts.freeSpace),
     bodies: bodyBudget({
       total: limits.bodyMemory,

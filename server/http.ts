@@ -64,6 +64,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
       if (need === 'ok') return;
       refused = true;
       chunks.length = 0;
+      // Nothing more is read: the sender waits on a full window until the answer closes the connection.
+      req.pause();
       reject(overBudget(need));
     };
     const declared = Number(req.headers['content-length']);

@@ -110,11 +110,7 @@ describe.runIf(existsSync('/proc/self/status'))('bodies held in memory', () => {
     expect(statuses.every((s) => s === 401 || s === 503)).toBe(true);
     expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(0);
     // The loop may still be catching up with the last bodies; then the server asks for a moment.
-    let health = 503;
-    for (let i = 0; i < 50 && health === 503; i++) {
-      if (i) await new Promise((ok) => setTimeout(ok, 100));
-      health = (await fetch(`${cli.url}/auth/v1/health`, { headers: { apikey: DEFAULT_KEY } })).status;
-    }
-    expect(health).toBe(200);
+    const health = () => fetch(`${cli.url}/auth/v1/health`, { headers: { apikey: DEFAULT_KEY } });
+    await expect.poll(async () => (await health()).status, { timeout: 10_000, interval: 200 }).toBe(200);
   }, 60_000);
 });

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { bodyBudget } from './overload.ts';
+import { bodyBudget, turnTaker } from './overload.ts';
 
 const MB = 1024 * 1024;
 const limits = { total: 10 * MB, perKey: 4 * MB, free: 64 * 1024, burst: 8 * MB, rate: MB };
@@ -44,4 +44,18 @@ test('an account that spent its bytes waits for the refill, then sends again', (
   expect(budget.lease('b').need(4 * MB)).toBe('ok');
   now += 4000;
   expect(send(4 * MB)).toBe('ok');
+});
+
+test('while busy, an account gets in once it has waited its turn, a few at a time', () => {
+  let now = 0;
+  const turns = turnTaker(1000, 2, () => now);
+  turns.served('a');
+  expect([turns.enter('a'), turns.enter('fresh')]).toEqual([undefined, undefined]);
+  now = 1000;
+  const [a, fresh, third] = [turns.enter('a'), turns.enter('fresh'), turns.enter('late')];
+  expect([typeof a, typeof fresh, third]).toEqual(['function', 'function', undefined]);
+  expect(turns.enter('a')).toBeUndefined();
+  a?.();
+  now = 2000;
+  expect(typeof turns.enter('late')).toBe('function');
 });

@@ -111,3 +111,42 @@ export function bodyBudget(limits: BodyLimits, clock = () => performance.now()):
     },
   };
 }
+
+/**
+ * Turns while the loop runs late. Shedding every request alike let an unlucky client get 503 after
+ * 503 while others kept being answered; so while busy, a request still gets in when its account
+ * (or source) has gone `dueMs` without an answer since it was last answered or first seen, up to
+ * `maxDue` such requests at once. Every
+ * client thus gets an answer about once per `dueMs` plus a request's time, however many there are.
+ */
+export type Turns = {
+  /** Lets a request in while busy when its account is due; then answers how to leave. */
+  enter(key: string, now?: number): (() => void) | undefined;
+  served(key: string, now?: number): void;
+};
+
+export function turnTaker(dueMs: number, maxDue: number, clock = () => performance.now()): Turns {
+  const last = new Map<string, number>();
+  let inside = 0;
+  return {
+    enter(key, now = clock()) {
+      const at = last.get(key);
+      // A key first seen while busy waits its turn like the rest, or every new one would walk in.
+      if (at === undefined) last.set(key, now);
+      if (inside >= maxDue || at === undefined || now - at < dueMs) return undefined;
+      inside++;
+      // Counted as served from here on, so its next request waits its turn again.
+      last.set(key, now);
+      let left = false;
+      return () => {
+        if (left) return;
+        left = true;
+        inside--;
+      };
+    },
+    served(key, now = clock()) {
+      if (last.size >= 10_000) for (const [k, t] of last) if (now - t > 60_000) last.delete(k);
+      last.set(key, now);
+    },
+  };
+}

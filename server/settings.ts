@@ -70,7 +70,10 @@ export type Limits = {
   /** Request bodies held in memory at once, over every request and for one account or source. */
   bodyMemory: number;
   bodyMemoryPerKey: number;
-  /** Body bytes one account or source may send: a budget of `bodyBurst` refilled at `bodyRate` a second. */
+  /**
+   * Body bytes one account or source may send: a budget of `bodyBurst` (one body of the largest
+   * size) refilled at `bodyRate` a second, far above what a planner's pushes take.
+   */
   bodyBurst: number;
   bodyRate: number;
   /** Free bytes kept on the data folder's disk, so deletions still have room to free space. */
@@ -89,7 +92,7 @@ export const LIMITS: Limits = {
   uploadWindowMs: 10 * 60 * 1000,
   bodyMemory: 64 * MB,
   bodyMemoryPerKey: 2 * REST_LIMIT,
-  bodyBurst: 2 * REST_LIMIT,
-  bodyRate: (16 * MB) / 60,
+  bodyBurst: REST_LIMIT,
+  bodyRate: (8 * MB) / 60,
   diskReserve: 32 * MB,
 };
