@@ -5,6 +5,7 @@
  * request at a time and honours Retry-After on a 503, as a well-behaved client does. Figures: answers
  * a second, p50, p99 and the longest answer over all answers (503s included, they are answers too),
  * 503s and other failures, the fewest answers any client got, the longest any client waited between
+ * two successes (from the start of the run to its end: 503s do not count), and, as before, between
  * two answers, and what a client arriving mid-run gets in ten seconds. Loopback only; bounded by
  * LOAD_SECONDS (default 30) per database and a watchdog. Started by load.bench.ts.
  *
@@ -65,16 +66,21 @@ function nextRequest(url: string, p: Person): [string, Init] {
 
 type Tally = { times: number[]; okTimes: number[]; ok: number; busy: number; failed: number };
 
-/** Sends requests one after another until `until`; answers the client's answer count and longest gap. */
+/**
+ * Sends requests one after another until `until`; answers the client's answer count, its longest
+ * gap between two answers and its longest gap between two successes.
+ */
 async function drive(
   url: string,
   p: Person,
   until: number,
   t: Tally,
-): Promise<{ answers: number; gap: number }> {
+): Promise<{ answers: number; gap: number; okGap: number }> {
   let answers = 0;
   let last = performance.now();
   let gap = 0;
+  let lastOk = last;
+  let okGap = 0;
   while (performance.now() < until) {
     const [target, init] = nextRequest(url, p);
     const t0 = performance.now();
@@ -100,9 +106,12 @@ async function drive(
     } else if (status < 400) {
       t.ok++;
       t.okTimes.push(now - t0);
+      okGap = Math.max(okGap, now - lastOk);
+      lastOk = now;
     } else t.failed++;
   }
-  return { answers, gap: Math.max(gap, performance.now() - last) };
+  const end = performance.now();
+  return { answers, gap: Math.max(gap, end - last), okGap: Math.max(okGap, end - lastOk) };
 }
 
 const pick = (sorted: number[], q: number) =>
@@ -139,8 +148,9 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
     t.okTimes.sort((a, b) => a - b);
     const fewest = Math.min(...per.map((c) => c.answers));
     const gap = Math.max(...per.map((c) => c.gap));
+    const okGap = Math.max(...per.map((c) => c.okGap));
     console.log(
-      `  ${kind.padEnd(8)} ${(t.times.length / seconds).toFixed(0).padStart(5)} req/s   p50 ${ms(pick(t.times, 0.5))}   p99 ${ms(pick(t.times, 0.99))}   max ${ms(t.times.at(-1) ?? 0)}   (answered: p99 ${ms(pick(t.okTimes, 0.99))})   503 ${t.busy}   errors ${t.failed}   fewest answers ${fewest}   longest wait ${ms(gap)}   fresh client ${lateAnswers} ok in ${FRESH_MS / 1000} s`,
+      `  ${kind.padEnd(8)} ${(t.times.length / seconds).toFixed(0).padStart(5)} req/s   p50 ${ms(pick(t.times, 0.5))}   p99 ${ms(pick(t.times, 0.99))}   max ${ms(t.times.at(-1) ?? 0)}   (answered: p99 ${ms(pick(t.okTimes, 0.99))})   503 ${t.busy}   errors ${t.failed}   fewest answers ${fewest}   longest wait ${ms(gap)}   longest without a success ${ms(okGap)}   fresh client ${lateAnswers} ok in ${FRESH_MS / 1000} s`,
     );
   } finally {
     await backend.stop();
