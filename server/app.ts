@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { AUTH_HEADERS, type AuthEnv, authService } from './auth.ts';
 import { type Keys, shareOf } from './caller.ts';
 import { loadCatalog } from './catalog.ts';
-import { type Db, type DbPlace, onBehalfOf, openDb } from './db.ts';
+import { type Behalf, type Db, type DbPlace, onBehalfOf, openDb } from './db.ts';
 import { DISK_FULL, type DiskGuard, diskGuard, type FreeSpace, isDiskFull } from './disk.ts';
 import { sweepPartial } from './files.ts';
 import { holdBodies, isOverBudget, isRefusal, json, type Reply, send } from './http.ts';
@@ -100,11 +100,13 @@ export type Backend = {
 };
 
 /**
- * While the loop runs late, an account that went this long without an answer still gets in, a few
- * at a time: well inside the two seconds no client should wait while others are answered.
+ * While the loop runs late, an account that went this long without an answer still gets in, and
+ * the embedded database takes it first, even past its limit. Clients told to wait come back
+ * together a second later, so nearly all of them may be due at once; the cap only keeps a flood of
+ * accounts from turning the shedding off.
  */
-const TURN_MS = 1000;
-const MAX_DUE = 16;
+const TURN_MS = 500;
+const MAX_DUE = 256;
 
 /** How long an answer to bytes sent too fast is held back. */
 const SLOW_DOWN_HOLD_MS = 1000;
@@ -221,14 +223,17 @@ const SERVICES = new Map<string, Service>([
   ],
 ]);
 
-async function answer(env: Env, req: IncomingMessage, share: string): Promise<Reply> {
+async function answer(env: Env, req: IncomingMessage, who: Behalf): Promise<Reply> {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (req.method === 'OPTIONS') return { status: 204 };
   const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(url.pathname);
   if (m) {
     const service = SERVICES.get(m[1])!;
     const path = m[2] ?? '';
-    const leave = env.overload?.busy() ? env.turns.enter(share) : () => {};
+    const busy = env.overload?.busy() ?? false;
+    const leave = busy ? env.turns.enter(who.key) : () => {};
+    // Let in for its overdue turn, it is not refused by a full queue either.
+    who.due = busy && leave !== undefined;
     let reply: Reply;
     try {
       reply = !leave
@@ -309,7 +314,8 @@ async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Prom
   let reply: Reply;
   try {
     // The embedded database's queue takes accounts in turn by this name.
-    reply = await onBehalfOf(share, () => answer(env, req, share));
+    const who: Behalf = { key: share, due: false };
+    reply = await onBehalfOf(who, () => answer(env, req, who));
   } catch (e) {
     unexpected(e);
     reply = internalReply();

@@ -138,11 +138,16 @@ function queueFull(): Error {
   return Object.assign(new Error('the database is busy, try again shortly'), { code: '53300' });
 }
 
-/** Whom the work started in `work` is done for: the queue below takes accounts in turn. */
-const behalf = new AsyncLocalStorage<string>();
+/**
+ * Whom the work started in `work` is done for: the queue below takes accounts in turn, and work
+ * for an account whose turn is overdue (`due`, set by the router) goes first, even past the limit.
+ */
+export type Behalf = { key: string; due: boolean };
 
-export function onBehalfOf<T>(key: string, work: () => T): T {
-  return behalf.run(key, work);
+const behalf = new AsyncLocalStorage<Behalf>();
+
+export function onBehalfOf<T>(who: Behalf, work: () => T): T {
+  return behalf.run(who, work);
 }
 
 /**
@@ -153,11 +158,17 @@ export function onBehalfOf<T>(key: string, work: () => T): T {
  */
 export function fairQueue(limit: number): <T>(work: () => Promise<T>, always?: boolean) => Promise<T> {
   const waiting = new Map<string, (() => void)[]>();
-  // Accounts with work waiting, in the order their turns come.
+  // Accounts with work waiting, in the order their turns come; overdue work goes before them all.
   const ring: string[] = [];
+  const overdue: (() => void)[] = [];
   let count = 0;
   let running = false;
   const next = () => {
+    const first = overdue.shift();
+    if (first) {
+      count--;
+      return first;
+    }
     const key = ring.shift();
     if (key === undefined) return undefined;
     const queue = waiting.get(key)!;
@@ -169,16 +180,18 @@ export function fairQueue(limit: number): <T>(work: () => Promise<T>, always?: b
   };
   return async (work, always = false) => {
     if (running) {
-      if (count >= limit && !always) throw queueFull();
-      const key = behalf.getStore() ?? '';
+      const who = behalf.getStore();
+      if (count >= limit && !always && !who?.due) throw queueFull();
+      const key = who?.key ?? '';
       await new Promise<void>((go) => {
+        count++;
+        if (who?.due) return void overdue.push(go);
         const queue = waiting.get(key);
         if (queue) queue.push(go);
         else {
           waiting.set(key, [go]);
           ring.push(key);
         }
-        count++;
       });
     }
     running = true;

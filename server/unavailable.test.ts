@@ -27,7 +27,7 @@ describe('the embedded database takes requests in turn', () => {
     const inTurn = fairQueue(10);
     const log: string[] = [];
     const step = (who: string, n: number) =>
-      onBehalfOf(who, () =>
+      onBehalfOf({ key: who, due: false }, () =>
         inTurn(async () => {
           log.push(`${who}${n}`);
           await new Promise((ok) => setTimeout(ok, 1));
@@ -38,6 +38,20 @@ describe('the embedded database takes requests in turn', () => {
       [1, 2, 3, 4].map((n) => step('a', n)).concat([step('b', 1), step('c', 1), step('b', 2)]),
     );
     expect(log).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'b2', 'a4']);
+  });
+
+  test('work for an account whose turn is overdue goes first, even past the limit', async () => {
+    const inTurn = fairQueue(1);
+    const hold = inTurn(() => new Promise((ok) => setTimeout(ok, 5)));
+    const waiting = inTurn(async () => 'na fila');
+    const refused = inTurn(async () => 'recusado');
+    const overdue = onBehalfOf({ key: 'b', due: true }, () => inTurn(async () => 'atrasado'));
+    await expect(refused).rejects.toMatchObject({ code: '53300' });
+    expect(await Promise.all([hold.then(() => 'ok'), waiting, overdue])).toEqual([
+      'ok',
+      'na fila',
+      'atrasado',
+    ]);
   });
 
   test('a full queue refuses at once; a failing piece of work lets the next one run', async () => {
