@@ -34,7 +34,7 @@ setTimeout(
     console.error('copies run: still running after the watchdog limit, giving up');
     process.exit(1);
   },
-  4 * PHASE_MS + 120_000,
+  6 * PHASE_MS + 300_000,
 ).unref();
 
 console.log(

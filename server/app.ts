@@ -232,8 +232,8 @@ async function answer(env: Env, req: IncomingMessage, who: Behalf): Promise<Repl
     const path = m[2] ?? '';
     const busy = env.overload?.busy() ?? false;
     const leave = busy ? env.turns.enter(who.key) : () => {};
-    // Let in for its overdue turn, it is not refused by a full queue either.
-    who.due = busy && leave !== undefined;
+    // Overdue, it is not refused by a full queue either: that would cost it another Retry-After.
+    who.due = busy ? leave !== undefined : env.turns.overdue(who.key);
     let reply: Reply;
     try {
       reply = !leave

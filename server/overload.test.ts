@@ -55,7 +55,9 @@ test('while busy, an account gets in once it has waited its turn, a few at a tim
   const [a, fresh, third] = [turns.enter('a'), turns.enter('fresh'), turns.enter('late')];
   expect([typeof a, typeof fresh, third]).toEqual(['function', 'function', undefined]);
   expect(turns.enter('a')).toBeUndefined();
+  expect([turns.overdue('a'), turns.overdue('late'), turns.overdue('never')]).toEqual([false, false, false]);
   a?.();
   now = 2000;
+  expect(turns.overdue('late')).toBe(true);
   expect(typeof turns.enter('late')).toBe('function');
 });

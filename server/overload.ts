@@ -122,6 +122,8 @@ export function bodyBudget(limits: BodyLimits, clock = () => performance.now()):
 export type Turns = {
   /** Lets a request in while busy when its account is due; then answers how to leave. */
   enter(key: string, now?: number): (() => void) | undefined;
+  /** Whether the key has gone its turn without an answer, busy or not. */
+  overdue(key: string, now?: number): boolean;
   served(key: string, now?: number): void;
 };
 
@@ -143,6 +145,10 @@ export function turnTaker(dueMs: number, maxDue: number, clock = () => performan
         left = true;
         inside--;
       };
+    },
+    overdue(key, now = clock()) {
+      const at = last.get(key);
+      return at !== undefined && now - at >= dueMs;
     },
     served(key, now = clock()) {
       if (last.size >= 10_000) for (const [k, t] of last) if (now - t > 60_000) last.delete(k);
