@@ -56,21 +56,32 @@ async function reader(url: string, p: Account, until: number): Promise<Reads> {
   return r;
 }
 
-function pusher(url: string, p: Account, ms: number): Promise<{ stored: number; refused: number }> {
+/** The pusher's process: `first` resolves once its first copy is stored, `done` with its counts. */
+function pusher(url: string, p: Account, ms: number): { first: Promise<void>; done: Promise<Copies> } {
   const script = fileURLToPath(new URL('./copy-pusher.fixture.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', script, url, p.token, p.id, String(ms / 1000)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
-  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`pusher ended with ${code}`)),
-    );
+  let first: () => void = () => {};
+  const firstStored = new Promise<void>((ok) => (first = ok));
+  child.stdout.on('data', (c: Buffer) => {
+    out += c.toString();
+    if (out.startsWith('first\n')) first();
   });
+  const done = new Promise<Copies>((resolve, reject) => {
+    child.once('exit', (code) => {
+      first();
+      if (code === 0) resolve(JSON.parse(out.replace(/^first\n/, '')));
+      else reject(new Error(`pusher ended with ${code}`));
+    });
+  });
+  return { first: firstStored, done };
 }
 
-export type CopiesRun = { alone: Reads[]; pushed: Reads[]; copies: { stored: number; refused: number } };
+type Copies = { stored: number; refused: number };
+
+export type CopiesRun = { alone: Reads[]; pushed: Reads[]; copies: Copies };
 
 /**
  * A short warm-up, the readers alone for `phaseMs`, then as long beside the pusher once its loop is
@@ -89,13 +100,17 @@ export async function readersBesidePusher(
   await all(WARM_MS);
   const alone = await all(phaseMs);
   const copies = pusher(url, pushing, SETTLE_MS + phaseMs + 500);
+  // Readers keep reading while the first copy goes in; what is measured begins once it has.
+  let first = false;
+  void copies.first.then(() => (first = true));
+  while (!first) await all(250);
   await all(SETTLE_MS);
   const pushed = await all(phaseMs);
-  return { alone, pushed, copies: await copies };
+  return { alone, pushed, copies: await copies.done };
 }
 
 const WARM_MS = 2000;
-/** Time for the pusher's process to start and its first copy to be stored. */
-const SETTLE_MS = 4000;
+/** After the first copy, time for the loop it blocked to catch up. */
+const SETTLE_MS = 1000;
 
 export const successes = (rs: Reads[]) => rs.reduce((n, r) => n + r.ok, 0);

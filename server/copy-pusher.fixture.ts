@@ -1,7 +1,8 @@
 /*
  * A hostile account in a process of its own, so its sending costs the readers' process nothing:
  * it posts an about-7 MB cloud copy again and again, one at a time, never waiting when told to,
- * for the given seconds, then prints `{"stored":n,"refused":m}`.
+ * for the given seconds after its first copy is stored (it prints `first` then), then prints
+ * `{"stored":n,"refused":m}`.
  *
  *   tsx server/copy-pusher.fixture.ts URL TOKEN USER_ID SECONDS
  */
@@ -49,13 +50,19 @@ function push(): Promise<number> {
   });
 }
 
-const until = performance.now() + Number(seconds) * 1000;
+let until = Number.POSITIVE_INFINITY;
 let stored = 0;
 let refused = 0;
-while (performance.now() < until) {
+// A backend that never stores one gives up after a minute.
+const giveUp = performance.now() + 60_000;
+while (performance.now() < Math.min(until, giveUp)) {
   const status = await push();
-  if (status >= 200 && status < 300) stored++;
-  else refused++;
+  if (status >= 200 && status < 300) {
+    if (stored++ === 0) {
+      until = performance.now() + Number(seconds) * 1000;
+      process.stdout.write('first\n');
+    }
+  } else refused++;
 }
 process.stdout.write(`${JSON.stringify({ stored, refused })}\n`);
 process.exit(0);

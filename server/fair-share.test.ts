@@ -18,7 +18,9 @@ async function startCli(kind: DbKind): Promise<{ url: string; stop: () => Promis
   const scratch = kind === 'postgres' ? await scratchDatabase(TEST_SERVER_URL!, 'norvo_share_') : undefined;
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--memory', '--sign-ups', '1000'],
+    // The tests share the machine with many others; shedding load when they slow it would measure
+    // them, not the pusher.
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--memory', '--sign-ups', '1000', '--max-lag', '0'],
     {
       cwd: join(import.meta.dirname, '..'),
       env: { ...process.env, DATABASE_URL: scratch?.url ?? '' },
