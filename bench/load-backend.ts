@@ -84,11 +84,14 @@ export async function signUp(url: string, i: number): Promise<Person> {
       headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json' },
       body: JSON.stringify({ email, password: 'senha-boa-123' }),
     });
-  let res = await signup();
+  // A kept-alive socket the server closed just as it was reused fails without an answer: tried again.
+  const lost: Answer = { status: 503, retry: 1, body: '' };
+  const attempt = () => signup().catch(() => lost);
+  let res = await attempt();
   // A busy backend asks to be tried again shortly; the late client signs up while the others run.
   for (let i = 0; res.status === 503 && i < 30; i++) {
     await new Promise((ok) => setTimeout(ok, res.retry * 1000));
-    res = await signup();
+    res = await attempt();
   }
   if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
   const body = JSON.parse(res.body);
