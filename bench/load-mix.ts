@@ -5,6 +5,7 @@
  * request at a time and honours Retry-After on a 503, as a well-behaved client does. Figures: answers
  * a second, p50, p99 and the longest answer over all answers (503s included, they are answers too),
  * 503s and other failures, the fewest answers any client got, the longest any client waited between
+ * two successes (from the start of the run to its end: 503s do not count), and, as before, between
  * two answers, and what a client arriving mid-run gets in ten seconds. Loopback only; bounded by
  * LOAD_SECONDS (default 30) per database and a watchdog. Started by load.bench.ts.
  *
@@ -12,97 +13,14 @@
  * was tried first: with two hundred requests at once on one origin it held some of them back on
  * the client side for the whole run, which read as a starved server.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { scratchDatabase, TEST_SERVER_URL } from '../server/scratch-db.ts';
+import { TEST_SERVER_URL } from '../server/scratch-db.ts';
 import { DEFAULT_KEY } from '../server/settings.ts';
+import { type Init, type Person, send, signUp, startCli } from './load-backend.ts';
 
 const CLIENTS = 200;
 const RUN_MS = Number(process.env.LOAD_SECONDS ?? 30) * 1000;
 const FRESH_MS = 10_000;
 const READ_SHARE = 0.64;
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-type Backend = { url: string; stop: () => Promise<void> };
-
-/** `npm run backend` on a free port, over PGlite in a fresh data folder or over a scratch database. */
-async function startCli(kind: 'pglite' | 'postgres'): Promise<Backend> {
-  const dir = await mkdtemp(join(tmpdir(), 'norvo-load-'));
-  const scratch = kind === 'postgres' ? await scratchDatabase(TEST_SERVER_URL!, 'norvo_load_') : undefined;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dir],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: scratch?.url ?? '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /ready (http:\/\/\S+)\n/.exec(out);
-      if (m) ok(m[1]);
-    });
-    child.once('exit', (code) => fail(new Error(`backend ended with ${code}`)));
-  });
-  return {
-    url,
-    async stop() {
-      const gone = new Promise((ok) => child.once('exit', ok));
-      child.kill('SIGTERM');
-      await gone;
-      await scratch?.drop();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-type Person = { id: string; token: string; n: number };
-
-type Init = { method?: string; headers: Record<string, string>; body?: string };
-type Answer = { status: number; retry: number; body: string };
-
-const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
-
-function send(target: string, init: Init): Promise<Answer> {
-  return new Promise((ok, fail) => {
-    const req = request(target, { agent, method: init.method ?? 'GET', headers: init.headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () =>
-        ok({ status: res.statusCode ?? 0, retry: Number(res.headers['retry-after'] ?? 0), body }),
-      );
-    });
-    req.on('error', fail);
-    req.end(init.body);
-  });
-}
-
-async function signUp(url: string, i: number): Promise<Person> {
-  const email = `load${i}.${Date.now().toString(36)}@test.norvo`;
-  const signup = () =>
-    send(`${url}/auth/v1/signup`, {
-      method: 'POST',
-      headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'senha-boa-123' }),
-    });
-  let res = await signup();
-  // A busy backend asks to be tried again shortly; the late client signs up while the others run.
-  for (let i = 0; res.status === 503 && i < 30; i++) {
-    await new Promise((ok) => setTimeout(ok, res.retry * 1000));
-    res = await signup();
-  }
-  if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
-  const body = JSON.parse(res.body);
-  return { id: body.user.id, token: body.access_token, n: 0 };
-}
 
 const STATE = JSON.stringify({
   v: 2,
@@ -148,16 +66,21 @@ function nextRequest(url: string, p: Person): [string, Init] {
 
 type Tally = { times: number[]; okTimes: number[]; ok: number; busy: number; failed: number };
 
-/** Sends requests one after another until `until`; answers the client's answer count and longest gap. */
+/**
+ * Sends requests one after another until `until`; answers the client's answer count, its longest
+ * gap between two answers and its longest gap between two successes.
+ */
 async function drive(
   url: string,
   p: Person,
   until: number,
   t: Tally,
-): Promise<{ answers: number; gap: number }> {
+): Promise<{ answers: number; gap: number; okGap: number }> {
   let answers = 0;
   let last = performance.now();
   let gap = 0;
+  let lastOk = last;
+  let okGap = 0;
   while (performance.now() < until) {
     const [target, init] = nextRequest(url, p);
     const t0 = performance.now();
@@ -183,9 +106,12 @@ async function drive(
     } else if (status < 400) {
       t.ok++;
       t.okTimes.push(now - t0);
+      okGap = Math.max(okGap, now - lastOk);
+      lastOk = now;
     } else t.failed++;
   }
-  return { answers, gap: Math.max(gap, performance.now() - last) };
+  const end = performance.now();
+  return { answers, gap: Math.max(gap, end - last), okGap: Math.max(okGap, end - lastOk) };
 }
 
 const pick = (sorted: number[], q: number) =>
@@ -222,8 +148,9 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
     t.okTimes.sort((a, b) => a - b);
     const fewest = Math.min(...per.map((c) => c.answers));
     const gap = Math.max(...per.map((c) => c.gap));
+    const okGap = Math.max(...per.map((c) => c.okGap));
     console.log(
-      `  ${kind.padEnd(8)} ${(t.times.length / seconds).toFixed(0).padStart(5)} req/s   p50 ${ms(pick(t.times, 0.5))}   p99 ${ms(pick(t.times, 0.99))}   max ${ms(t.times.at(-1) ?? 0)}   (answered: p99 ${ms(pick(t.okTimes, 0.99))})   503 ${t.busy}   errors ${t.failed}   fewest answers ${fewest}   longest wait ${ms(gap)}   fresh client ${lateAnswers} ok in ${FRESH_MS / 1000} s`,
+      `  ${kind.padEnd(8)} ${(t.times.length / seconds).toFixed(0).padStart(5)} req/s   p50 ${ms(pick(t.times, 0.5))}   p99 ${ms(pick(t.times, 0.99))}   max ${ms(t.times.at(-1) ?? 0)}   (answered: p99 ${ms(pick(t.okTimes, 0.99))})   503 ${t.busy}   errors ${t.failed}   fewest answers ${fewest}   longest wait ${ms(gap)}   longest without a success ${ms(okGap)}   fresh client ${lateAnswers} ok in ${FRESH_MS / 1000} s`,
     );
   } finally {
     await backend.stop();

@@ -1,4 +1,13 @@
-/* The backend under two hundred clients (load-mix.ts), in a process of its own. */
+/*
+ * The backend under two hundred clients (load-mix.ts), then twenty readers beside one account
+ * pushing large copies (load-copies.ts), each in a process of its own.
+ */
 import { childLoad } from './child-load.ts';
 
-export default childLoad(new URL('./load-mix.ts', import.meta.url));
+const runs = ['./load-mix.ts', './load-copies.ts'].map((f) => childLoad(new URL(f, import.meta.url)));
+
+export default {
+  load: async () => {
+    for (const r of runs) await r.load();
+  },
+};

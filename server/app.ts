@@ -11,15 +11,30 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AUTH_HEADERS, type AuthEnv, authService } from './auth.ts';
-import type { Keys } from './caller.ts';
+import { type Keys, shareOf } from './caller.ts';
 import { loadCatalog } from './catalog.ts';
-import { type Db, type DbPlace, openDb } from './db.ts';
+import { type Behalf, type Db, type DbPlace, onBehalfOf, openDb } from './db.ts';
+import { DISK_FULL, type DiskGuard, diskGuard, type FreeSpace, isDiskFull } from './disk.ts';
 import { sweepPartial } from './files.ts';
-import { isRefusal, json, type Reply, send } from './http.ts';
+import { holdBodies, isOverBudget, isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
-import { attemptLimiter, signInGuard } from './limits.ts';
-import { type Overload, overloadGuard } from './overload.ts';
-import { type DbError, dbErrorReply, internalReply, isDbError, isUnavailable } from './pg-errors.ts';
+import { attemptLimiter, signInGuard, windowBudget, windowQuota } from './limits.ts';
+import {
+  type BodyBudget,
+  bodyBudget,
+  type Overload,
+  overloadGuard,
+  type Turns,
+  turnTaker,
+} from './overload.ts';
+import {
+  type DbError,
+  dbErrorReply,
+  internalReply,
+  isDbError,
+  isUnavailable,
+  plainWords,
+} from './pg-errors.ts';
 import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
 import {
@@ -27,6 +42,8 @@ import {
   DEFAULT_PORT,
   INVITE_FAILURES,
   INVITE_WINDOW_MS,
+  LIMITS,
+  type Limits,
   MAX_CONNECTIONS,
   REFRESH_REUSE_SECONDS,
   REQUEST_TIMEOUT_MS,
@@ -64,6 +81,10 @@ export type BackendOptions = {
   maxConnections?: number;
   /** How late the event loop may run before requests are answered 503; no limit when omitted. */
   maxLagMs?: number;
+  /** How the free space under the data folder is read (tests stand in a full disk here). */
+  freeSpace?: FreeSpace;
+  /** What one source or account may take; each left out keeps its default. */
+  limits?: Partial<Limits>;
   /** SQL run after the migrations, before the catalogue is read (test fixtures). */
   setupSql?: string;
   migrationsDir?: string;
@@ -78,6 +99,21 @@ export type Backend = {
   stop(): Promise<void>;
 };
 
+/**
+ * While the loop runs late, an account that went this long without an answer still gets in, and
+ * the embedded database takes it first, even past its limit. Clients told to wait come back
+ * together a second later, so nearly all of them may be due at once; the cap only keeps a flood of
+ * accounts from turning the shedding off.
+ */
+const TURN_MS = 500;
+const MAX_DUE = 256;
+
+/** How long an answer to bytes sent too fast is held back. */
+const SLOW_DOWN_HOLD_MS = 1000;
+
+/** What any one body may hold without a share of the budget: every sign-in, row and list fits. */
+const BODY_FREE = 64 * 1024;
+
 const SESSIONS_SQL = fileURLToPath(new URL('./sessions.sql', import.meta.url));
 
 const CORS = {
@@ -91,6 +127,9 @@ const CORS = {
 
 type Env = {
   overload?: Overload;
+  turns: Turns;
+  bodies: BodyBudget;
+  disk: DiskGuard;
   keys: Keys;
   auth: AuthEnv;
   rest: RestEnv;
@@ -104,11 +143,20 @@ type Service = {
   dbError(e: DbError): Reply;
   /** The answer while the database cannot take the request (stopped, or its queue full). */
   unavailable(): Reply;
+  /** The answer to an account that sent more bytes than its share; it may send again in `seconds`. */
+  slowDown(seconds: number): Reply;
+  /** The answer while the disk has no room for what the request would add. */
+  diskFull(): Reply;
+  /** Whether a request of this method and path adds data, and so waits for room on the disk. */
+  adds(method: string, path: string): boolean;
   /** Headers on every answer of the service, refusals included. */
   headers?: Record<string, string>;
 };
 
 const RETRY = { 'retry-after': '1' };
+
+const SLOW_DOWN = 'Too many bytes sent; try again later';
+const retryIn = (seconds: number) => ({ 'retry-after': String(seconds) });
 
 const SERVICES = new Map<string, Service>([
   [
@@ -126,6 +174,14 @@ const SERVICES = new Map<string, Service>([
           { code: 'unexpected_failure', message: 'Service unavailable, try again shortly' },
           { ...AUTH_HEADERS, ...RETRY },
         ),
+      slowDown: (seconds) =>
+        json(
+          429,
+          { code: 'over_request_rate_limit', message: SLOW_DOWN },
+          { ...AUTH_HEADERS, ...retryIn(seconds) },
+        ),
+      diskFull: () => json(507, { code: 'insufficient_storage', message: DISK_FULL }, AUTH_HEADERS),
+      adds: (method, path) => method === 'POST' && path === '/signup',
     },
   ],
   [
@@ -139,35 +195,70 @@ const SERVICES = new Map<string, Service>([
           { code: 'PGRST001', message: 'Database unavailable, try again shortly', details: null, hint: null },
           RETRY,
         ),
+      slowDown: (seconds) =>
+        json(429, { code: 'PGRST000', message: SLOW_DOWN, details: null, hint: null }, retryIn(seconds)),
+      diskFull: () => dbErrorReply({ code: '53100', message: DISK_FULL }, false),
+      // Procedures stay open: they write little, and one of them (deleting an account) frees space.
+      adds: (method, path) => ['POST', 'PATCH', 'PUT'].includes(method) && !path.startsWith('/rpc/'),
     },
   ],
   [
     'storage',
     {
       answer: (env, req, url, path) => storageService(env.storage, env.keys, req, url, path),
-      dbError: (e) => json(400, { statusCode: '400', error: 'DatabaseError', message: e.message }),
+      dbError: (e) =>
+        json(400, { statusCode: '400', error: 'DatabaseError', message: plainWords(e) ?? e.message }),
       unavailable: () =>
         json(503, { statusCode: '503', error: 'Unavailable', message: 'Try again shortly' }, RETRY),
+      slowDown: (seconds) =>
+        json(429, { statusCode: '429', error: 'TooManyRequests', message: SLOW_DOWN }, retryIn(seconds)),
+      diskFull: () => json(507, { statusCode: '507', error: 'InsufficientStorage', message: DISK_FULL }),
+      adds: (method, path) =>
+        (method === 'POST' || method === 'PUT') &&
+        path.startsWith('/object/') &&
+        !path.startsWith('/object/sign/'),
       // Uploaded bytes are served back: a browser must never guess them into a page or a script.
       headers: { 'x-content-type-options': 'nosniff' },
     },
   ],
 ]);
 
-async function answer(env: Env, req: IncomingMessage): Promise<Reply> {
+async function answer(env: Env, req: IncomingMessage, who: Behalf): Promise<Reply> {
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (req.method === 'OPTIONS') return { status: 204 };
   const m = /^\/(auth|rest|storage)\/v1(\/.*)?$/.exec(url.pathname);
   if (m) {
     const service = SERVICES.get(m[1])!;
-    const reply = env.overload?.busy()
-      ? service.unavailable()
-      : await serviceAnswer(env, service, req, url, m[1], m[2] ?? '');
+    const path = m[2] ?? '';
+    const busy = env.overload?.busy() ?? false;
+    const leave = busy ? env.turns.enter(who.key) : () => {};
+    // Overdue, it is not refused by a full queue either: that would cost it another Retry-After.
+    who.due = busy ? leave !== undefined : env.turns.overdue(who.key);
+    let reply: Reply;
+    try {
+      reply = !leave
+        ? shed(req, service.unavailable())
+        : service.adds(req.method ?? '', path) && (await env.disk.low())
+          ? service.diskFull()
+          : await serviceAnswer(env, service, req, url, m[1], path);
+    } finally {
+      leave?.();
+    }
     return service.headers ? { ...reply, headers: { ...reply.headers, ...service.headers } } : reply;
   }
   if (env.site && (req.method === 'GET' || req.method === 'HEAD'))
     return env.site.answer(url.pathname, req.headers);
   return json(404, { message: 'Not found' });
+}
+
+/**
+ * A request turned away before its body is read: a large body is not taken in only to be dropped
+ * (a sender in a loop would keep the one thread reading), its connection closes after the answer.
+ */
+function shed(req: IncomingMessage, reply: Reply): Reply {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  const large = declared > BODY_FREE || req.headers['transfer-encoding'] !== undefined;
+  return large ? { ...reply, headers: { ...reply.headers, connection: 'close' } } : reply;
 }
 
 async function serviceAnswer(
@@ -186,6 +277,17 @@ async function serviceAnswer(
     return reply;
   } catch (e) {
     if (isRefusal(e)) return e.refusal;
+    if (isDiskFull(e)) return service.diskFull();
+    if (isOverBudget(e)) {
+      const need = e.overBudget;
+      // A sender that will not wait is made to: its refusal comes after a pause, during which it
+      // costs a socket and nothing else.
+      if (need !== 'busy')
+        await new Promise((ok) => setTimeout(ok, Math.min(need.waitMs, SLOW_DOWN_HOLD_MS)));
+      const reply = need === 'busy' ? service.unavailable() : service.slowDown(Math.ceil(need.waitMs / 1000));
+      // The body is not read on: the connection closes after the answer instead of taking it all in.
+      return { ...reply, headers: { ...reply.headers, connection: 'close' } };
+    }
     if (isUnavailable(e)) return service.unavailable();
     if (isDbError(e)) return service.dbError(e);
     throw e;
@@ -203,13 +305,22 @@ function unexpected(e: unknown): void {
 }
 
 async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // What the body takes stays taken until the answer is written: parsing and the statement hold
+  // copies of it all the while.
+  const share = shareOf(req, env.keys);
+  const lease = env.bodies.lease(share);
+  holdBodies(req, lease);
+  res.once('close', () => lease.release());
   let reply: Reply;
   try {
-    reply = await answer(env, req);
+    // The embedded database's queue takes accounts in turn by this name.
+    const who: Behalf = { key: share, due: false };
+    reply = await onBehalfOf(who, () => answer(env, req, who));
   } catch (e) {
     unexpected(e);
     reply = internalReply();
   }
+  if (reply.status !== 503 && reply.status !== 429) env.turns.served(share);
   // Writing the answer can fail too (a malformed reply, a socket gone): that request ends, the
   // process does not.
   try {
@@ -225,8 +336,9 @@ async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Prom
       }
     } else res.destroy();
   }
-  // A body left unread (a refused upload) must not hold the connection open.
-  if (!req.complete) req.resume();
+  // A body left unread (a refused upload) must not hold the connection open; one refused for its
+  // share is not read at all, its connection closes.
+  if (!req.complete && reply.headers?.connection !== 'close') req.resume();
 }
 
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
@@ -248,7 +360,17 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     throw e;
   }
   const access = deriveKey(secret, 'access');
+  const limits: Limits = { ...LIMITS, ...opts.limits };
   const env: Env = {
+    turns: turnTaker(TURN_MS, MAX_DUE),
+    disk: diskGuard(dataDir, limits.diskReserve, opts.freeSpace),
+    bodies: bodyBudget({
+      total: limits.bodyMemory,
+      perKey: limits.bodyMemoryPerKey,
+      free: BODY_FREE,
+      burst: limits.bodyBurst,
+      rate: limits.bodyRate,
+    }),
     keys: { apiKey: opts.key ?? DEFAULT_KEY, access },
     auth: {
       db,
@@ -262,14 +384,28 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         account: SIGN_IN_ACCOUNT_FAILURES,
         windowMs: SIGN_IN_WINDOW_MS,
       }),
+      signUps: windowQuota(limits.signUps, limits.signUpWindowMs),
     },
-    rest: { db, catalog: await loadCatalog(db), guesses: attemptLimiter(INVITE_FAILURES, INVITE_WINDOW_MS) },
+    rest: {
+      db,
+      catalog: await loadCatalog(db),
+      guesses: {
+        account: attemptLimiter(INVITE_FAILURES, INVITE_WINDOW_MS),
+        source: attemptLimiter(limits.inviteSourceFailures, INVITE_WINDOW_MS),
+      },
+    },
     storage: {
       db,
       root: join(dataDir, 'storage'),
       sign: deriveKey(secret, 'sign'),
       uploadLimit: opts.uploadLimit ?? UPLOAD_LIMIT,
       checkImages: opts.checkImages ?? true,
+      uploads: {
+        quota: limits.storageQuota,
+        files: windowQuota(limits.uploadCount, limits.uploadWindowMs),
+        bytes: windowBudget(limits.uploadBytes, limits.uploadWindowMs),
+        writing: new Map(),
+      },
     },
     site,
   };

@@ -26,9 +26,22 @@ function signInFrom(
   email: string,
   password: string,
 ): Promise<[number, string | undefined]> {
+  return authFrom(`${url}/auth/v1/token?grant_type=password`, source, email, password);
+}
+
+function signUpFrom(url: string, source: string, email: string): Promise<[number, string | undefined]> {
+  return authFrom(`${url}/auth/v1/signup`, source, email, PASSWORD);
+}
+
+function authFrom(
+  target: string,
+  source: string,
+  email: string,
+  password: string,
+): Promise<[number, string | undefined]> {
   return new Promise((resolve, reject) => {
     const req = request(
-      `${url}/auth/v1/token?grant_type=password`,
+      target,
       {
         method: 'POST',
         localAddress: source,
@@ -44,6 +57,38 @@ function signInFrom(
     req.end(JSON.stringify({ email, password }));
   });
 }
+
+describe('sign-ups from one source', () => {
+  const LIMIT = 3;
+  let backend: Backend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend('pglite', { limits: { signUps: LIMIT } });
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  test('a burst makes only as many accounts as the limit, and another source still signs up', async () => {
+    const at = Date.now().toString(36);
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => signUpFrom(backend.url, '127.0.0.8', `burst${i}.${at}@test.norvo`)),
+    );
+    expect(burst.map(([status]) => status).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+    expect(burst.filter(([, code]) => code === 'over_request_rate_limit')).toHaveLength(8 - LIMIT);
+    expect((await signUpFrom(backend.url, '127.0.0.9', `other.${at}@test.norvo`))[0]).toBe(200);
+  });
+
+  test('the refusal reads as too many tries in the app', async () => {
+    const sb = clientOf(backend);
+    for (let i = 0; i < LIMIT; i++)
+      await sb.auth.signUp({ email: `c${i}${Date.now()}@test.norvo`, password: PASSWORD });
+    const { error } = await sb.auth.signUp({ email: `late${Date.now()}@test.norvo`, password: PASSWORD });
+    expect([error?.status, authErr(error)]).toEqual([429, 'Muitas tentativas. Espere um pouco.']);
+  });
+});
 
 describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => {
   let backend: Backend;
@@ -241,6 +286,17 @@ describe.each(DB_KINDS)('accounts as the client lives them, over %s', (kind) => 
     const { error } = await sb.auth.signInWithPassword({ email, password: PASSWORD });
     expect([error?.status, error?.code]).toEqual([429, 'over_request_rate_limit']);
     expect(authErr(error)).toBe('Muitas tentativas. Espere um pouco.');
+  });
+
+  test('a hundred wrong passwords sent at once reach the check no more than the limit allows', async () => {
+    const { email } = await signedUp(backend);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => signInFrom(backend.url, '127.0.0.6', email, `errada-${i}-xyz`)),
+    );
+    const checked = answers.filter(([, code]) => code === 'invalid_credentials');
+    expect(checked.length).toBeLessThanOrEqual(SIGN_IN_FAILURES);
+    expect(answers.filter(([status]) => status === 429)).toHaveLength(100 - checked.length);
+    expect((await signInFrom(backend.url, '127.0.0.7', email, PASSWORD))[0]).toBe(200);
   });
 
   test("a stranger's wrong passwords hold back the stranger, not the owner on another machine", async () => {

@@ -10,9 +10,9 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { checkApiKey } from './caller.ts';
 import type { Db, Row, Tx } from './db.ts';
-import { bearer, json, own, type Reply, readJson, refuse } from './http.ts';
+import { bearer, json, own, type Reply, readJson, refuse, sourceOf } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
-import type { SignInGuard } from './limits.ts';
+import type { Quota, SignInGuard } from './limits.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
 import { isDbError } from './pg-errors.ts';
 
@@ -25,6 +25,8 @@ export type AuthEnv = {
   /** Seconds a rotated refresh token is still taken, for a client whose answer got lost. */
   reuseSeconds: number;
   signIns: SignInGuard;
+  /** Sign-ups per source: each costs a password hash, and fresh accounts bring fresh guesses. */
+  signUps: Quota;
 };
 
 export type AuthRequest = { req: IncomingMessage; query: URLSearchParams; body: unknown };
@@ -152,15 +154,6 @@ async function newSession(env: AuthEnv, tx: Tx, userId: string): Promise<Reply> 
   return sessionJson(env, user, sessionId, refresh);
 }
 
-/**
- * Where a sign-in comes from: the peer of the connection. Forwarding headers are not read, since
- * anyone can write them; a proxy in front would make every sign-in one source.
- */
-function sourceOf(req: IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-}
-
 function readCredentials(body: unknown): { email: string; password: string } {
   const email = field(body, 'email');
   const password = field(body, 'password');
@@ -190,6 +183,8 @@ async function signUp(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   }
   const data = field(r.body, 'data');
   const meta = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+  if (!env.signUps.take(sourceOf(r.req)))
+    authFail(429, 'over_request_rate_limit', 'Request rate limit reached');
   const hash = await hashPassword(password);
   try {
     return await env.db.transaction(async (tx) => {
@@ -210,21 +205,24 @@ async function signUp(env: AuthEnv, r: AuthRequest): Promise<Reply> {
 async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   const { email, password } = readCredentials(r.body);
   const source = sourceOf(r.req);
-  if (!env.signIns.allows(source, email)) {
+  if (!env.signIns.begin(source, email)) {
     authFail(429, 'over_request_rate_limit', 'Request rate limit reached');
   }
-  const { rows } = await env.db.query(
-    'select id::text as id, encrypted_password from auth.users where lower(email) = $1',
-    [email],
-  );
-  const found: Row | undefined = rows[0];
-  const ok = await checkPassword(password, found ? String(found.encrypted_password ?? '') : undefined);
-  if (!found || !ok) {
-    env.signIns.failed(source, email);
-    authFail(400, 'invalid_credentials', 'Invalid login credentials');
+  let found: Row | undefined;
+  let ok = false;
+  try {
+    const { rows } = await env.db.query(
+      'select id::text as id, encrypted_password from auth.users where lower(email) = $1',
+      [email],
+    );
+    found = rows[0];
+    ok = await checkPassword(password, found ? String(found.encrypted_password ?? '') : undefined);
+  } finally {
+    env.signIns.end(source, email, ok && found !== undefined);
   }
-  env.signIns.succeeded(source, email);
-  return env.db.transaction((tx) => newSession(env, tx, String(found.id)));
+  if (!found || !ok) authFail(400, 'invalid_credentials', 'Invalid login credentials');
+  const id = String(found.id);
+  return env.db.transaction((tx) => newSession(env, tx, id));
 }
 
 type Rotation = { ok: true; reply: Reply } | { ok: false; code: string; message: string };

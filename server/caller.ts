@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Db, Tx } from './db.ts';
-import { bearer, header, refuse } from './http.ts';
+import { bearer, header, refuse, sourceOf } from './http.ts';
 import { type Claims, verifyJwt } from './jwt.ts';
 
 /** `ended` answers a token whose session is gone, in the asking service's error shape. */
@@ -100,4 +100,15 @@ class RolledBack extends Error {
   constructor(readonly out: unknown) {
     super('rolled back on request');
   }
+}
+
+/**
+ * Whom a request is counted against when shares are handed out: the account its token proves, or
+ * else the address it comes from. Only a token this backend signed names an account.
+ */
+export function shareOf(req: IncomingMessage, keys: Keys): string {
+  const token = bearer(req);
+  const checked = token && token !== keys.apiKey ? verifyJwt(token, keys.access) : undefined;
+  const sub = checked?.ok ? checked.claims.sub : undefined;
+  return typeof sub === 'string' ? sub : `@${sourceOf(req)}`;
 }

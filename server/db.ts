@@ -3,6 +3,7 @@
  * memory) and a PostgreSQL server. Everything above this module speaks only `query`, `exec` and
  * `transaction`, so the same request code and the same row-level security run on both.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmod, mkdir, open, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -138,24 +139,67 @@ function queueFull(): Error {
 }
 
 /**
- * One piece of work at a time on the embedded database's single connection, in arrival order,
- * with at most `limit` waiting. A full queue refuses at once rather than letting the wait grow
- * without bound.
+ * Whom the work started in `work` is done for: the queue below takes accounts in turn, and work
+ * for an account whose turn is overdue (`due`, set by the router) goes first, even past the limit.
+ */
+export type Behalf = { key: string; due: boolean };
+
+const behalf = new AsyncLocalStorage<Behalf>();
+
+export function onBehalfOf<T>(who: Behalf, work: () => T): T {
+  return behalf.run(who, work);
+}
+
+/**
+ * One piece of work at a time on the embedded database's single connection, with at most `limit`
+ * waiting. Waiting work is taken account by account in turn (see onBehalfOf), in arrival order
+ * within one account: a client with many requests queued holds back only itself. A full queue
+ * refuses at once rather than letting the wait grow without bound.
  */
 export function fairQueue(limit: number): <T>(work: () => Promise<T>, always?: boolean) => Promise<T> {
-  const waiting: (() => void)[] = [];
+  const waiting = new Map<string, (() => void)[]>();
+  // Accounts with work waiting, in the order their turns come; overdue work goes before them all.
+  const ring: string[] = [];
+  const overdue: (() => void)[] = [];
+  let count = 0;
   let running = false;
+  const next = () => {
+    const first = overdue.shift();
+    if (first) {
+      count--;
+      return first;
+    }
+    const key = ring.shift();
+    if (key === undefined) return undefined;
+    const queue = waiting.get(key)!;
+    const go = queue.shift()!;
+    if (queue.length) ring.push(key);
+    else waiting.delete(key);
+    count--;
+    return go;
+  };
   return async (work, always = false) => {
     if (running) {
-      if (waiting.length >= limit && !always) throw queueFull();
-      await new Promise<void>((go) => waiting.push(go));
+      const who = behalf.getStore();
+      if (count >= limit && !always && !who?.due) throw queueFull();
+      const key = who?.key ?? '';
+      await new Promise<void>((go) => {
+        count++;
+        if (who?.due) return void overdue.push(go);
+        const queue = waiting.get(key);
+        if (queue) queue.push(go);
+        else {
+          waiting.set(key, [go]);
+          ring.push(key);
+        }
+      });
     }
     running = true;
     try {
       return await work();
     } finally {
-      const next = waiting.shift();
-      if (next) next();
+      const go = next();
+      if (go) go();
       else running = false;
     }
   };

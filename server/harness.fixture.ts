@@ -20,10 +20,11 @@ export const SETUP_MS = 60_000;
 export const DB_KINDS: DbKind[] = TEST_SERVER_URL ? ['pglite', 'postgres'] : ['pglite'];
 
 /**
- * A backend for tests, checking uploaded pictures as `npm run backend` does.
+ * A backend for tests, checking uploaded pictures as `npm run backend` does. Every test signs its
+ * people up from the loopback, so sign-ups per source are unlimited unless the test sets a limit.
  */
 export async function startTestBackend(kind: DbKind, given: Partial<BackendOptions> = {}): Promise<Backend> {
-  const opts = given;
+  const opts = { ...given, limits: { signUps: Number.MAX_SAFE_INTEGER, ...given.limits } };
   if (kind === 'pglite' || !TEST_SERVER_URL) return startBackend({ db: { memory: true }, port: 0, ...opts });
   const scratch = await scratchDatabase(TEST_SERVER_URL, 'norvo_b_');
   try {

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authErr } from '../src/cloud/errors.ts';
@@ -10,7 +11,7 @@ import {
   startTestBackend,
   stopClients,
 } from './harness.fixture.ts';
-import { DEFAULT_KEY, INVITE_FAILURES } from './settings.ts';
+import { DEFAULT_KEY, INVITE_FAILURES, LIMITS } from './settings.ts';
 
 /** Names every plain object answers from its prototype. */
 const INHERITED = [
@@ -72,6 +73,32 @@ const PLACES: [string, Probe][] = [
 ];
 
 type Person = Awaited<ReturnType<typeof signedUp>>;
+
+/** A POST sent from another loopback address, as another machine would; the status and the parsed body. */
+function postFrom(
+  url: string,
+  source: string,
+  headers: Record<string, string>,
+  body: unknown,
+): Promise<[number, Record<string, unknown>]> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: source,
+        headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve([res.statusCode ?? 0, text ? JSON.parse(text) : {}]));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 /** A backend for the enclosing block and one signed-in person with their access token. */
 function onBackend(kind: DbKind): { backend: Backend; me: Person; token: string } {
@@ -196,6 +223,34 @@ describe.each(DB_KINDS)('guessing invite codes, over %s', (kind) => {
     const refused = burst.filter((r) => r.error?.message.includes('invalid_code'));
     expect(refused.length).toBeLessThanOrEqual(INVITE_FAILURES);
     expect(burst.every((r) => r.status === 400 || r.status === 429)).toBe(true);
+  });
+
+  test('fresh accounts from one source share its guesses, and other sources keep theirs', async () => {
+    const source = '127.0.0.11';
+    const guesses: number[] = [];
+    for (let n = 0; n * INVITE_FAILURES <= LIMITS.inviteSourceFailures; n++) {
+      const [, made] = await postFrom(
+        `${backend.url}/auth/v1/signup`,
+        source,
+        {},
+        {
+          email: `fresh${n}.${Date.now()}@test.norvo`,
+          password: 'senha-boa-123',
+        },
+      );
+      const auth = { authorization: `Bearer ${made.access_token}` };
+      for (let i = 0; i < INVITE_FAILURES; i++) {
+        const [status, body] = await postFrom(`${backend.url}/rest/v1/rpc/join_guild`, source, auth, {
+          invite: wrong(i),
+        });
+        guesses.push(status);
+        if (status === 400) expect(body.message).toContain('invalid_code');
+      }
+    }
+    expect(guesses.filter((s) => s === 400)).toHaveLength(LIMITS.inviteSourceFailures);
+    expect(guesses.filter((s) => s !== 400).every((s) => s === 429)).toBe(true);
+    const elsewhere = await signedUp(backend);
+    expect((await elsewhere.sb.rpc('join_guild', { invite: code })).data).toBe(guild);
   });
 
   test('right codes never count against a person', async () => {

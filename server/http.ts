@@ -4,6 +4,7 @@
  * only the router writes to the socket.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Lease, Need } from './overload.ts';
 
 export type Reply = {
   status: number;
@@ -28,18 +29,54 @@ export function isRefusal(e: unknown): e is Refusal {
   return e instanceof Error && 'refusal' in e;
 }
 
+/** The share of body memory each request in flight may use, given by the router before any route reads. */
+const leases = new WeakMap<IncomingMessage, Lease>();
+
+export function holdBodies(req: IncomingMessage, lease: Lease): void {
+  leases.set(req, lease);
+}
+
+/** A body refused for its account's share: no room at the moment, or bytes spent too fast. */
+export type OverBudget = Error & { overBudget: Exclude<Need, 'ok'> };
+
+export function isOverBudget(e: unknown): e is OverBudget {
+  return e instanceof Error && 'overBudget' in e;
+}
+
+function overBudget(need: Exclude<Need, 'ok'>): OverBudget {
+  return Object.assign(new Error('over budget'), { overBudget: need });
+}
+
 /**
  * Reads the whole body, or answers 'too-large' once it passes `limit`. An oversized body is still
- * drained up to a hard stop so the client receives the answer instead of a reset connection.
+ * drained up to a hard stop so the client receives the answer instead of a reset connection. A body
+ * its request's lease has no room for is refused before it is read when its length is declared, or
+ * as soon as it outgrows the lease; the rest is then drained without being kept.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
   return new Promise((resolve, reject) => {
+    const lease = leases.get(req);
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
+    const check = (total: number) => {
+      const need = lease?.need(total) ?? 'ok';
+      if (need === 'ok') return;
+      refused = true;
+      chunks.length = 0;
+      // Nothing more is read: the sender waits on a full window until the answer closes the connection.
+      req.pause();
+      reject(overBudget(need));
+    };
+    const declared = Number(req.headers['content-length']);
+    if (declared > 0 && declared <= limit) check(declared);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-      else if (size > limit * 4 + 1_048_576) req.destroy();
+      if (refused) return;
+      if (size <= limit) {
+        check(size);
+        if (!refused) chunks.push(chunk);
+      } else if (size > limit * 4 + 1_048_576) req.destroy();
     });
     req.on('end', () => resolve(size > limit ? 'too-large' : Buffer.concat(chunks)));
     req.on('close', () => {
@@ -115,4 +152,13 @@ export function bearer(req: IncomingMessage): string | undefined {
 export function header(req: IncomingMessage, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v.join(', ') : v;
+}
+
+/**
+ * Where a request comes from: the peer of the connection. Forwarding headers are not read, since
+ * anyone can write them; a proxy in front would make every request one source.
+ */
+export function sourceOf(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { failureLimiter, signInGuard } from './limits.ts';
+import { failureLimiter, signInGuard, windowQuota } from './limits.ts';
 
 test('an address is held back after too many failures and let go once they age out', () => {
   const limits = failureLimiter(3, 1000);
@@ -75,15 +75,36 @@ describe('sign-in failures by source and account together', () => {
     ],
   ])('%s', (_, failures, [source, account], allowed) => {
     const guard = signInGuard(limits);
-    for (const [s, a] of failures) guard.failed(s, a, 0);
-    expect(guard.allows(source, account, 10)).toBe(allowed);
-    expect(guard.allows(source, account, 2000)).toBe(true);
+    for (const [s, a] of failures) {
+      expect(guard.begin(s, a, 0)).toBe(true);
+      guard.end(s, a, false);
+    }
+    expect(guard.begin(source, account, 10)).toBe(allowed);
+    expect(guard.begin(source, account, 2000)).toBe(true);
   });
 
-  test('a right password clears its own pair, not the flood of its source', () => {
+  test('attempts still being checked count, so a burst gets only as far as the limit', () => {
     const guard = signInGuard(limits);
-    for (const a of ['a', 'a', 'b', 'c', 'd']) guard.failed('s1', a, 0);
-    guard.succeeded('s1', 'a');
-    expect(guard.allows('s1', 'a', 1)).toBe(false);
+    const begun = Array.from({ length: 20 }, () => guard.begin('s1', 'a', 0));
+    expect(begun.filter(Boolean)).toHaveLength(limits.pair);
   });
+
+  test('a right password takes back its own attempt, not the failures of its source', () => {
+    const guard = signInGuard(limits);
+    for (const a of ['a', 'b', 'c', 'd']) {
+      guard.begin('s1', a, 0);
+      guard.end('s1', a, false);
+    }
+    expect(guard.begin('s1', 'a', 1)).toBe(true);
+    guard.end('s1', 'a', true);
+    expect(guard.begin('s1', 'e', 2)).toBe(true);
+    guard.end('s1', 'e', false);
+    expect(guard.begin('s1', 'a', 3)).toBe(false);
+  });
+});
+
+test('a quota counts each event as it begins and frees it once the window has passed', () => {
+  const quota = windowQuota(2, 1000);
+  expect([0, 1, 2].map((t) => quota.take('s1', t))).toEqual([true, true, false]);
+  expect([quota.take('s2', 3), quota.take('s1', 1001)]).toEqual([true, true]);
 });

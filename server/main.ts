@@ -2,6 +2,7 @@
  * The command line of the local backend:
  *
  *   tsx server/main.ts [--port N] [--memory | --data DIR] [--key KEY] [--serve DIR] [--max-lag MS]
+ *                      [--sign-ups N]
  *
  * --port   loopback port (default 54321; 0 picks a free one)
  * --memory keep everything in memory, gone when the process ends
@@ -9,6 +10,7 @@
  * --key    the publishable key clients must send (default: the 46-character local key)
  * --serve  also serve the built app from this folder on the same origin
  * --max-lag answer 503 while the event loop runs this many milliseconds late (default 40; 0: never)
+ * --sign-ups accounts one source address may create in an hour (default 30)
  *
  * DATABASE_URL runs over that PostgreSQL server instead of PGlite (files and secret still live in
  * the data folder, or in memory with --memory). It prints exactly one line, `ready <url>`, once
@@ -18,7 +20,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startBackend } from './app.ts';
 import type { DbPlace } from './db.ts';
-import { DEFAULT_DATA_DIR, DEFAULT_KEY, DEFAULT_PORT, MAX_LAG_MS } from './settings.ts';
+import { DEFAULT_DATA_DIR, DEFAULT_KEY, DEFAULT_PORT, LIMITS, MAX_LAG_MS } from './settings.ts';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -37,6 +39,8 @@ async function main(): Promise<void> {
   if (values.memory && values.data) fail('--memory and --data exclude each other');
   const maxLag = values['max-lag'] === undefined ? MAX_LAG_MS : Number(values['max-lag']);
   if (!Number.isFinite(maxLag) || maxLag < 0) fail('--max-lag takes a number of milliseconds');
+  const signUps = values['sign-ups'] === undefined ? LIMITS.signUps : Number(values['sign-ups']);
+  if (!Number.isInteger(signUps) || signUps < 1) fail('--sign-ups takes a whole number, at least 1');
   const key = values.key ?? DEFAULT_KEY;
   if (key.length === 0) fail('--key must not be empty');
   const dataDir = values.memory ? undefined : (values.data ?? DEFAULT_DATA_DIR);
@@ -50,6 +54,7 @@ async function main(): Promise<void> {
     key,
     serve: values.serve,
     maxLagMs: maxLag || undefined,
+    limits: { signUps },
   });
   process.stdout.write(`ready ${backend.url}\n`);
   const stop = () => {
@@ -71,6 +76,7 @@ function read() {
       key: { type: 'string' },
       serve: { type: 'string' },
       'max-lag': { type: 'string' },
+      'sign-ups': { type: 'string' },
     },
     strict: true,
   });

@@ -19,6 +19,7 @@ export function isDbError(e: unknown): e is DbError {
 }
 
 const STATUS_BY_CODE = new Map([
+  ['53100', 507],
   ['23503', 409],
   ['23505', 409],
   ['25006', 405],
@@ -41,12 +42,28 @@ function statusOf(code: string, isAnon: boolean): number {
   return 400;
 }
 
+/**
+ * What the server itself ran short of (disk, memory, connections) or failed at (its files): the
+ * database words these with its own file paths, which are nobody's business outside.
+ */
+const PLAIN_WORDS = new Map([
+  ['53100', 'The server is out of disk space'],
+  ['53', 'Database unavailable, try again shortly'],
+  ['58', 'The database could not do its work'],
+]);
+
+/** The words of the error fit for outside, when its own words are not. */
+export function plainWords(e: DbError): string | undefined {
+  return PLAIN_WORDS.get(e.code) ?? PLAIN_WORDS.get(e.code.slice(0, 2));
+}
+
 export function dbErrorReply(e: DbError, isAnon: boolean): Reply {
+  const plain = plainWords(e);
   return json(statusOf(e.code, isAnon), {
     code: e.code,
-    message: e.message,
-    details: e.detail ?? null,
-    hint: e.hint ?? null,
+    message: plain ?? e.message,
+    details: plain ? null : (e.detail ?? null),
+    hint: plain ? null : (e.hint ?? null),
   });
 }
 

@@ -10,8 +10,11 @@ import type { Db, Tx } from './db.ts';
 import { header, JSON_TYPE, type Reply, refuse } from './http.ts';
 import type { Attempts } from './limits.ts';
 
-/** `guesses` holds back a person who keeps calling a procedure with values it refuses. */
-export type RestEnv = { db: Db; catalog: Catalog; guesses: Attempts };
+/**
+ * `guesses` holds back a person who keeps calling a procedure with values it refuses, and a source
+ * doing so through many accounts.
+ */
+export type RestEnv = { db: Db; catalog: Catalog; guesses: { account: Attempts; source: Attempts } };
 
 export type RestRequest = {
   req: IncomingMessage;

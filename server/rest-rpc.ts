@@ -5,7 +5,7 @@
  */
 import { asCaller } from './caller.ts';
 import { type Catalog, type Procedure, quoteIdent } from './catalog.ts';
-import { JSON_TYPE, type Reply } from './http.ts';
+import { JSON_TYPE, type Reply, sourceOf } from './http.ts';
 import { isDbError } from './pg-errors.ts';
 import { orderSql, pageSql, parseQuery, selectSql, whereSql } from './rest-query.ts';
 import {
@@ -57,9 +57,14 @@ const GUESSED = new Map([['join_guild', 'invalid_code']]);
 export async function callProcedure(env: RestEnv, r: RestRequest, name: string): Promise<Reply> {
   const refusal = GUESSED.get(name);
   if (refusal === undefined) return runProcedure(env, r, name);
-  const key = `${name}:${String(r.caller.claims.sub ?? '')}`;
-  if (!env.guesses.begin(key)) {
-    restFail(429, 'P0001', 'Too many wrong codes; try again later', `${name} refused ${refusal} too often`);
+  const mine = `${name}:${String(r.caller.claims.sub ?? '')}`;
+  const here = `${name}@${sourceOf(r.req)}`;
+  const { account, source } = env.guesses;
+  // Fresh accounts bring fresh guesses, so the source that made them is held back as well.
+  if (!account.begin(mine)) tooManyGuesses(name, refusal);
+  if (!source.begin(here)) {
+    account.end(mine, false);
+    tooManyGuesses(name, refusal);
   }
   let failed = false;
   try {
@@ -68,8 +73,13 @@ export async function callProcedure(env: RestEnv, r: RestRequest, name: string):
     failed = isDbError(e) && e.message.includes(refusal);
     throw e;
   } finally {
-    env.guesses.end(key, failed);
+    account.end(mine, failed);
+    source.end(here, failed);
   }
+}
+
+function tooManyGuesses(name: string, refusal: string): never {
+  restFail(429, 'P0001', 'Too many wrong codes; try again later', `${name} refused ${refusal} too often`);
 }
 
 async function runProcedure(env: RestEnv, r: RestRequest, name: string): Promise<Reply> {

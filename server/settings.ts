@@ -49,3 +49,50 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 export const INVITE_FAILURES = 10;
 
 export const INVITE_WINDOW_MS = 60 * 60 * 1000;
+
+/**
+ * What one source or one account may take of the backend, each refused with its own answer once
+ * spent. `startBackend` takes any of them to override; tests that sign many people up from the
+ * loopback raise `signUps`.
+ */
+export type Limits = {
+  /** Accounts one source may create within `signUpWindowMs`: a household or a class, not a script. */
+  signUps: number;
+  signUpWindowMs: number;
+  /** Wrong invite codes from one source within INVITE_WINDOW_MS, over all its accounts together. */
+  inviteSourceFailures: number;
+  /** Bytes of pictures one account keeps in the bucket: some hundreds of posts' worth. */
+  storageQuota: number;
+  /** Bytes and files one account may upload within `uploadWindowMs`. */
+  uploadBytes: number;
+  uploadCount: number;
+  uploadWindowMs: number;
+  /** Request bodies held in memory at once, over every request and for one account or source. */
+  bodyMemory: number;
+  bodyMemoryPerKey: number;
+  /**
+   * Body bytes one account or source may send: a budget of `bodyBurst` (one body of the largest
+   * size) refilled at `bodyRate` a second, far above what a planner's pushes take.
+   */
+  bodyBurst: number;
+  bodyRate: number;
+  /** Free bytes kept on the data folder's disk, so deletions still have room to free space. */
+  diskReserve: number;
+};
+
+const MB = 1024 * 1024;
+
+export const LIMITS: Limits = {
+  signUps: 30,
+  signUpWindowMs: 60 * 60 * 1000,
+  inviteSourceFailures: 30,
+  storageQuota: 100 * MB,
+  uploadBytes: 40 * MB,
+  uploadCount: 120,
+  uploadWindowMs: 10 * 60 * 1000,
+  bodyMemory: 64 * MB,
+  bodyMemoryPerKey: 2 * REST_LIMIT,
+  bodyBurst: REST_LIMIT,
+  bodyRate: (8 * MB) / 60,
+  diskReserve: 32 * MB,
+};

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { authErr } from '../src/cloud/errors.ts';
 import type { Backend } from './app.ts';
 import { objectFile } from './files.ts';
 import {
@@ -319,5 +320,67 @@ describe.each(DB_KINDS)('a folder that names a person over %s', (kind) => {
       const { data } = await victim.sb.storage.from('posts').createSignedUrls([picture()], 60);
       expect((await fetch(data![0].signedUrl!)).status).toBe(200);
     });
+  });
+});
+
+describe.each(DB_KINDS)('what one account may keep and send, over %s', (kind) => {
+  const QUOTA = 10_000;
+  const FILES = 12;
+  let backend: Backend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind, {
+      limits: { storageQuota: QUOTA, uploadCount: FILES, uploadBytes: 1_000_000 },
+    });
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+  }, SETUP_MS);
+
+  const put = (sb: Client, name: string, n: number) => sb.storage.from('posts').upload(name, jpeg(n), OPTS);
+
+  test('an account over its quota is refused in words the app shows, and removing a picture makes room', async () => {
+    const me = await signedUp(backend);
+    const at = (i: number) => `${me.id}/${me.id}/q-${i}.jpg`;
+    for (const i of [0, 1, 2]) expect((await put(me.sb, at(i), 3000)).error).toBeNull();
+    const over = await put(me.sb, at(3), 3000);
+    expect(over.error).toMatchObject({ status: 413, message: 'Storage quota exceeded for this account' });
+    expect(authErr(over.error)).toBe(
+      'Seu espaço para fotos acabou. Apague posts com fotos para enviar outras.',
+    );
+    const other = await signedUp(backend);
+    expect((await put(other.sb, `${other.id}/${other.id}/a.jpg`, 3000)).error).toBeNull();
+    expect((await me.sb.storage.from('posts').remove([at(0)])).error).toBeNull();
+    expect((await put(me.sb, at(3), 3000)).error).toBeNull();
+  });
+
+  test('a burst of uploads sent at once stores no more than the quota', async () => {
+    const me = await signedUp(backend);
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => put(me.sb, `${me.id}/${me.id}/b-${i}.jpg`, 3000)),
+    );
+    expect(burst.filter((r) => r.error === null)).toHaveLength(3);
+    expect(
+      burst.every((r) => r.error === null || (r.error as { statusCode?: string }).statusCode === '413'),
+    ).toBe(true);
+  });
+
+  test('too many uploads in a row are asked to wait', async () => {
+    const me = await signedUp(backend);
+    for (let i = 0; i < FILES; i++)
+      expect((await put(me.sb, `${me.id}/${me.id}/r-${i}.jpg`, 100)).error).toBeNull();
+    const res = await fetch(`${backend.url}/storage/v1/object/posts/${me.id}/${me.id}/r-late.jpg`, {
+      method: 'POST',
+      headers: {
+        apikey: DEFAULT_KEY,
+        authorization: `Bearer ${(await me.sb.auth.getSession()).data.session!.access_token}`,
+        'content-type': 'image/jpeg',
+      },
+      body: jpegBytes(100),
+    });
+    expect([res.status, Number(res.headers.get('retry-after')) > 0]).toEqual([429, true]);
+    expect(authErr(await res.json())).toBe('Muitas tentativas. Espere um pouco.');
   });
 });

@@ -10,8 +10,9 @@ import type { IncomingMessage } from 'node:http';
 import { asCaller, type Caller, callerOf, checkApiKey, type Keys } from './caller.ts';
 import type { Db } from './db.ts';
 import { dropFile, objectFile, storeFile } from './files.ts';
-import { header, JSON_TYPE, json, own, type Reply, readBody, readJson, refuse } from './http.ts';
+import { header, JSON_TYPE, json, own, type Reply, readBody, readJson, refuse, sourceOf } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
+import type { Budget, Quota } from './limits.ts';
 import { boundaryOf, parseMultipart } from './multipart.ts';
 import { isDbError } from './pg-errors.ts';
 
@@ -22,7 +23,14 @@ export type StorageEnv = {
   uploadLimit: number;
   /** Whether a picture's bytes must match the type it claims. */
   checkImages: boolean;
+  uploads: Uploads;
 };
+
+/**
+ * What one account may put in the bucket: files and bytes a window, and bytes kept. Bytes of
+ * uploads still being written count against the quota, so a burst cannot all pass the check at once.
+ */
+export type Uploads = { quota: number; files: Quota; bytes: Budget; writing: Map<string, number> };
 
 /** The longest a signed link lives, whatever the request asks. */
 export const MAX_LINK_SECONDS = 365 * 24 * 3600;
@@ -121,15 +129,61 @@ function readUpload(req: IncomingMessage, raw: Buffer): Upload {
   };
 }
 
+function tooManyUploads(env: StorageEnv, account: string): never {
+  // The byte budget knows when it frees up; a count of files spent waits a minute.
+  const seconds = Math.ceil((env.uploads.bytes.wait(account) || 60_000) / 1000);
+  refuse(
+    429,
+    { statusCode: '429', error: 'TooManyRequests', message: 'Too many uploads; try again later' },
+    { 'retry-after': String(seconds) },
+  );
+}
+
+/** Bytes the account keeps in the bucket, the object about to be replaced aside. */
+async function keptBytes(env: StorageEnv, account: string, bucketId: string, name: string): Promise<number> {
+  const { rows } = await env.db.query(
+    `select coalesce(sum((metadata->>'size')::bigint), 0)::float8 as n from storage.objects
+     where owner = $1 and not (bucket_id = $2 and name = $3)`,
+    [account, bucketId, name],
+  );
+  return Number(rows[0].n);
+}
+
+/** Runs the write with its bytes counted against the account's quota until it is done. */
+async function withinQuota<T>(
+  env: StorageEnv,
+  account: string,
+  size: number,
+  kept: () => Promise<number>,
+  write: () => Promise<T>,
+): Promise<T> {
+  const { writing, quota } = env.uploads;
+  writing.set(account, (writing.get(account) ?? 0) + size);
+  try {
+    if ((await kept()) + (writing.get(account) ?? 0) > quota) {
+      storageFail(413, '413', 'QuotaExceeded', 'Storage quota exceeded for this account');
+    }
+    return await write();
+  } finally {
+    const left = (writing.get(account) ?? size) - size;
+    if (left > 0) writing.set(account, left);
+    else writing.delete(account);
+  }
+}
+
 async function upload(env: StorageEnv, r: StorageRequest, bucketId: string, name: string): Promise<Reply> {
   const caller = r.caller();
   const bucket = await bucketOf(env, bucketId);
   const file = fileOf(env, bucketId, name);
+  // Without an account the bucket's policies refuse the row; the source stands in until they do.
+  const account = typeof caller.claims.sub === 'string' ? caller.claims.sub : undefined;
+  if (!env.uploads.files.take(account ?? sourceOf(r.req))) tooManyUploads(env, account ?? '');
   const limit = Math.min(env.uploadLimit, bucket.limit ?? Number.POSITIVE_INFINITY);
   const raw = await readBody(r.req, limit);
   if (raw === 'too-large') {
     storageFail(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
   }
+  if (!env.uploads.bytes.take(account ?? sourceOf(r.req), raw.length)) tooManyUploads(env, account ?? '');
   // The file is a part of the body, so it is within the limit too.
   const up = readUpload(r.req, raw);
   if (bucket.types && !bucket.types.includes(up.contentType)) {
@@ -147,8 +201,8 @@ async function upload(env: StorageEnv, r: StorageRequest, bucketId: string, name
     lastModified: new Date().toISOString(),
   });
   const id = randomUUID();
-  try {
-    await asCaller(env.db, caller, async (tx) => {
+  const write = () =>
+    asCaller(env.db, caller, async (tx) => {
       if (r.method === 'PUT') {
         const res = await tx.query(
           'update storage.objects set metadata = $3::jsonb, updated_at = now() where bucket_id = $1 and name = $2',
@@ -166,6 +220,10 @@ async function upload(env: StorageEnv, r: StorageRequest, bucketId: string, name
       // Written before the commit, so a refused row never leaves a file behind.
       await storeFile(env.root, file, up.data);
     });
+  try {
+    await (account
+      ? withinQuota(env, account, up.data.length, () => keptBytes(env, account, bucketId, name), write)
+      : write());
   } catch (e) {
     if (isDbError(e) && e.code === '23505')
       storageFail(409, '409', 'Duplicate', 'The resource already exists');

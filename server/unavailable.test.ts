@@ -2,7 +2,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Backend } from './app.ts';
 import { startBackend } from './app.ts';
-import { fairQueue } from './db.ts';
+import { fairQueue, onBehalfOf } from './db.ts';
 import { SETUP_MS, signedUp, startTestBackend, stopClients } from './harness.fixture.ts';
 import { scratchDatabase, TEST_SERVER_URL } from './scratch-db.ts';
 import { DEFAULT_KEY } from './settings.ts';
@@ -21,6 +21,37 @@ describe('the embedded database takes requests in turn', () => {
       });
     await Promise.all([step('a', 5), step('b', 0), step('c', 1)]);
     expect(log).toEqual(['a+', 'a-', 'b+', 'b-', 'c+', 'c-']);
+  });
+
+  test('waiting work is taken account by account in turn, in arrival order within each', async () => {
+    const inTurn = fairQueue(10);
+    const log: string[] = [];
+    const step = (who: string, n: number) =>
+      onBehalfOf({ key: who, due: false }, () =>
+        inTurn(async () => {
+          log.push(`${who}${n}`);
+          await new Promise((ok) => setTimeout(ok, 1));
+        }),
+      );
+    // The busy account queued four before the others came.
+    await Promise.all(
+      [1, 2, 3, 4].map((n) => step('a', n)).concat([step('b', 1), step('c', 1), step('b', 2)]),
+    );
+    expect(log).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'b2', 'a4']);
+  });
+
+  test('work for an account whose turn is overdue goes first, even past the limit', async () => {
+    const inTurn = fairQueue(1);
+    const hold = inTurn(() => new Promise((ok) => setTimeout(ok, 5)));
+    const waiting = inTurn(async () => 'na fila');
+    const refused = inTurn(async () => 'recusado');
+    const overdue = onBehalfOf({ key: 'b', due: true }, () => inTurn(async () => 'atrasado'));
+    await expect(refused).rejects.toMatchObject({ code: '53300' });
+    expect(await Promise.all([hold.then(() => 'ok'), waiting, overdue])).toEqual([
+      'ok',
+      'na fila',
+      'atrasado',
+    ]);
   });
 
   test('a full queue refuses at once; a failing piece of work lets the next one run', async () => {

@@ -32,6 +32,16 @@ test.each<[string, unknown, string]>([
   ['a network error', { message: 'NetworkError when attempting to fetch resource.' }, 'Sem internet.'],
   ['the message limit', { message: 'muitos_posts' }, 'Calma: muitas mensagens seguidas. Espere uns minutos.'],
   ['the message limit in capitals', { message: 'MUITOS_POSTS' }, 'MUITOS_POSTS'],
+  [
+    'the storage quota',
+    { message: 'Storage quota exceeded for this account' },
+    'Seu espaço para fotos acabou. Apague posts com fotos para enviar outras.',
+  ],
+  [
+    'a full disk',
+    { message: 'The server is out of disk space' },
+    'O servidor está sem espaço. Tente de novo mais tarde.',
+  ],
   ['only a description', { error_description: 'Invalid login credentials' }, 'E-mail ou senha errados.'],
   ['an empty message with a description', { message: '', error_description: 'algo' }, 'algo'],
   ['anything else', { message: 'invalid_code' }, 'invalid_code'],

@@ -8,6 +8,12 @@ export type Failure = { message?: unknown; error_description?: unknown } | null 
 
 type Rule = [test: (lower: string, raw: string) => boolean, text: string];
 
+/** Refusals for want of room, which say more about a picture than that it was refused. */
+const SPACE_TEXTS = {
+  quota: 'Seu espaço para fotos acabou. Apague posts com fotos para enviar outras.',
+  disk: 'O servidor está sem espaço. Tente de novo mais tarde.',
+};
+
 const RULES: Rule[] = [
   [(t) => t.includes('invalid login'), 'E-mail ou senha errados.'],
   [
@@ -20,6 +26,11 @@ const RULES: Rule[] = [
   ],
   [(t) => /email[\s\S]*valid/.test(t), 'E-mail inválido.'],
   [(t) => t.includes('rate limit') || t.includes('too many'), 'Muitas tentativas. Espere um pouco.'],
+  [
+    (t) => t.includes('quota exceeded'),
+    'Seu espaço para fotos acabou. Apague posts com fotos para enviar outras.',
+  ],
+  [(t) => t.includes('out of disk space'), 'O servidor está sem espaço. Tente de novo mais tarde.'],
   [
     (t) => t.includes('not authorized') || t.includes('confirm'),
     'O servidor pediu confirmação por e-mail. Avise quem te passou o app.',
@@ -41,4 +52,10 @@ export function authErr(e: Failure | unknown): string {
   const lower = raw.toLowerCase();
   const rule = RULES.find(([test]) => test(lower, raw));
   return rule ? rule[1] : raw || 'Algo deu errado.';
+}
+
+/** The text of a refusal for want of room (the account's quota, the server's disk), if it is one. */
+export function spaceErr(e: Failure | unknown): string | undefined {
+  const text = authErr(e);
+  return Object.values(SPACE_TEXTS).includes(text) ? text : undefined;
 }

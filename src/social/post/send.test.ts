@@ -10,7 +10,7 @@ import { loadFeed } from '../feed.ts';
 import type { Sess } from '../loaders.ts';
 import { poll } from '../poll.ts';
 import { localBackend, publication, recordingEnv, twoInAGuild } from '../social.fixture.ts';
-import { isPhotoFailure, type Outgoing, sendPostRow } from './send.ts';
+import { isPhotoFailure, type Outgoing, photoErr, sendPostRow } from './send.ts';
 
 // The smallest JPEG the bucket accepts as one: its signature and end mark.
 const JPEG = new Blob(
@@ -111,4 +111,19 @@ describe.each(DB_KINDS)('sending a post over %s', (kind) => {
     expect(failed.message).toBe(`${says} O texto e as fotos continuam aqui; tente de novo.`);
     expect(await postsBy(local.backend, ana.me)).toBe(before);
   });
+});
+
+test.each([
+  [
+    'its quota',
+    { message: 'Storage quota exceeded for this account', status: 413 },
+    'A foto 2 não foi enviada. Seu espaço para fotos acabou. Apague posts com fotos para enviar outras.',
+  ],
+  [
+    'the disk',
+    { message: 'The server is out of disk space', status: 507 },
+    'A foto 2 não foi enviada. O servidor está sem espaço. Tente de novo mais tarde.',
+  ],
+])('a picture refused for want of room in %s says so', (_, e, says) => {
+  expect(photoErr(2, e)).toBe(`${says} O texto e as fotos continuam aqui; tente de novo.`);
 });

@@ -6,6 +6,7 @@
  * uploaded stay in the bucket, and a new try uploads under a new id.
  */
 
+import { spaceErr } from '../../cloud/errors';
 import { postImagePath, uploadImage } from '../../cloud/records/files';
 import { writePost } from '../../cloud/records/posts';
 import { compressImage } from '../images';
@@ -21,9 +22,12 @@ export type PhotoFailure = Error & { photo: number };
 
 /** Why picture `n` (from 1) did not go up, in words; the composer keeps everything for another try. */
 export function photoErr(n: number, e: unknown): string {
-  const what = isAnswered(e)
-    ? `O servidor recusou a foto ${n}.`
-    : `Sem internet: a foto ${n} não foi enviada.`;
+  const space = spaceErr(e);
+  const what = space
+    ? `A foto ${n} não foi enviada. ${space}`
+    : isAnswered(e)
+      ? `O servidor recusou a foto ${n}.`
+      : `Sem internet: a foto ${n} não foi enviada.`;
   return `${what} O texto e as fotos continuam aqui; tente de novo.`;
 }
 
