@@ -105,6 +105,9 @@ describe.each<Shape>(['phone', 'wide'])('settings on a %s', (shape) => {
     expect(await pressed(page, '[data-a="sound"][data-v="0"]')).toBe('true');
     await page.getByRole('button', { name: 'Sons ligados' }).click();
     await expect.poll(async () => (await storedDoc(page)).settings.sound).toBe(true);
+    // The level-up sound wears the spark, not the outlined star.
+    const levelUp = page.locator('[data-a="testSfx"][data-s="levelup"]');
+    expect(await levelUp.locator('.spark').count()).toBe(1);
     for (const s of ['check', 'levelup', 'alarm'])
       await page.locator(`[data-a="testSfx"][data-s="${s}"]`).click();
     expect(app.opened?.errors).toEqual([]);
