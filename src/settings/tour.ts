@@ -8,6 +8,7 @@
 import { render as draw, html, type TemplateResult } from 'lit-html';
 import { save, state } from '../core/state';
 import { register } from '../frame/actions';
+import { isCovered } from '../frame/cover';
 import { boot, hooks } from '../frame/hooks';
 import { type Held, holdLayer } from '../frame/layer-focus';
 import { layerEl } from '../frame/layers';
@@ -164,7 +165,7 @@ export function tutEnd(): void {
 
 /** Escape skips, as "Pular" does, and reaches nothing beneath the tour. */
 function onKey(e: KeyboardEvent): void {
-  if (tutI < 0 || e.key !== 'Escape') return;
+  if (tutI < 0 || e.key !== 'Escape' || isCovered()) return;
   e.preventDefault();
   e.stopPropagation();
   SFX.play('close');
