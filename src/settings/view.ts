@@ -1,5 +1,5 @@
 /*
- * The settings screen: one scrolling page of cards in a fixed order (blocks.ts). Most cards
+ * The settings screen: one scrolling page of cards in a fixed order (frame/card-table.ts). Most cards
  * belong to the subsystems whose settings they show and are registered from those modules; the
  * appearance cards and the data card are placed here because their modules are plain builders
  * that know nothing of this screen. The view keeps no state of its own, so every redraw rebuilds

@@ -1,7 +1,7 @@
 /*
  * The composer, in a channel's chat and for profile posts (no guild): the text and up to ten
  * photos waiting to be sent (each compressed on arrival, croppable, removable). Sending itself
- * is send-post.ts; only a send that went through empties the composer, so anything that fails
+ * is post/send.ts; only a send that went through empties the composer, so anything that fails
  * leaves the text and the photos in it to try again.
  */
 
