@@ -104,4 +104,7 @@ export function storageLine() {
   return html`<p class="set-storage">${storageText(use)}</p>`;
 }
 
-register({ damagedGet, damagedDrop });
+/** Registers the buttons of the data card that fetch or drop the damaged text. */
+export function installDataDevice(): void {
+  register({ damagedGet, damagedDrop });
+}
