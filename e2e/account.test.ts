@@ -74,6 +74,8 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
     await there.signIn(email, PASSWORD);
     // Both devices hold data: the second one is asked which to keep.
     await other.locator('#askLayer').getByText('Qual versão usar?').waitFor();
+    // The refused attempt's message does not stay beside the success.
+    expect(await other.locator('#auErr').isHidden()).toBe(true);
     await there.answer('Usar a da conta');
     await there.signedInAs(email);
 

@@ -12,7 +12,8 @@ import { brotliDecompressSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { policyInPage } from '../server/page-policy';
-import { launch, type Opened, openPage, takeViolations } from './helpers/browser.fixture';
+import { axeSerious } from './helpers/axe.fixture';
+import { launch, type Opened, openPage, shot, takeViolations } from './helpers/browser.fixture';
 import { pastTour } from './helpers/planner.fixture';
 import { type ServerCli, startServerCli } from './helpers/server-cli.fixture';
 
@@ -95,7 +96,8 @@ describe('what the server answers', () => {
 
   test.each([
     ['the page', '/', {}],
-    ['a page address the app answers itself', '/tarefas/hoje', {}],
+    ['an address that is no page', '/nao-existe', {}],
+    ['the privacy page', '/privacidade/', {}],
     ['the page again, unchanged', '/', { 'if-none-match': '*' }],
   ])('%s carries the security headers', async (_, path, extra) => {
     const res = await fetch(url + path, { headers: { ...BROWSER, ...extra } });
@@ -139,6 +141,43 @@ async function openApp(hold?: RegExp): Promise<{ page: Page; asked: string[]; re
   await page.locator('#app main').waitFor();
   return { page, asked, release };
 }
+
+describe('the privacy page beside the app', () => {
+  test('is served at its folder, the folder without its slash is sent there, and an unknown address is a 404', async () => {
+    const page = await fetch(`${url}/privacidade/`, { headers: BROWSER });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const text = await page.text();
+    expect(text).toContain('<h1>Privacidade</h1>');
+    expect(text).not.toContain('id="app"');
+
+    const bare = await fetch(`${url}/privacidade`, { redirect: 'manual' });
+    expect([bare.status, bare.headers.get('location')]).toEqual([301, 'privacidade/']);
+    for (const path of ['/nao-existe', '/tarefas/hoje']) {
+      const missing = await fetch(url + path, { headers: BROWSER });
+      expect(missing.status, path).toBe(404);
+      expect(await missing.text()).not.toContain('id="app"');
+    }
+  });
+
+  test.each(['light', 'dark'] as const)(
+    'reads well in %s on a phone, styled by its own sheet under the policy, with nothing blocked',
+    async (scheme) => {
+      opened = await openPage(browser, 'phone', 'about:blank');
+      const { page } = opened;
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto(`${url}/privacidade/`);
+      await page.getByRole('heading', { level: 2, name: 'Como apagar tudo' }).waitFor();
+      // Its own style sheet is in force: the column is set in from the edges.
+      expect(await page.locator('main').evaluate((el) => getComputedStyle(el).maxWidth)).toBe('640px');
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      expect(await axeSerious(page)).toEqual([]);
+      await shot(page, `privacy-phone-${scheme}`);
+      expect(takeViolations()).toEqual([]);
+      expect(opened.errors).toEqual([]);
+    },
+  );
+});
 
 describe('the app under its own policy', () => {
   test('opens, and its forms and pickers work, without a breach', async () => {

@@ -93,6 +93,11 @@ describe.each<Shape>(['phone', 'wide'])('settings on a %s', (shape) => {
     expect(await link.getAttribute('href')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/privacidade\/$/);
     expect(await link.getAttribute('target')).toBe('_blank');
     expect(await link.getAttribute('rel')).toContain('noopener');
+    // It opens the privacy page itself, not a second copy of the app.
+    const [privacy] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+    await privacy.getByRole('heading', { level: 1, name: 'Privacidade' }).waitFor();
+    expect(await privacy.locator('#app').count()).toBe(0);
+    await privacy.close();
     await shot(page, `settings-${shape}`);
     expect(app.opened?.errors).toEqual([]);
   });
@@ -105,6 +110,9 @@ describe.each<Shape>(['phone', 'wide'])('settings on a %s', (shape) => {
     expect(await pressed(page, '[data-a="sound"][data-v="0"]')).toBe('true');
     await page.getByRole('button', { name: 'Sons ligados' }).click();
     await expect.poll(async () => (await storedDoc(page)).settings.sound).toBe(true);
+    // The level-up sound wears the spark, not the outlined star.
+    const levelUp = page.locator('[data-a="testSfx"][data-s="levelup"]');
+    expect(await levelUp.locator('.spark').count()).toBe(1);
     for (const s of ['check', 'levelup', 'alarm'])
       await page.locator(`[data-a="testSfx"][data-s="${s}"]`).click();
     expect(app.opened?.errors).toEqual([]);

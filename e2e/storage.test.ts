@@ -187,7 +187,7 @@ describe('a stored document cut in half', () => {
 
     await page.locator('[data-a="nav"][data-to="settings"]').first().click();
     const card = page.locator('.set-data');
-    await card.getByText('Espaço usado:').waitFor();
+    await card.getByText('usados neste aparelho').waitFor();
     await shot(page, 'storage-damaged-card');
     expect(await axeSerious(page, '.set-damaged')).toEqual([]);
     expect(await axeSerious(page, '.set-storage')).toEqual([]);

@@ -20,7 +20,7 @@ const STEPS: [title: string, at: string][] = [
   ['Comece por uma meta', '#app main .add-goal'],
   ['Depois, as tarefas', '#app main .add-task'],
   ['Do seu jeito', '#setPal'],
-  ['Chame os amigos', '#app main .card:not(.hero)'],
+  ['Chame os amigos', '#app main .soc-in'],
 ];
 
 const card = (page: Page) => page.getByRole('dialog', { name: /./ }).and(page.locator('#tour .tour-card'));
@@ -63,6 +63,29 @@ async function expectAround(page: Page, sel: string): Promise<void> {
 const cardOnTop = (page: Page) =>
   page.locator('#tour .tour-card').evaluate((el) => el.classList.contains('top'));
 
+/** How far apart the card and the highlight stand, or null while the card is not beside it. */
+async function besideGap(page: Page): Promise<number | null> {
+  const isBeside = await page.locator('#tour .tour-card').evaluate((el) => el.classList.contains('beside'));
+  const [c, h] = [await box(page, '#tour .tour-card'), await box(page, '#tour .tour-hole')];
+  if (!isBeside || !c || !h) return null;
+  const dx = Math.max(h.x - (c.x + c.width), c.x - (h.x + h.width), 0);
+  const dy = Math.max(h.y - (c.y + c.height), c.y - (h.y + h.height), 0);
+  return Math.max(dx, dy);
+}
+
+/** The views the navigation marks as the current one. */
+const currentViews = (page: Page) =>
+  page
+    .locator('[data-a="nav"][aria-current="page"]')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.to));
+
+/** The tour ends where it began: on the home screen. */
+async function expectHome(page: Page, shape: Shape): Promise<void> {
+  await expect.poll(() => currentViews(page)).not.toContain('social');
+  if (shape === 'phone') expect(await currentViews(page)).toEqual(['home']);
+  expect(await page.locator('#app [data-view="home"]').evaluate((el) => el.checkVisibility())).toBe(true);
+}
+
 async function openFresh(shape: Shape, theme = 'light'): Promise<Page> {
   const doc = defaults();
   doc.settings.theme = theme;
@@ -84,20 +107,35 @@ async function noTourAfterReload(page: Page): Promise<void> {
 describe.each<Shape>(['phone', 'wide'])('the tour on a %s', (shape) => {
   test('walks the five places with the highlight around each, then never comes back', async () => {
     const page = await openFresh(shape);
+    const beside: number[] = [];
     for (const [i, [title, at]] of STEPS.entries()) {
       await expect.poll(() => heading(page).innerText()).toBe(title);
       expect(await page.locator('#tour .tour-n').innerText()).toBe(`${i + 1} / 5`);
       expect(await focusInTour(page)).toBe(true);
       await expectAround(page, at);
+      if (i === 0) {
+        // The card's heading holds the focus, read as the dialog's name, with no ring drawn round it.
+        await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('tourT');
+        expect(await heading(page).evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+      }
+      const gap = await besideGap(page);
+      if (gap !== null) {
+        expect(gap, title).toBeGreaterThanOrEqual(15);
+        expect(gap, title).toBeLessThanOrEqual(17);
+        beside.push(i + 1);
+      }
       expect(await axeSerious(page)).toEqual([]);
       await shot(page, `tour-${shape}-${i + 1}`);
       const next = i === STEPS.length - 1 ? 'Começar' : 'Próximo';
       await card(page).getByRole('button', { name: next, exact: true }).click();
     }
+    // A phone has no room beside anything; a wide window has it at every step.
+    expect(beside).toEqual(shape === 'phone' ? [] : [1, 2, 3, 4, 5]);
     await page.locator('#tour.open').waitFor({ state: 'detached' });
     expect((await storedDoc(page)).ui.tut).toBe(1);
     // The view beneath wakes once the frame after the closing is drawn.
     await expect.poll(() => page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    await expectHome(page, shape);
     await noTourAfterReload(page);
     expect(app.opened?.errors).toEqual([]);
   });
@@ -142,6 +180,33 @@ describe('the tour', () => {
     expect(await hole(page)).toBeNull();
     expect(await cardOnTop(page)).toBe(false);
     await shot(page, 'tour-phone-dimmed');
+  });
+
+  test('without the backend client the last step rings nothing and dims the whole screen', async () => {
+    const page = await app.open('phone', {
+      at: AT,
+      doc: defaults(),
+      // Offline before the client was ever fetched: the app runs with no account at all.
+      beforeLoad: async (p) => {
+        await p.context().route(/\/assets\/client-[^/]+\.js$/, (route) => route.abort());
+      },
+    });
+    await card(page).waitFor();
+    for (const [title] of STEPS.slice(1)) {
+      await card(page).getByRole('button', { name: 'Próximo' }).click();
+      await expect.poll(() => heading(page).innerText()).toBe(title);
+    }
+    await page.getByText('Sem conexão com o servidor. Confira a internet.').waitFor();
+    await expect.poll(() => page.locator('#tour .tour-dim').count()).toBe(1);
+    expect(await hole(page)).toBeNull();
+    expect(await cardOnTop(page)).toBe(false);
+    // The card invites to an account without pointing at a place on this screen.
+    expect(await page.locator('#tour .tour-b').innerText()).not.toContain('aqui');
+    expect(await axeSerious(page)).toEqual([]);
+    await shot(page, 'tour-phone-no-backend');
+    await card(page).getByRole('button', { name: 'Começar' }).click();
+    await page.locator('#tour.open').waitFor({ state: 'detached' });
+    await expectHome(page, 'phone');
   });
 
   test('does not start on a device that has been used, nor with a stored sign-in', async () => {

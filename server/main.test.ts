@@ -88,7 +88,7 @@ describe('the command line', () => {
   test.each([
     ['/', 200, 'Norvo'],
     ['/assets/app.js', 200, 'console.log(1)'],
-    ['/tarefas/hoje', 200, 'Norvo'],
+    ['/tarefas/hoje', 404, 'Not found'],
     ['/assets/missing.js', 404, 'Not found'],
     ['/../secret.txt', 404, 'Not found'],
     ['/..%2Fsecret.txt', 404, 'Not found'],

@@ -18,6 +18,8 @@ beforeAll(async () => {
   await mkdir(join(dir, 'assets'));
   await mkdir(join(dir, 'music'));
   await writeFile(join(dir, 'index.html'), PAGE);
+  await mkdir(join(dir, 'privacidade'));
+  await writeFile(join(dir, 'privacidade', 'index.html'), '<!doctype html><title>Privacidade</title>');
   await writeFile(join(dir, 'assets', 'index-CLrHzyYX.js'), SCRIPT);
   await writeFile(join(dir, 'assets', 'logo.svg'), '<svg/>');
   await writeFile(join(dir, 'music', 'a.webm'), Buffer.from('0123456789'));
@@ -39,7 +41,11 @@ describe('the built app, read once', () => {
   test.each([
     ['/', 200, 'Norvo'],
     ['/index.html', 200, 'Norvo'],
-    ['/tarefas/hoje', 200, 'Norvo'],
+    ['/privacidade/', 200, 'Privacidade'],
+    ['/privacidade/index.html', 200, 'Privacidade'],
+    ['/nao-existe', 404, 'Not found'],
+    ['/tarefas/hoje', 404, 'Not found'],
+    ['/assets/', 404, 'Not found'],
     ['/assets/index-CLrHzyYX.js', 200, 'palavra'],
     ['/assets/missing.js', 404, 'Not found'],
     ['/%E0%A4%A', 400, 'Bad path'],
@@ -48,6 +54,16 @@ describe('the built app, read once', () => {
     const r = get(path);
     expect(r.status).toBe(status);
     expect(text(r.body)).toContain(body);
+  });
+
+  test.each([
+    ['/privacidade', 'privacidade/'],
+    // Two slashes ahead would make an absolute target leave this host.
+    ['//privacidade', 'privacidade/'],
+  ])('a folder named without its closing slash, %s, is sent to %s', (path, to) => {
+    const r = get(path);
+    expect(r.status).toBe(301);
+    expect(r.headers?.location).toBe(to);
   });
 
   test.each(['/.env', '/assets/..%2F.env', '/assets/../.env'])(

@@ -7,10 +7,13 @@
  *
  * Files whose names carry a content hash never change under their name, so they are cached for a
  * year; everything else (the page, the manifest, version.json, the offline worker, the icon) is
- * revalidated on every use and answered 304 while its ETag still matches. An address that names
- * no file but looks like a page gets index.html, as a single-page app expects. Every answer
- * carries the page's security policy: the one the built page states in its <meta>, plus what
- * only a header can say.
+ * revalidated on every use and answered 304 while its ETag still matches. A folder's address
+ * gets its index.html (the app at `/`, the privacy page at `/privacidade/`), and the same address
+ * without its closing slash is sent there, so the page's relative links resolve. The app keeps
+ * its screens in memory and never puts them in the address, so any other address is a 404:
+ * answering it with the app's page would start a second copy of the app, and its relative
+ * script and style addresses would miss. Every answer carries the page's security policy: the
+ * one the built page states in its <meta>, plus what only a header can say.
  */
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
@@ -128,7 +131,9 @@ export async function loadSite(folder: string): Promise<Site> {
   return { answer: (pathname, headers) => answer(files, security, pathname, headers) };
 }
 
-function lookup(files: Map<string, Entry>, pathname: string): Entry | undefined | 'bad' {
+type Found = Entry | { folder: string } | undefined | 'bad';
+
+function lookup(files: Map<string, Entry>, pathname: string): Found {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -138,11 +143,10 @@ function lookup(files: Map<string, Entry>, pathname: string): Entry | undefined 
   if (rel.includes('\0')) return 'bad';
   rel = posix.normalize(`/${rel}`).slice(1);
   if (rel.startsWith('..')) return undefined;
-  const dir = rel === '' || rel.endsWith('/') ? rel : `${rel}/`;
+  if (rel === '' || rel.endsWith('/')) return files.get(`${rel}index.html`);
+  // Relative, so the answer stays on this host whatever slashes the address began with.
   return (
-    files.get(rel) ??
-    files.get(`${dir}index.html`) ??
-    (posix.extname(rel) === '' ? files.get('index.html') : undefined)
+    files.get(rel) ?? (files.has(`${rel}/index.html`) ? { folder: `${posix.basename(rel)}/` } : undefined)
   );
 }
 
@@ -199,6 +203,7 @@ function answer(
   const text = { 'content-type': 'text/plain; charset=utf-8', ...security };
   if (found === 'bad') return { status: 400, headers: text, body: 'Bad path' };
   if (!found) return { status: 404, headers: text, body: 'Not found' };
+  if ('folder' in found) return { status: 301, headers: { ...text, location: found.folder }, body: '' };
 
   const range = one(headers.range);
   const ok = accepted(one(headers['accept-encoding']));

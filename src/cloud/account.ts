@@ -129,6 +129,18 @@ export function formErr(text: string): void {
   }
 }
 
+/**
+ * Empties the error line. The form is drawn once and its line written directly, so a redraw
+ * leaves an old refusal standing beside the next success unless it is taken away.
+ */
+function clearFormErr(): void {
+  const line = document.getElementById('auErr');
+  if (line) {
+    line.textContent = '';
+    line.hidden = true;
+  }
+}
+
 export type Credentials = { email: string; password: string };
 
 /** What a form holds, or the message that refuses it (the e-mail is judged first). */
@@ -150,6 +162,7 @@ export function readAuth(): Credentials | null {
 
 async function signedIn(user: CloudUser | null, greeting: string): Promise<void> {
   CLOUD.user = user;
+  clearFormErr();
   closeSheet();
   toast(greeting);
   sfx('levelup');

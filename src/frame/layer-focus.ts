@@ -27,7 +27,8 @@
  *   (see render): a control's key is looked for in the view on screen (`shownQuery`).
  *
  * Layers stack: opening a picker over a sheet holds both, and releasing the picker makes the
- * sheet the top layer again before focus returns into it.
+ * sheet the top layer again before focus returns into it. A layer held with `isCover` (the
+ * notice that nothing closes) stays on top: what opens later is held beneath it, inert.
  */
 
 import { afterFrame } from '../core/after-paint';
@@ -41,6 +42,8 @@ export type HoldOptions = {
   first?: string;
   /** Where focus goes on release when neither the opener nor its stand-in is there. */
   fallback?: () => HTMLElement | null;
+  /** The layer stays the top one for good: a layer opened later goes in beneath it. */
+  isCover?: boolean;
 };
 
 export type Held = { release: (restore?: boolean) => void };
@@ -52,6 +55,7 @@ type Entry = {
   fallback?: () => HTMLElement | null;
   /** Where holding the layer puts focus, once its frame is drawn. */
   first?: HTMLElement;
+  isCover?: boolean;
 };
 
 const stack: Entry[] = [];
@@ -204,8 +208,16 @@ export function holdLayer(root: HTMLElement, opts: HoldOptions = {}): Held {
   if (!entry) {
     const from =
       opts.opener === undefined ? openerNow() : { opener: opts.opener, key: focusKey(opts.opener) };
-    entry = { root, opener: from.opener, key: from.key, fallback: opts.fallback ?? from.fallback };
-    stack.push(entry);
+    entry = {
+      root,
+      opener: from.opener,
+      key: from.key,
+      fallback: opts.fallback ?? from.fallback,
+      isCover: opts.isCover,
+    };
+    const coverAt = stack.findIndex((e) => e.isCover);
+    if (coverAt < 0 || entry.isCover) stack.push(entry);
+    else stack.splice(coverAt, 0, entry);
   }
   const h = heading(root);
   const first = opts.first ? root.querySelector<HTMLElement>(opts.first) : null;

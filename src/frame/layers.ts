@@ -17,6 +17,7 @@ export const LAYER_IDS = [
   'crop',
   'pickers',
   'tour',
+  'cover',
 ] as const;
 
 export type LayerId = (typeof LAYER_IDS)[number];

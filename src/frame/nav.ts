@@ -3,12 +3,16 @@
  * closes the topmost layer that may be closed before it leaves a view, in a fixed order, so that
  * a confirmation over a sheet is never left dangling. An open picker is cancelled before the
  * sheet it fills, so back and Escape agree and the sheet never closes under a picker still
- * writing into it. The tour is not in that order: it closes only by its own buttons.
+ * writing into it. The tour is not in that order: Escape ends it, as its "Pular" does, through
+ * the tour's own key listener, which sees the key before this order does; the back step leaves
+ * it open. Nothing closes the cover (the notice of a version too old to use): while it is
+ * shown, back and Escape are spent on it and close nothing beneath.
  */
 
 import { today } from '../core/dates';
 import { register } from './actions';
 import { __askClose } from './ask';
+import { isCovered } from './cover';
 import { type Closable, hooks, layers } from './hooks';
 import { isPickerOpen, pkCancel } from './pickers/layer';
 import { render } from './render';
@@ -34,6 +38,7 @@ const PICKER: Closable = { isOpen: isPickerOpen, close: pkCancel };
 
 /** Closes the topmost layer that back may close; false when none was open. */
 export function closeTopLayer(): boolean {
+  if (isCovered()) return true;
   if (__askClose) {
     __askClose();
     return true;

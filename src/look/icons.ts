@@ -139,10 +139,10 @@ export function ic(name: string, size = 22, cls = ''): TemplateResult {
   >${INNER[isIconName(name) ? name : FALLBACK]}</svg>`;
 }
 
-/** The spark in its 12 × 12 inline box, filled in the current text colour. */
-export function spark(): TemplateResult {
-  return html`<span class="spark" style="display:inline-block;width:12px;height:12px;line-height:0"
-    ><svg width="12" height="12" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
+/** The spark in its inline box (12 px square unless told), filled in the current text colour. */
+export function spark(size = 12): TemplateResult {
+  return html`<span class="spark" style=${`display:inline-block;width:${size}px;height:${size}px;line-height:0`}
+    ><svg width=${size} height=${size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
       <path d=${SPARK}></path></svg
   ></span>`;
 }

@@ -64,10 +64,22 @@ async function damagedDrop(el: HTMLElement): Promise<void> {
 }
 
 const MB = 1024 * 1024;
+/**
+ * Browsers grant a site a share of the disk, often many gigabytes; next to a few hundred
+ * kilobytes such a figure says nothing, so the quota is named only when it could be reached.
+ */
+const QUOTA_WORTH_NAMING = 1024 * MB;
 
 function size(bytes: number): string {
   const n = bytes / MB;
+  if (n > 0 && n < 0.1) return 'menos de 0,1 MB';
   return `${n.toLocaleString('pt-BR', { maximumFractionDigits: n < 10 ? 1 : 0 })} MB`;
+}
+
+/** "0,8 MB usados neste aparelho.", with the quota after it only when it is small enough to matter. */
+export function storageText(u: StorageUse): string {
+  const quota = u.quota > 0 && u.quota < QUOTA_WORTH_NAMING ? ` de ${size(u.quota)}` : '';
+  return `${size(u.used)} usados${quota} neste aparelho.${u.isPersisted ? ' Protegido contra limpeza automática.' : ''}`;
 }
 
 let use: StorageUse | null = null;
@@ -89,9 +101,7 @@ function refresh(): void {
 export function storageLine() {
   refresh();
   if (!use) return nothing;
-  return html`<p class="set-storage">
-    Espaço usado: ${size(use.used)} de ${size(use.quota)}.${use.isPersisted ? ' Protegido contra limpeza automática.' : ''}
-  </p>`;
+  return html`<p class="set-storage">${storageText(use)}</p>`;
 }
 
 /** Registers the buttons of the data card that fetch or drop the damaged text. */

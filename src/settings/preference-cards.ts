@@ -11,13 +11,14 @@ import { settingsBlock } from '../frame/card-table';
 import { onChange } from '../frame/field-listeners';
 import { segmented } from '../frame/segmented';
 import { sfx } from '../frame/sound';
-import { type IconName, ic } from '../look/icons';
+import { ic, spark } from '../look/icons';
 import { timeInp } from '../planner/forms/fields';
 
-const TESTS: [sound: string, icon: IconName, label: string][] = [
-  ['check', 'check', 'Testar som de tarefa feita'],
-  ['levelup', 'estrela', 'Testar som de nível novo'],
-  ['alarm', 'alarm', 'Testar som do alarme'],
+/** The level-up sound wears the spark that marks progress elsewhere in the app. */
+const TESTS: [sound: string, icon: () => TemplateResult, label: string][] = [
+  ['check', () => ic('check', 20), 'Testar som de tarefa feita'],
+  ['levelup', () => spark(20), 'Testar som de nível novo'],
+  ['alarm', () => ic('alarm', 20), 'Testar som do alarme'],
 ];
 
 export function soundsCard(): TemplateResult {
@@ -32,7 +33,7 @@ export function soundsCard(): TemplateResult {
       ${TESTS.map(
         ([s, icon, label]) =>
           html`<button type="button" class="ibtn" data-a="testSfx" data-s=${s} aria-label=${label}
-            title=${label}>${ic(icon, 20)}</button>`,
+            title=${label}>${icon()}</button>`,
       )}
     </div>
   </section>`;

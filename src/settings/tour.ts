@@ -8,15 +8,17 @@
 import { render as draw, html, type TemplateResult } from 'lit-html';
 import { save, state } from '../core/state';
 import { register } from '../frame/actions';
+import { isCovered } from '../frame/cover';
 import { boot, hooks } from '../frame/hooks';
 import { type Held, holdLayer } from '../frame/layer-focus';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
-import { type Scr, scr, type View } from '../frame/screen';
+import { isPC, type Scr, scr, type View } from '../frame/screen';
 import { closeSheet } from '../frame/sheet';
 import { shownQuery } from '../frame/shown';
 import { SFX } from '../sound/sfx';
 import '../styles/tour.css';
+import { besideSpot, halfSpot, PAD, type Spot } from './tour-place';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -67,9 +69,11 @@ export const TUT: Step[] = [
   },
   {
     v: 'social',
-    at: '#app main .card:not(.hero)',
+    // The invitation while signed out, the person's own card once signed in. Without a backend
+    // the view holds only a line saying so, which is no place to sign up: nothing is ringed.
+    at: '#app main .soc-in, #app main .soc-me-card',
     t: 'Chame os amigos',
-    b: html`Criando uma <b>conta</b> aqui, tudo fica salvo na nuvem: use no <b>computador e no celular</b>,
+    b: html`Com uma <b>conta</b> no Social, tudo fica salvo na nuvem: use no <b>computador e no celular</b>,
       entre em <b>guildas</b> e siga os amigos.`,
   },
 ];
@@ -79,11 +83,11 @@ export let tutI = -1;
 
 const FIND_AFTER_MS = 80;
 const DRAW_AFTER_MS = 260;
-/** The highlight stands this far outside its element on every side. */
-const PAD = 8;
 
 let shown = 0;
 let opener: Element | null = null;
+/** The view the tour began on, where it leaves the person when it ends. */
+let startView: View = 'home';
 /** The keyboard's hold on the tour card, from its first step to its end. */
 let held: Held | null = null;
 
@@ -91,35 +95,44 @@ function layer(): HTMLElement {
   return layerEl('tour');
 }
 
+function card(step: Step, i: number, spot: Spot): TemplateResult {
+  const isLast = i === TUT.length - 1;
+  const at = spot.side === 'beside' ? `left:${spot.left}px;top:${spot.top}px` : '';
+  return html`<section class="card tour-card ${spot.side}" style=${at} role="dialog" aria-modal="true"
+    aria-labelledby="tourT" aria-describedby="tourB" tabindex="-1">
+    <div class="tour-n mono">${i + 1} / ${TUT.length}</div>
+    <h2 id="tourT" class="tour-t">${step.t}</h2>
+    <p id="tourB" class="tour-b">${step.b}</p>
+    <div class="tour-btns">
+      <button type="button" class="btn small" data-a="tutSkip">Pular</button>
+      <button type="button" class="btn small solid" data-a="tutNext">${isLast ? 'Começar' : 'Próximo'}</button>
+    </div>
+  </section>`;
+}
+
 /** Draws step `i` with its highlight around `el`, or the whole screen dimmed without one. */
 export function tutDraw(el: Element | null, step: Step, i: number): void {
-  const r = el?.getBoundingClientRect();
-  const isCardOnTop = r !== undefined && r.top + r.height / 2 > window.innerHeight / 2;
+  const r = el?.getBoundingClientRect() ?? null;
   const hole = r
     ? html`<div class="tour-hole" style=${`left:${r.left - PAD}px;top:${r.top - PAD}px;width:${
         r.width + 2 * PAD
       }px;height:${r.height + 2 * PAD}px`}></div>`
     : html`<div class="tour-dim"></div>`;
-  const isLast = i === TUT.length - 1;
-  draw(
-    html`${hole}
-      <section class="card tour-card ${isCardOnTop ? 'top' : 'bottom'}" role="dialog" aria-modal="true"
-        aria-labelledby="tourT" aria-describedby="tourB" tabindex="-1">
-        <div class="tour-n mono">${i + 1} / ${TUT.length}</div>
-        <h2 id="tourT" class="tour-t">${step.t}</h2>
-        <p id="tourB" class="tour-b">${step.b}</p>
-        <div class="tour-btns">
-          <button type="button" class="btn small" data-a="tutSkip">Pular</button>
-          <button type="button" class="btn small solid" data-a="tutNext">${isLast ? 'Começar' : 'Próximo'}</button>
-        </div>
-      </section>`,
-    layer(),
-  );
-  layer().classList.add('open');
+  const box = layer();
+  // One template for both draws below, so the second one updates the card instead of replacing it.
+  const put = (spot: Spot) => draw(html`${hole}${card(step, i, spot)}`, box);
+  put(halfSpot(r, window.innerHeight));
+  box.classList.add('open');
+  const drawn = box.querySelector<HTMLElement>('.tour-card');
+  // Beside its element the card needs its own size, known once it is laid out as above.
+  if (r && drawn && isPC()) {
+    const size = drawn.getBoundingClientRect();
+    const beside = besideSpot(r, size, { width: window.innerWidth, height: window.innerHeight });
+    if (beside) put(beside);
+  }
   // Held once for the whole tour: a later step or a resize redraws the same card, and the
   // keyboard stays on the button that moved it on.
-  const card = layer().querySelector<HTMLElement>('.tour-card');
-  if (!held && card) held = holdLayer(card, { opener });
+  if (!held && drawn) held = holdLayer(drawn, { opener });
 }
 
 /** Shows step `i`, or ends the tour when there is no such step. */
@@ -129,7 +142,10 @@ export function tutShow(i: number): void {
     tutEnd();
     return;
   }
-  if (tutI < 0) opener = document.activeElement;
+  if (tutI < 0) {
+    opener = document.activeElement;
+    startView = scr.view;
+  }
   tutI = i;
   const mine = ++shown;
   closeSheet();
@@ -154,6 +170,8 @@ export function tutEnd(): void {
   save();
   const el = layer();
   el.classList.remove('open');
+  // The person is left where the tour found them, not on the last step's screen.
+  scr.view = startView;
   // Drawn away only after the release, so focus leaves a card that is still there.
   render();
   held?.release();
@@ -164,7 +182,7 @@ export function tutEnd(): void {
 
 /** Escape skips, as "Pular" does, and reaches nothing beneath the tour. */
 function onKey(e: KeyboardEvent): void {
-  if (tutI < 0 || e.key !== 'Escape') return;
+  if (tutI < 0 || e.key !== 'Escape' || isCovered()) return;
   e.preventDefault();
   e.stopPropagation();
   SFX.play('close');

@@ -4,6 +4,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { defaults } from '../core/migrate';
 import { setState, state } from '../core/state';
 import { A } from '../frame/actions';
+import { ask, isAskOpen } from '../frame/ask';
+import { onKey } from '../frame/keys';
+import { topLayer } from '../frame/layer-focus';
+import { focusMoved } from '../frame/layer-focus.fixture';
+import { LAYER_IDS, layerEl } from '../frame/layers';
 import { closeTopLayer } from '../frame/nav';
 import { render } from '../frame/render';
 import { installUpdate, showForceUpdate, UPD, updBannerHTML, updEnv } from './update';
@@ -60,23 +65,49 @@ describe('the update banner', () => {
 });
 
 describe('the forced notice', () => {
-  test('covers the app in the phone app and nothing closes it', () => {
+  const notice = () => document.querySelector('#cover [role="alertdialog"]');
+  // The page's containers, as index.html lays them out.
+  beforeEach(() => {
+    for (const id of LAYER_IDS) layerEl(id);
+  });
+
+  test('covers the app in the phone app, over an open confirmation, and nothing closes it', async () => {
     UPD.info = { latest: '2.1', min: '2.0.1', page: 'https://norvo.example/baixar' };
+    let answer: boolean | undefined;
+    void ask({ title: 'Apagar a meta?' }).then((yes) => {
+      answer = yes;
+    });
     showForceUpdate();
-    const notice = document.querySelector('#askLayer [role="alertdialog"]');
-    expect(notice?.querySelector('h2')?.textContent).toBe('Atualize o Norvo');
-    expect(notice?.textContent).toContain('Esta versão (2.0) ficou velha');
+    await focusMoved();
+    expect(notice()?.querySelector('h2')?.textContent).toBe('Atualize o Norvo');
+    expect(notice()?.textContent).toContain('Esta versão (2.0) ficou velha');
     expect(document.activeElement?.textContent).toBe('Baixar e atualizar');
-    expect(document.getElementById('app')?.inert).toBe(true);
-    // Back and Escape close layers through this one step.
-    expect(closeTopLayer()).toBe(false);
-    expect(document.querySelector('#askLayer [role="alertdialog"]')).not.toBeNull();
+    for (const id of ['app', 'askLayer', 'tour']) expect(document.getElementById(id)?.inert, id).toBe(true);
+
+    // The back step, Escape, and a tap on the dimmed area beside the card.
+    expect(closeTopLayer()).toBe(true);
+    onKey(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    document.getElementById('cover')?.click();
+    await focusMoved();
+    expect(notice()).not.toBeNull();
+    expect(document.activeElement?.textContent).toBe('Baixar e atualizar');
+    // The confirmation beneath was neither answered nor drawn away.
+    await Promise.resolve();
+    expect(answer).toBeUndefined();
+    expect(isAskOpen()).toBe(true);
+    expect(document.querySelector('#askLayer .ask-card')).not.toBeNull();
+
+    // A confirmation asked later goes in beneath it.
+    void ask({ title: 'Sair da conta?' });
+    await focusMoved();
+    expect(topLayer()).toBe(notice());
+    expect(document.activeElement?.textContent).toBe('Baixar e atualizar');
   });
 
   test('is not shown in a browser', () => {
     updEnv.isNative = () => false;
     showForceUpdate();
-    expect(document.querySelector('#askLayer [role="alertdialog"]')).toBeNull();
+    expect(notice()).toBeNull();
   });
 });
 

@@ -11,13 +11,13 @@
 
 import '../styles/update.css';
 import { Capacitor } from '@capacitor/core';
-import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { SITE } from '../cloud/config';
 import { save, state } from '../core/state';
 import { APP_VERSION } from '../core/version';
 import { register } from '../frame/actions';
+import { cover } from '../frame/cover';
 import { boot } from '../frame/hooks';
-import { LAYER_IDS, layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { isSheetOpen } from '../frame/sheet';
@@ -117,12 +117,13 @@ export function updBannerHTML(): TemplateResult | typeof nothing {
   </section>`;
 }
 
-/** The notice covers everything for good: there is nothing to close and nothing beneath to reach. */
+/**
+ * The notice covers everything for good, above whatever is open (a confirmation stays pending
+ * beneath it): there is nothing to close and nothing beneath to reach.
+ */
 export function showForceUpdate(): void {
   if (!updEnv.isNative()) return;
-  const layer = layerEl('askLayer');
-  for (const id of LAYER_IDS) if (id !== 'askLayer') layerEl(id).inert = true;
-  draw(
+  cover(
     html`<div class="ask-card upd-force" role="alertdialog" aria-modal="true" aria-labelledby="updTitle"
       aria-describedby="updBody">
       <div class="ask-ico">${ic('estrela', 28)}</div>
@@ -131,10 +132,8 @@ export function showForceUpdate(): void {
         ${UPD.info?.latest ?? ''} já está pronta: é só baixar e instalar por cima. <b>Seus dados continuam.</b></p>
       <div class="ask-btns"><button type="button" class="btn solid" data-a="doUpdate">Baixar e atualizar</button></div>
     </div>`,
-    layer,
+    '[data-a="doUpdate"]',
   );
-  layer.classList.add('open');
-  layer.querySelector<HTMLElement>('[data-a="doUpdate"]')?.focus();
 }
 
 /** Sends the app to the package, or to the download page when the manifest names no package. */
