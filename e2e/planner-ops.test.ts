@@ -12,6 +12,7 @@ import { describe, expect, test } from 'vitest';
 import type { Doc, Task } from '../src/core/types';
 import { type Shape, shot } from './helpers/browser.fixture';
 import { pastTour, plannerApp, storedDoc } from './helpers/planner.fixture';
+import { goView } from './helpers/screens.fixture';
 
 const app = plannerApp();
 
@@ -300,6 +301,56 @@ describe('saving and deleting', () => {
     expect(stored.routines).toEqual([]);
     expect(stored.tasks.filter((t) => t.routineId === 'r1').map((t) => t.id)).toEqual(['y']);
     expect(stored.log.map((e) => e.id)).toContain('l3');
+    expect(app.opened?.errors).toEqual([]);
+  });
+});
+
+describe('"Desfazer"', () => {
+  const toastBtn = (page: Page) => page.locator('#toasts .toast-act', { hasText: 'Desfazer' });
+  const box = (page: Page) =>
+    page.locator('[data-view="tasks"] [role="checkbox"][aria-label="Concluir: Tarefa t1"]');
+  const gone = (page: Page) => page.locator('#floats .float-xp').waitFor({ state: 'detached' });
+
+  test.each<Shape>(['phone', 'wide'])(
+    'on a %s: a completion undone is open again with the XP as before, and its level is not celebrated twice',
+    async (shape) => {
+      const page = await openAt(shape, doc());
+      const before = await storedDoc(page);
+      await goView(page, 'tasks');
+      await box(page).click();
+      await page.locator('#sheetLayer.open .levelup').waitFor();
+      await page.getByRole('button', { name: 'Seguir' }).click();
+      await expect.poll(() => page.locator('#toasts').innerText()).toContain('Tarefa concluída');
+      await shot(page, `planner-undo-toast-${shape}`);
+      await toastBtn(page).click();
+      await expect.poll(() => box(page).getAttribute('aria-checked')).toBe('false');
+      await expect.poll(() => page.locator('#toasts').innerText()).toContain('Desfeito');
+      await expect.poll(async () => (await storedDoc(page)).log).toEqual(before.log);
+      expect((await storedDoc(page)).tasks).toEqual(before.tasks);
+      await expect.poll(() => page.locator('.hero-lvl').first().textContent()).toContain('90 xp');
+
+      // The same level again: the XP label rises and goes, and no sheet comes with it.
+      await gone(page);
+      await box(page).click();
+      await gone(page);
+      await expect.poll(() => page.locator('#toasts').innerText()).toContain('Tarefa concluída');
+      expect(await page.locator('#sheetLayer.open').count()).toBe(0);
+      expect(app.opened?.errors).toEqual([]);
+    },
+  );
+
+  test.each<Shape>(['phone', 'wide'])('on a %s: a goal deleted with its tasks comes back', async (shape) => {
+    const page = await openAt(shape, doc());
+    const before = await storedDoc(page);
+    await act(page, 'deleteGoal', { id: 'g1' });
+    await page.locator('#askLayer .ask-card').getByRole('button', { name: 'Apagar' }).click();
+    await expect.poll(() => page.locator('#toasts').innerText()).toContain('Meta excluída');
+    await toastBtn(page).click();
+    await expect.poll(() => page.locator('#toasts').innerText()).toContain('Desfeito');
+    const after = await reload(page);
+    expect(after.goals).toEqual(before.goals);
+    expect(after.tasks).toEqual(before.tasks);
+    expect(after.log).toEqual(before.log);
     expect(app.opened?.errors).toEqual([]);
   });
 });

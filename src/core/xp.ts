@@ -119,6 +119,20 @@ export function dropLog(isGone: (e: LogEntry) => boolean): LogEntry[] {
   return gone;
 }
 
+/**
+ * Puts entries back where they stood in the log (`at`: their index in the log they were taken
+ * from), adding them to the sums; the way back from `dropLog`.
+ */
+export function putBackLog(back: readonly { at: number; e: LogEntry }[]): void {
+  const log = state.log;
+  const ix = xpIndex();
+  for (const { at, e } of [...back].sort((a, b) => a.at - b.at)) {
+    log.splice(Math.min(at, log.length), 0, e);
+    fold(ix, e, 1);
+  }
+  ix.n = log.length;
+}
+
 /** Edits a log entry in place, moving its XP in the sums with it. */
 export function amendLog(e: LogEntry, fields: Partial<Pick<LogEntry, 'goalId' | 'xp' | 'title'>>): void {
   const ix = xpIndex();

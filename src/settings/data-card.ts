@@ -9,13 +9,14 @@ import { html } from 'lit-html';
 import { restoreRow } from '../cloud/backup';
 import { exportData, importChosen } from '../core/file';
 import { defaults } from '../core/migrate';
-import { save, setState } from '../core/state';
+import { save, setState, state } from '../core/state';
 import { register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { type FieldEl, onChange } from '../frame/field-listeners';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { sfx } from '../frame/sound';
+import { toast } from '../frame/toast';
 import { applyTheme } from '../look/theme';
 import { damagedCopies, storageLine } from './data-device';
 import { historyButton } from './history-csv';
@@ -59,14 +60,29 @@ async function importFile(el: FieldEl): Promise<void> {
 async function resetAll(): Promise<void> {
   const isSure = await ask({
     title: 'Apagar tudo deste aparelho?',
-    body: 'Metas, tarefas, XP, boneco e truques somem deste aparelho. Se você tem conta, ela continua com o que já foi sincronizado. <b>Não dá pra desfazer.</b>',
+    body: 'Metas, tarefas, XP, boneco e truques somem deste aparelho. Se você tem conta, ela continua com o que já foi sincronizado. <b>Só dá pra desfazer logo em seguida.</b>',
   });
   if (!isSure) return;
-  setState(defaults());
+  // The document that was is kept in memory only, for the toast's few seconds.
+  const old = state;
+  const fresh = defaults();
+  setState(fresh);
   save();
   applyTheme();
   scr.view = 'home';
   render();
+  toast('Tudo apagado deste aparelho', {
+    label: 'Desfazer',
+    run: () => {
+      if (state !== fresh) return;
+      setState(old);
+      save();
+      applyTheme();
+      sfx('select');
+      render();
+      toast('Desfeito');
+    },
+  });
 }
 
 register({ exportData, resetAll });
