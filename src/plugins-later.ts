@@ -52,6 +52,7 @@ later(() => import('./character/avatar-editor'), { actions: ['avTab', 'avSet', '
 later(() => import('./settings/later-screen'), {
   actions: [
     'exportData',
+    'importData',
     'resetAll',
     'exportHistory',
     'damagedGet',
