@@ -290,7 +290,7 @@ describe('unforeseen events', () => {
 
     await openRow(page, 'Faltou luz');
     expect(await f.text('.note')).toBe('Não conta contra o seu dia.');
-    await f.btn('Excluir').click();
+    await f.btn('Apagar').click();
     await page.locator('#askLayer [data-ask="yes"]').click();
     await f.sheet.waitFor({ state: 'hidden' });
     expect((await stored(page)).tasks).toEqual([]);

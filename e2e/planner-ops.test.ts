@@ -259,7 +259,7 @@ describe('saving and deleting', () => {
     await act(page, 'deleteGoal', { id: 'g1' });
     const card = page.locator('#askLayer .ask-card');
     await card.waitFor();
-    expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('Excluir “Correr 10 km”?');
+    expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('Apagar “Correr 10 km”?');
     await shot(page, 'planner-delete-goal-wide');
     await card.getByRole('button', { name: 'Apagar' }).click();
     const stored = await reload(page);
@@ -344,7 +344,7 @@ describe('"Desfazer"', () => {
     const before = await storedDoc(page);
     await act(page, 'deleteGoal', { id: 'g1' });
     await page.locator('#askLayer .ask-card').getByRole('button', { name: 'Apagar' }).click();
-    await expect.poll(() => page.locator('#toasts').innerText()).toContain('Meta excluída');
+    await expect.poll(() => page.locator('#toasts').innerText()).toContain('Meta apagada');
     await toastBtn(page).click();
     await expect.poll(() => page.locator('#toasts').innerText()).toContain('Desfeito');
     const after = await reload(page);

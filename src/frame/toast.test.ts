@@ -37,17 +37,17 @@ describe('a toast with a button', () => {
 
   test('is a real button inside the live region, runs once, and takes its toast away', () => {
     const run = vi.fn();
-    toast('Tarefa excluída', { label: 'Desfazer', run });
-    expect(act()?.closest('[role="status"]')?.textContent).toBe('Tarefa excluídaDesfazer');
+    toast('Tarefa apagada', { label: 'Desfazer', run });
+    expect(act()?.closest('[role="status"]')?.textContent).toBe('Tarefa apagadaDesfazer');
     act()?.click();
     expect(run).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual([]);
   });
 
   test('stays 6 s, and while the keyboard is on it', () => {
-    toast('Meta excluída', { label: 'Desfazer', run: () => {} });
+    toast('Meta apagada', { label: 'Desfazer', run: () => {} });
     vi.advanceTimersByTime(ACTION_TOAST_MS - 1);
-    expect(shown()).toEqual(['Meta excluídaDesfazer']);
+    expect(shown()).toEqual(['Meta apagadaDesfazer']);
     act()?.focus();
     vi.advanceTimersByTime(ACTION_TOAST_MS * 2);
     expect(shown()).toHaveLength(1);
@@ -58,9 +58,9 @@ describe('a toast with a button', () => {
 
   test('a newer one takes the place of the older, whose act can no longer be undone', () => {
     const first = vi.fn();
-    toast('Tarefa excluída', { label: 'Desfazer', run: first });
-    toast('Meta excluída', { label: 'Desfazer', run: () => {} });
-    expect(shown()).toEqual(['Meta excluídaDesfazer']);
+    toast('Tarefa apagada', { label: 'Desfazer', run: first });
+    toast('Meta apagada', { label: 'Desfazer', run: () => {} });
+    expect(shown()).toEqual(['Meta apagadaDesfazer']);
     vi.runAllTimers();
     expect(first).not.toHaveBeenCalled();
   });

@@ -95,7 +95,7 @@ const stopRoutine: Handler = async (el) => {
   const id = el.dataset.id;
   if (!routineById(id)) return;
   const isSure = await ask({
-    title: 'Excluir esta recorrente?',
+    title: 'Apagar esta recorrente?',
     body: 'Ela para de aparecer nos próximos dias. O que você já fez continua contando no XP.',
   });
   if (!isSure) return;
@@ -108,7 +108,7 @@ const stopRoutine: Handler = async (el) => {
   save();
   closeSheet();
   render();
-  offerUndo('Recorrente excluída', kept);
+  offerUndo('Recorrente apagada', kept);
 };
 
 register({ routineForm, saveRoutine, stopRoutine });

@@ -256,7 +256,7 @@ const deleteTask: Handler = async (el) => {
   const body = t.done
     ? `“${esc(t.title)}” já foi feita: <b>o XP dela (+${taskXp(t)}) sai do seu total</b>.`
     : `“${esc(t.title)}” some da lista.`;
-  if (!(await ask({ title: 'Excluir esta tarefa?', body }))) return;
+  if (!(await ask({ title: 'Apagar esta tarefa?', body }))) return;
   const isLogged = (e: LogEntry) => e.taskId === t.id;
   const kept = before({ tasks: [t.id], isLogged });
   dropLog(isLogged);
@@ -264,7 +264,7 @@ const deleteTask: Handler = async (el) => {
   SFX.play('uncheck');
   closeSheet();
   done();
-  offerUndo(t.imp ? 'Imprevisto excluído' : 'Tarefa excluída', kept);
+  offerUndo(t.imp ? 'Imprevisto apagado' : 'Tarefa apagada', kept);
 };
 
 const snooze: Handler = (el) => {

@@ -93,19 +93,19 @@ function confirmed(action: string, id: string): Promise<void> {
 describe('"Desfazer" puts the document back as it was', () => {
   test.each<[string, string, () => Promise<unknown> | unknown]>([
     ['completing a task', 'Tarefa concluída', () => tap('toggle', { id: 't3' })],
-    ['deleting an open task', 'Tarefa excluída', () => confirmed('deleteTask', 't2')],
-    ['deleting a done task, with its XP', 'Tarefa excluída', () => confirmed('deleteTask', 't1')],
-    ['deleting an unforeseen event', 'Imprevisto excluído', () => confirmed('deleteTask', 'i1')],
+    ['deleting an open task', 'Tarefa apagada', () => confirmed('deleteTask', 't2')],
+    ['deleting a done task, with its XP', 'Tarefa apagada', () => confirmed('deleteTask', 't1')],
+    ['deleting an unforeseen event', 'Imprevisto apagado', () => confirmed('deleteTask', 'i1')],
     [
       "deleting today's task of a routine, which the next render makes again",
-      'Tarefa excluída',
+      'Tarefa apagada',
       async () => {
         await confirmed('deleteTask', 'r1');
         expect(spawnRoutines(TODAY)).toBe(1);
       },
     ],
-    ['deleting a goal with its tasks, routines and XP', 'Meta excluída', () => confirmed('deleteGoal', 'a')],
-    ['stopping a routine', 'Recorrente excluída', () => confirmed('stopRoutine', 'ra')],
+    ['deleting a goal with its tasks, routines and XP', 'Meta apagada', () => confirmed('deleteGoal', 'a')],
+    ['stopping a routine', 'Recorrente apagada', () => confirmed('stopRoutine', 'ra')],
   ])('%s', async (_name, said, act) => {
     fill();
     const was = planned();

@@ -82,7 +82,7 @@ export function routineForm(r: Routine | undefined): TemplateResult {
       ${
         r
           ? html`<button type="button" class="btn wide danger" data-a="stopRoutine" data-id=${r.id}>
-              Excluir recorrente
+              Apagar recorrente
             </button>`
           : nothing
       }

@@ -105,7 +105,7 @@ describe('deleting a goal', () => {
 
     tap('deleteGoal', { id: 'a' });
     await Promise.resolve();
-    expect(askText()).toContain('Excluir “Ler <mais>”?');
+    expect(askText()).toContain('Apagar “Ler <mais>”?');
     expect(askText()).toContain(
       'As tarefas dela viram avulsas, o XP e o nível dessa meta somem e o porquê que você escreveu é apagado.',
     );

@@ -81,7 +81,7 @@ const deleteGoal: Handler = async (el) => {
   const g = goalById(el.dataset.id);
   if (!g) return;
   const isSure = await ask({
-    title: `Excluir “${esc(g.name)}”?`,
+    title: `Apagar “${esc(g.name)}”?`,
     body:
       'As tarefas dela viram avulsas, <b>o XP e o nível dessa meta somem</b> e o porquê que você ' +
       'escreveu é apagado.',
@@ -102,7 +102,7 @@ const deleteGoal: Handler = async (el) => {
   save();
   closeSheet();
   render();
-  offerUndo('Meta excluída', kept);
+  offerUndo('Meta apagada', kept);
 };
 
 const makeMain: Handler = (el) => {

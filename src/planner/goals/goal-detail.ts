@@ -82,7 +82,7 @@ export function goalDetail(g: Goal): TemplateResult {
             : html`<button type="button" class="btn" data-a="makeMain" data-id=${g.id}>${spark()} Principal</button>`
         }
         <button type="button" class="btn" data-a="goalForm" data-id=${g.id}>Editar</button>
-        <button type="button" class="btn danger" data-a="deleteGoal" data-id=${g.id}>${ic('x', 16)} Excluir</button>
+        <button type="button" class="btn danger" data-a="deleteGoal" data-id=${g.id}>${ic('x', 16)} Apagar</button>
       </div>
     </div>
   </div>`;
