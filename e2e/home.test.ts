@@ -57,7 +57,7 @@ describe('a fresh install', () => {
   ])('at %s shows level 1, an empty bar and "%s"', async (time, label) => {
     const page = await openAt('phone', time);
     expect(await text(page, '.hero-lvl')).toBe('nv. 1 · 0 xp no total');
-    expect(await text(page, '.lvl-in')).toBe('0 / 150 xp');
+    expect(await text(page, '.lvl-track .bar-fig')).toBe('0 / 150 xp');
     expect(await page.locator('[data-bar="char"]').evaluate((el) => el.getBoundingClientRect().width)).toBe(
       0,
     );
@@ -193,6 +193,37 @@ describe('completing a task', () => {
     expect((await text(page, '.next-step')).trim()).toBe('Dia completo');
     expect(app.opened?.errors).toEqual([]);
   });
+});
+
+describe('the level bar', () => {
+  test.each(['phone', 'wide'] as const)(
+    'on a %s its figure reads in the fill’s own text colour where the fill covers it',
+    async (shape) => {
+      // 50 of 150 xp: the fill covers a third of the bar, the figure's start lies over it.
+      const page = await openAt(shape, '10:30', used());
+      const fig = page.locator('.lvl-track .bar-fig').first();
+      await expect.poll(() => fig.textContent()).toBe('50 / 150 xp');
+      const got = await page
+        .locator('.lvl-track')
+        .first()
+        .evaluate((track) => {
+          const probe = document.createElement('i');
+          probe.style.color = 'var(--on-fill)';
+          track.append(probe);
+          const onFill = getComputedStyle(probe).color;
+          probe.remove();
+          const inFill = track.querySelector('.bar-fill .bar-fig');
+          const fill = track.querySelector('.bar-fill');
+          return {
+            onFill,
+            colour: inFill ? getComputedStyle(inFill).color : null,
+            clipped: fill ? getComputedStyle(fill).overflow : null,
+            shadow: inFill ? getComputedStyle(inFill).textShadow : null,
+          };
+        });
+      expect(got).toEqual({ onFill: got.onFill, colour: got.onFill, clipped: 'hidden', shadow: 'none' });
+    },
+  );
 });
 
 describe('screenshots', () => {

@@ -339,6 +339,29 @@ describe('"Desfazer"', () => {
     },
   );
 
+  test.each<Shape>(['phone', 'wide'])(
+    'on a %s: the XP label rises beside the task, below the day strip',
+    async (shape) => {
+      const page = await openAt(shape, doc());
+      await goView(page, 'tasks');
+      const row = await page.locator('[data-view="tasks"] .trow[data-task="t1"]').boundingBox();
+      const strip = await page.locator('[data-view="tasks"] .dchip').first().boundingBox();
+      await box(page).click();
+      const label = page.locator('#floats .float-xp');
+      await label.waitFor();
+      const at = await label.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: r.top, mid: r.top + r.height / 2, left: r.left };
+      });
+      expect(row && strip).toBeTruthy();
+      if (!row || !strip) return;
+      expect(at.top).toBeGreaterThan(strip.y + strip.height);
+      expect(at.mid).toBeGreaterThan(row.y);
+      expect(at.mid).toBeLessThan(row.y + row.height);
+      expect(at.left).toBeGreaterThan(row.x);
+    },
+  );
+
   test.each<Shape>(['phone', 'wide'])('on a %s: a goal deleted with its tasks comes back', async (shape) => {
     const page = await openAt(shape, doc());
     const before = await storedDoc(page);

@@ -89,6 +89,12 @@ describe.each<Shape>(['phone', 'wide'])('the tour on a %s', (shape) => {
       expect(await page.locator('#tour .tour-n').innerText()).toBe(`${i + 1} / 5`);
       expect(await focusInTour(page)).toBe(true);
       await expectAround(page, at);
+      // A browser has no alarm tone to choose: the settings step promises only what is there.
+      if (title === 'Do seu jeito') {
+        const said = await page.locator('#tour .tour-b').innerText();
+        expect(said).toContain('volume do alarme');
+        expect(said).not.toContain('toque');
+      }
       expect(await axeSerious(page)).toEqual([]);
       await shot(page, `tour-${shape}-${i + 1}`);
       const next = i === STEPS.length - 1 ? 'Começar' : 'Próximo';

@@ -57,15 +57,19 @@ function onTaskUndone(t: Task): void {
   inBackground(() => chainHooks.undone?.(t));
 }
 
-/** A label that rises from the middle of the control's top edge and fades; it never takes taps. */
+/**
+ * A label that rises a little beside the control and fades; it never takes taps. Beside, not
+ * above: above a task's check box lies the row before it, or the day strip, and a label that
+ * lands there reads as belonging to them.
+ */
 function floatXP(el: Element, text: string): void {
   const r = el.getBoundingClientRect();
   const label = document.createElement('div');
   label.className = 'float-xp mono';
   label.setAttribute('aria-hidden', 'true');
   label.textContent = text;
-  label.style.left = `${r.left + r.width / 2}px`;
-  label.style.top = `${r.top - 8}px`;
+  label.style.left = `${r.right + 8}px`;
+  label.style.top = `${r.top + r.height / 2}px`;
   layerEl('floats').append(label);
   setTimeout(() => label.remove(), FLOAT_MS);
 }

@@ -66,7 +66,7 @@ export function goalDetail(g: Goal): TemplateResult {
       <span class=${classMap({ glvl: true, main: g.main })}>nv ${lvl}</span>
     </div>
     <div class="gd-bar">
-      <div class="gd-track">${bar(`d${g.id}`, pct, 'fat', { label: `Nível ${lvl} da meta`, text: `${into} de ${GOAL_STEP} xp` })}<span class="lvl-in gd-in num" aria-hidden="true">${into} / ${GOAL_STEP} xp</span></div>
+      <div class="gd-track">${bar(`d${g.id}`, pct, 'fat', { label: `Nível ${lvl} da meta`, text: `${into} de ${GOAL_STEP} xp` }, `${into} / ${GOAL_STEP} xp`)}</div>
       <div class="lvl-ends gd-ends num"><span>nv. ${lvl}</span><span>faltam ${GOAL_STEP - into} xp</span></div>
     </div>
     ${statsBlock(s)}

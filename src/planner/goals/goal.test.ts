@@ -130,7 +130,7 @@ describe('the goal detail', () => {
     freshDoc({ goals: [goal('a')], log: [entry('1', 'a', 100, '2025-03-01'), entry('2', 'a', 40, NOW)] });
     tap('goalDetail', { id: 'a' });
     expect(q('[data-bar]')?.dataset).toMatchObject({ bar: 'da', pct: '40' });
-    expect(texts('.gd-in')).toEqual(['40 / 100 xp']);
+    expect(texts('.gd-track .bar-fig')).toEqual(['40 / 100 xp', '40 / 100 xp']);
     expect(texts('.gd-ends span')).toEqual(['nv. 2', 'faltam 60 xp']);
     expect(texts('.gd-head .glvl')).toEqual(['nv 2']);
   });

@@ -162,7 +162,7 @@ describe('the hero', () => {
     expect(el.querySelector('.hero-lvl')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'nv. 1 · 0 xp no total',
     );
-    expect(el.querySelector('.lvl-in')?.textContent).toBe('0 / 150 xp');
+    expect(el.querySelector('.lvl-track .bar-fig')?.textContent).toBe('0 / 150 xp');
     expect(el.querySelector<HTMLElement>('[data-bar="char"]')?.dataset.pct).toBe('0');
     expect([...el.querySelectorAll('.lvl-ends span')].map((s) => s.textContent)).toEqual(['nv. 1', 'nv. 2']);
     expect(el.querySelector('#stage')).not.toBeNull();
@@ -185,7 +185,7 @@ describe('the hero', () => {
     expect(el.querySelector('.hero-lvl')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'nv. 3 · 340 xp no total',
     );
-    expect(el.querySelector('.lvl-in')?.textContent).toBe('40 / 150 xp');
+    expect(el.querySelector('.lvl-track .bar-fig')?.textContent).toBe('40 / 150 xp');
     expect(el.querySelector<HTMLElement>('[data-bar="char"]')?.dataset.pct).toBe('27');
   });
 
