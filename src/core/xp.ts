@@ -124,11 +124,21 @@ export function dropLog(isGone: (e: LogEntry) => boolean): LogEntry[] {
  * from), adding them to the sums; the way back from `dropLog`.
  */
 export function putBackLog(back: readonly { at: number; e: LogEntry }[]): void {
+  if (!back.length) return;
   const log = state.log;
   const ix = xpIndex();
-  for (const { at, e } of [...back].sort((a, b) => a.at - b.at)) {
-    log.splice(Math.min(at, log.length), 0, e);
-    fold(ix, e, 1);
+  const add = [...back].sort((a, b) => a.at - b.at);
+  // Merged in place from the end, so a goal's thousand entries going back into a log of years
+  // move each entry once rather than once per entry put back.
+  let r = log.length - 1;
+  let k = add.length - 1;
+  log.length += add.length;
+  for (let w = log.length - 1; w >= 0 && k >= 0; w--) {
+    if (add[k].at >= w || r < 0) {
+      log[w] = add[k].e;
+      fold(ix, add[k].e, 1);
+      k--;
+    } else log[w] = log[r--];
   }
   ix.n = log.length;
 }

@@ -67,13 +67,18 @@ export function before(o: {
   };
 }
 
-/** Each kept record takes its old place again, or replaces the changed one of the same id. */
+/** Each kept record replaces the changed one of the same id, or takes its old place again. */
 function restore<T extends Rec>(list: T[], kept: Kept<T>): void {
-  for (const { at, rec } of kept) {
-    const i = list.findIndex((r) => r.id === rec.id);
-    if (i >= 0) list[i] = rec;
-    else list.splice(Math.min(at, list.length), 0, rec);
+  if (!kept.length) return;
+  const where = new Map(list.map((r, i) => [r.id, i]));
+  const gone: Kept<T> = [];
+  for (const k of kept) {
+    const i = where.get(k.rec.id);
+    if (i === undefined) gone.push(k);
+    else list[i] = k.rec;
   }
+  // In the order they stood, so each old place is found again.
+  for (const { at, rec } of gone) list.splice(Math.min(at, list.length), 0, rec);
 }
 
 /** Puts back what `before` took; false when the document was replaced since. */
