@@ -9,8 +9,9 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { niceDate, today } from '../../core/dates';
+import { virtualOn } from '../../core/occur';
 import { state } from '../../core/state';
-import type { DateText, Task } from '../../core/types';
+import type { DateText, Routine, Task } from '../../core/types';
 import { goalById } from '../../core/xp';
 import { ic } from '../../look/icons';
 import { tIcon } from '../forms/icon-field';
@@ -39,17 +40,28 @@ function row(t: Task): TemplateResult {
   </li>`;
 }
 
+/** A routine's occurrence on a later day: it becomes a task only when its day comes. */
+function routineRow(r: Routine): TemplateResult {
+  const goal = goalById(r.goalId);
+  return html`<li class="day-row virtual">
+    <span class="day-mark virtual" role="img" aria-label="Recorrente">${ic('repeat', 16)}</span>
+    <span class="day-title">${tIcon(r, 18)}<span class="day-txt">${r.title}</span></span>
+    ${goal ? html`<span class="day-goal" title=${goal.name}>${ic(goal.icon, 16)}</span>` : nothing}
+  </li>`;
+}
+
 export function daySheetContent(d: DateText): TemplateResult {
   const tasks = sortTasks(state.tasks.filter((t) => t.date === d));
+  const planned = d > today() ? virtualOn(d) : [];
   return html`<div class="day-sheet">
     <h2 class="sheet-h">${dayTitle(d)}</h2>
     ${
-      tasks.length
+      tasks.length || planned.length
         ? html`<ul class="day-list">${repeat(
             tasks,
             (t) => t.id,
             (t) => row(t),
-          )}</ul>`
+          )}${planned.map(routineRow)}</ul>`
         : html`<p class="muted day-empty">Sem tarefas nesse dia.</p>`
     }
     ${

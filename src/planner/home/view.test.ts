@@ -352,6 +352,26 @@ describe('the calendar', () => {
     },
   );
 
+  test('a later day’s sheet lists the routines that fall on it, after its tasks', () => {
+    state.routines.push(daily(), {
+      ...daily(),
+      id: 'r2',
+      title: 'Nadar',
+      rep: { type: 'weekly', days: [1] },
+    });
+    state.tasks.push(task({ date: '2025-03-20', title: 'Dentista' }));
+    const el = host();
+    draw(calendarCard(), el);
+    cell(el, 20)?.click();
+    const rows = [...sheetPanel().querySelectorAll('.day-row')];
+    expect(
+      rows.map((r) => [r.querySelector('.day-txt')?.textContent, r.classList.contains('virtual')]),
+    ).toEqual([
+      ['Dentista', false],
+      ['Ler', true],
+    ]);
+  });
+
   test('a later day says what is planned on it', () => {
     state.tasks.push(task({ date: '2025-03-20' }), task({ date: '2025-03-20', imp: true }));
     const el = host();
