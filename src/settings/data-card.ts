@@ -47,9 +47,9 @@ export function dataCard() {
   </section>`;
 }
 
-/** The button opens the system's file chooser of the hidden field, whose change is the import. */
-function importData(): void {
-  document.querySelector<HTMLInputElement>('#importFile')?.click();
+/** The button opens the system's file chooser of the hidden field beside it, whose change is the import. */
+function importData(el: HTMLElement): void {
+  el.parentElement?.querySelector<HTMLInputElement>('input[name="importFile"]')?.click();
 }
 
 const many = (n: number, one: string, more: string): string => `${n} ${n === 1 ? one : more}`;
