@@ -111,4 +111,7 @@ const stopRoutine: Handler = async (el) => {
   offerUndo('Recorrente apagada', kept);
 };
 
-register({ routineForm, saveRoutine, stopRoutine });
+/** Registers the routine actions. */
+export function installRoutineActions(): void {
+  register({ routineForm, saveRoutine, stopRoutine });
+}

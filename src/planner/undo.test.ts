@@ -3,11 +3,12 @@
  * "Desfazer" after each act that removes or completes: the document comes back exactly as it
  * was (records, their order, the log), and the XP sums equal a full recount of the log.
  */
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { spawnRoutines } from '../core/recur-spawn';
 import { setState } from '../core/state';
 import type { LogEntry } from '../core/types';
 import { goalDone, goalXp, totalXp } from '../core/xp';
+import { installGoalActions } from './goals/goal-actions';
 import {
   answer,
   eachTestOnAWednesday,
@@ -20,9 +21,14 @@ import {
   tap,
   task,
 } from './planner.fixture';
-import './task-actions';
-import './goals/goal-actions';
-import './routine-actions';
+import { installRoutineActions } from './routine-actions';
+import { installTaskActions } from './task-actions';
+
+beforeAll(() => {
+  installTaskActions();
+  installGoalActions();
+  installRoutineActions();
+});
 
 const TODAY = '2025-03-12';
 const sounds = eachTestOnAWednesday();

@@ -123,5 +123,8 @@ async function resetAll(): Promise<void> {
   });
 }
 
-register({ exportData, importData, resetAll });
-onChange('importFile', (el) => void importFile(el));
+/** Registers the data card's export, import and reset. */
+export function installDataCard(): void {
+  register({ exportData, importData, resetAll });
+  onChange('importFile', (el) => void importFile(el));
+}
