@@ -73,7 +73,7 @@ describe.each(CASES)('alarm screens on the %s, %s', (shape, theme) => {
 
     // The chips and the slider keep the setting on this device.
     await page.getByRole('button', { name: '5 min' }).click();
-    const slider = page.getByLabel('Altura do alarme');
+    const slider = page.getByLabel('Volume do alarme');
     await slider.focus();
     await page.keyboard.press('ArrowLeft');
     expect(await page.locator('#alVolTxt').textContent()).toBe('75%');

@@ -94,11 +94,11 @@ describe.each<Shape>(['phone', 'wide'])('%s', (shape) => {
 
     await cards.nth(1).locator('.tc-turn').click();
     await cards.nth(1).getByRole('button', { name: 'Editar' }).click();
-    await sheet.getByRole('button', { name: 'Excluir' }).click();
+    await sheet.getByRole('button', { name: 'Apagar' }).click();
     const question = page.locator('#askLayer.open');
-    expect(await question.innerText()).toContain('Excluir este truque?');
+    expect(await question.innerText()).toContain('Apagar este truque?');
     await question.getByRole('button', { name: 'Cancelar' }).click();
-    await sheet.getByRole('button', { name: 'Excluir' }).click();
+    await sheet.getByRole('button', { name: 'Apagar' }).click();
     await question.getByRole('button', { name: 'Apagar' }).click();
     await expect.poll(() => cards.count()).toBe(1);
 

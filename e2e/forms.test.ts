@@ -164,6 +164,24 @@ describe('a task', () => {
     ]);
   });
 
+  test.each(['phone', 'wide'] as const)(
+    'on a %s a title near its limit shows its count, and typing past 80 is cut with the count at 80/80',
+    async (shape) => {
+      const page = await openApp(shape);
+      const f = await newTask(page, '');
+      const count = f.sheet.locator('#fTitleCount');
+      await f.title.pressSequentially('a'.repeat(59));
+      expect(await count.isVisible()).toBe(false);
+      await f.title.pressSequentially('b');
+      await expect.poll(() => count.innerText()).toBe('60/80');
+      await f.title.pressSequentially('c'.repeat(30));
+      await expect.poll(() => count.innerText()).toBe('80/80');
+      expect((await f.value('fTitle')).length).toBe(80);
+      await shot(page, `forms-title-count-${shape}`);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    },
+  );
+
   test('an empty title shakes, takes the focus and saves nothing', async () => {
     const page = await openApp('phone');
     const f = await newTask(page, '   ');
@@ -290,7 +308,7 @@ describe('unforeseen events', () => {
 
     await openRow(page, 'Faltou luz');
     expect(await f.text('.note')).toBe('Não conta contra o seu dia.');
-    await f.btn('Excluir').click();
+    await f.btn('Apagar').click();
     await page.locator('#askLayer [data-ask="yes"]').click();
     await f.sheet.waitFor({ state: 'hidden' });
     expect((await stored(page)).tasks).toEqual([]);

@@ -57,7 +57,7 @@ describe('a fresh install', () => {
   ])('at %s shows level 1, an empty bar and "%s"', async (time, label) => {
     const page = await openAt('phone', time);
     expect(await text(page, '.hero-lvl')).toBe('nv. 1 · 0 xp no total');
-    expect(await text(page, '.lvl-in')).toBe('0 / 150 xp');
+    expect(await text(page, '.lvl-track .bar-fig')).toBe('0 / 150 xp');
     expect(await page.locator('[data-bar="char"]').evaluate((el) => el.getBoundingClientRect().width)).toBe(
       0,
     );
@@ -110,11 +110,12 @@ describe('the calendar', () => {
     expect(await text(page, '.cal-tally')).toBe('1 dia completo · 1 imprev.');
   });
 
-  test('the day sheet is headed by the capitalised date and changes nothing', async () => {
+  test('a past day’s sheet is headed by its date, changes nothing and offers no new task', async () => {
     const page = await openAt('phone', '10:00', used());
     await page.locator('.cal-day[data-d="2025-03-09"]').click();
     const sheet = page.locator('#sheetLayer.open .sheet');
-    await expect.poll(() => sheet.locator('h2').innerText()).toBe('Domingo, 9 De Mar.');
+    await expect.poll(() => sheet.locator('h2').innerText()).toBe('Domingo, 9 de mar.');
+    expect(await sheet.getByRole('button', { name: 'Nova tarefa' }).count()).toBe(0);
     expect(await sheet.locator('.day-txt').allInnerTexts()).toEqual([
       'Ler 10 páginas',
       'Alongar',
@@ -125,11 +126,35 @@ describe('the calendar', () => {
     expect((await storedDoc(page)).tasks.find((t: Task) => t.id === 'h2')?.done).toBe(false);
   });
 
-  test('a later day takes no tap; the months move across the year', async () => {
+  test.each<Shape>(['phone', 'wide'])(
+    'on a %s a later day opens its sheet, and "Nova tarefa" there makes a task on that day',
+    async (shape) => {
+      const page = await openAt(shape, '10:00', used());
+      const day = page.locator('.cal-day[data-d="2025-03-20"]');
+      expect(await day.getAttribute('aria-label')).toBe('20 de março');
+      await day.click();
+      const sheet = page.locator('#sheetLayer.open .sheet');
+      await expect.poll(() => sheet.locator('h2').innerText()).toBe('Quinta-feira, 20 de mar.');
+      expect(await sheet.locator('.day-empty').innerText()).toBe('Sem tarefas nesse dia.');
+      await shot(page, `home-day-later-${shape}`);
+      await sheet.getByRole('button', { name: 'Nova tarefa' }).click();
+      await expect.poll(() => sheet.locator('h2').innerText()).toBe('Nova tarefa');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('fTitle');
+      await page.keyboard.type('Consulta no dentista');
+      await sheet.getByRole('button', { name: 'Adicionar' }).click();
+      await expect.poll(() => page.locator('#sheetLayer.open').count()).toBe(0);
+      await expect
+        .poll(async () =>
+          (await storedDoc(page)).tasks.filter((t: Task) => t.title === 'Consulta no dentista'),
+        )
+        .toEqual([expect.objectContaining({ date: '2025-03-20', done: false })]);
+      await expect.poll(() => day.getAttribute('aria-label')).toBe('20 de março: 1 tarefa planejada');
+      expect(app.opened?.errors).toEqual([]);
+    },
+  );
+
+  test('the months move across the year', async () => {
     const page = await openAt('wide', '10:00', used());
-    await page.locator('.cal-day[data-d="2025-03-20"]').click({ force: true });
-    await page.waitForTimeout(300);
-    expect(await page.locator('#sheetLayer.open').count()).toBe(0);
     for (let i = 0; i < 3; i++) await page.locator('[aria-label="Mês anterior"]').click();
     expect(await text(page, '.cal-title')).toBe('Dezembro de 2024');
     expect(await page.locator('.cal-day:disabled').count()).toBe(0);
@@ -168,6 +193,37 @@ describe('completing a task', () => {
     expect((await text(page, '.next-step')).trim()).toBe('Dia completo');
     expect(app.opened?.errors).toEqual([]);
   });
+});
+
+describe('the level bar', () => {
+  test.each(['phone', 'wide'] as const)(
+    'on a %s its figure reads in the fill’s own text colour where the fill covers it',
+    async (shape) => {
+      // 50 of 150 xp: the fill covers a third of the bar, the figure's start lies over it.
+      const page = await openAt(shape, '10:30', used());
+      const fig = page.locator('.lvl-track .bar-fig').first();
+      await expect.poll(() => fig.textContent()).toBe('50 / 150 xp');
+      const got = await page
+        .locator('.lvl-track')
+        .first()
+        .evaluate((track) => {
+          const probe = document.createElement('i');
+          probe.style.color = 'var(--on-fill)';
+          track.append(probe);
+          const onFill = getComputedStyle(probe).color;
+          probe.remove();
+          const inFill = track.querySelector('.bar-fill .bar-fig');
+          const fill = track.querySelector('.bar-fill');
+          return {
+            onFill,
+            colour: inFill ? getComputedStyle(inFill).color : null,
+            clipped: fill ? getComputedStyle(fill).overflow : null,
+            shadow: inFill ? getComputedStyle(inFill).textShadow : null,
+          };
+        });
+      expect(got).toEqual({ onFill: got.onFill, colour: got.onFill, clipped: 'hidden', shadow: 'none' });
+    },
+  );
 });
 
 describe('screenshots', () => {

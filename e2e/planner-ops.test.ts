@@ -12,6 +12,7 @@ import { describe, expect, test } from 'vitest';
 import type { Doc, Task } from '../src/core/types';
 import { type Shape, shot } from './helpers/browser.fixture';
 import { pastTour, plannerApp, storedDoc } from './helpers/planner.fixture';
+import { goView } from './helpers/screens.fixture';
 
 const app = plannerApp();
 
@@ -258,7 +259,7 @@ describe('saving and deleting', () => {
     await act(page, 'deleteGoal', { id: 'g1' });
     const card = page.locator('#askLayer .ask-card');
     await card.waitFor();
-    expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('Excluir “Correr 10 km”?');
+    expect((await card.innerText()).replace(/\s+/g, ' ')).toContain('Apagar “Correr 10 km”?');
     await shot(page, 'planner-delete-goal-wide');
     await card.getByRole('button', { name: 'Apagar' }).click();
     const stored = await reload(page);
@@ -300,6 +301,79 @@ describe('saving and deleting', () => {
     expect(stored.routines).toEqual([]);
     expect(stored.tasks.filter((t) => t.routineId === 'r1').map((t) => t.id)).toEqual(['y']);
     expect(stored.log.map((e) => e.id)).toContain('l3');
+    expect(app.opened?.errors).toEqual([]);
+  });
+});
+
+describe('"Desfazer"', () => {
+  const toastBtn = (page: Page) => page.locator('#toasts .toast-act', { hasText: 'Desfazer' });
+  const box = (page: Page) =>
+    page.locator('[data-view="tasks"] [role="checkbox"][aria-label="Concluir: Tarefa t1"]');
+  const gone = (page: Page) => page.locator('#floats .float-xp').waitFor({ state: 'detached' });
+
+  test.each<Shape>(['phone', 'wide'])(
+    'on a %s: a completion undone is open again with the XP as before, and its level is not celebrated twice',
+    async (shape) => {
+      const page = await openAt(shape, doc());
+      const before = await storedDoc(page);
+      await goView(page, 'tasks');
+      await box(page).click();
+      await page.locator('#sheetLayer.open .levelup').waitFor();
+      await page.getByRole('button', { name: 'Seguir' }).click();
+      await expect.poll(() => page.locator('#toasts').innerText()).toContain('Tarefa concluída');
+      await shot(page, `planner-undo-toast-${shape}`);
+      await toastBtn(page).click();
+      await expect.poll(() => box(page).getAttribute('aria-checked')).toBe('false');
+      await expect.poll(() => page.locator('#toasts').innerText()).toContain('Desfeito');
+      await expect.poll(async () => (await storedDoc(page)).log).toEqual(before.log);
+      expect((await storedDoc(page)).tasks).toEqual(before.tasks);
+      await expect.poll(() => page.locator('.hero-lvl').first().textContent()).toContain('90 xp');
+
+      // The same level again: the XP label rises and goes, and no sheet comes with it.
+      await gone(page);
+      await box(page).click();
+      await gone(page);
+      await expect.poll(() => page.locator('#toasts').innerText()).toContain('Tarefa concluída');
+      expect(await page.locator('#sheetLayer.open').count()).toBe(0);
+      expect(app.opened?.errors).toEqual([]);
+    },
+  );
+
+  test.each<Shape>(['phone', 'wide'])(
+    'on a %s: the XP label rises beside the task, below the day strip',
+    async (shape) => {
+      const page = await openAt(shape, doc());
+      await goView(page, 'tasks');
+      const row = await page.locator('[data-view="tasks"] .trow[data-task="t1"]').boundingBox();
+      const strip = await page.locator('[data-view="tasks"] .dchip').first().boundingBox();
+      await box(page).click();
+      const label = page.locator('#floats .float-xp');
+      await label.waitFor();
+      const at = await label.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: r.top, mid: r.top + r.height / 2, left: r.left };
+      });
+      expect(row && strip).toBeTruthy();
+      if (!row || !strip) return;
+      expect(at.top).toBeGreaterThan(strip.y + strip.height);
+      expect(at.mid).toBeGreaterThan(row.y);
+      expect(at.mid).toBeLessThan(row.y + row.height);
+      expect(at.left).toBeGreaterThan(row.x);
+    },
+  );
+
+  test.each<Shape>(['phone', 'wide'])('on a %s: a goal deleted with its tasks comes back', async (shape) => {
+    const page = await openAt(shape, doc());
+    const before = await storedDoc(page);
+    await act(page, 'deleteGoal', { id: 'g1' });
+    await page.locator('#askLayer .ask-card').getByRole('button', { name: 'Apagar' }).click();
+    await expect.poll(() => page.locator('#toasts').innerText()).toContain('Meta apagada');
+    await toastBtn(page).click();
+    await expect.poll(() => page.locator('#toasts').innerText()).toContain('Desfeito');
+    const after = await reload(page);
+    expect(after.goals).toEqual(before.goals);
+    expect(after.tasks).toEqual(before.tasks);
+    expect(after.log).toEqual(before.log);
     expect(app.opened?.errors).toEqual([]);
   });
 });

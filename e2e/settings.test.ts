@@ -153,8 +153,18 @@ describe.each<Shape>(['phone', 'wide'])('settings on a %s', (shape) => {
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
   });
 
-  test('the history leaves as a spreadsheet file, oldest first, formulas kept as text', async () => {
-    const page = await app.open(shape, { at: AT, doc: planned() });
+  test('the history leaves as a spreadsheet file, oldest first, with Brazilian dates, its unforeseen events, formulas kept as text', async () => {
+    const doc = planned();
+    doc.tasks.push({
+      id: 'i1',
+      title: 'Faltou luz',
+      goalId: null,
+      size: 'media',
+      date: '2025-03-05',
+      done: false,
+      imp: true,
+    });
+    const page = await app.open(shape, { at: AT, doc });
     await toSettings(page);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -165,10 +175,11 @@ describe.each<Shape>(['phone', 'wide'])('settings on a %s', (shape) => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows = parseCsv(bytes.toString('utf8').slice(1));
     expect(rows).toEqual([
-      ['Data', 'Tarefa', 'Meta', 'XP'],
-      ['2025-03-02', "'=1+1", '', '10'],
-      ['2025-03-11', 'Ler; e "anotar"', LONG.slice(0, 80), '25'],
-      ['2025-03-12', "'@Correr", '', '50'],
+      ['Data', 'Tipo', 'Tarefa', 'Meta', 'XP'],
+      ['02/03/2025', 'Tarefa', "'=1+1", '', '10'],
+      ['05/03/2025', 'Imprevisto', 'Faltou luz', '', ''],
+      ['11/03/2025', 'Tarefa', 'Ler; e "anotar"', LONG.slice(0, 80), '25'],
+      ['12/03/2025', 'Tarefa', "'@Correr", '', '50'],
     ]);
   });
 

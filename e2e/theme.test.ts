@@ -192,7 +192,7 @@ describe.each(['phone', 'wide'] as const satisfies readonly Shape[])('colour the
     expect((await look(page)).vars.accent).toBe('#f4c430');
 
     await page.click('[data-a="delPal"]');
-    expect(await page.textContent('#askTitle')).toBe('Excluir “Noite”?');
+    expect(await page.textContent('#askTitle')).toBe('Apagar “Noite”?');
     await page.click('[data-ask="yes"]');
     await page.waitForSelector('#palEd', { state: 'detached' });
     expect(await stored(page)).toMatchObject({ theme: 'light', accent: 'auto', palettes: [] });

@@ -124,6 +124,12 @@ describe.each<Shape>(['phone', 'wide'])('the tour on a %s', (shape) => {
         expect(gap, title).toBeLessThanOrEqual(17);
         beside.push(i + 1);
       }
+      // A browser has no alarm tone to choose: the settings step promises only what is there.
+      if (title === 'Do seu jeito') {
+        const said = await page.locator('#tour .tour-b').innerText();
+        expect(said).toContain('volume do alarme');
+        expect(said).not.toContain('toque');
+      }
       expect(await axeSerious(page)).toEqual([]);
       await shot(page, `tour-${shape}-${i + 1}`);
       const next = i === STEPS.length - 1 ? 'Começar' : 'Próximo';

@@ -67,6 +67,14 @@ export const STOPS: Stop[] = [
       await sheet(page).waitFor();
     },
   },
+  {
+    name: 'day sheet of a later day',
+    go: async (page, shape) => {
+      await home(page, shape);
+      await page.locator('.cal-day[data-d="2025-03-15"]').click();
+      await sheet(page).locator('.day-add').waitFor();
+    },
+  },
   { name: 'tasks of today', go: (page) => tasksOf(page, TODAY) },
   { name: 'tasks of a later day', go: (page) => tasksOf(page, '2025-03-15') },
   {

@@ -77,9 +77,9 @@ export function alarmCardHTML(): TemplateResult {
       <div class="chips">${DURATIONS.map((d) => choice('alDur', String(d), `${d} min`, ALC.dur === d))}</div>
     </div>
     <div class="field">
-      <label class="lbl" for="alVol">Altura <b id="alVolTxt" class="xp-fig">${ALC.vol}%</b></label>
+      <label class="lbl" for="alVol">Volume <b id="alVolTxt" class="xp-fig">${ALC.vol}%</b></label>
       <input id="alVol" name="alVol" class="xp-range" type="range" min="10" max="100" step="5"
-        .value=${String(ALC.vol)} aria-label="Altura do alarme" />
+        .value=${String(ALC.vol)} aria-label="Volume do alarme" />
     </div>
     ${
       isPhone

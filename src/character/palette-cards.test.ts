@@ -85,7 +85,7 @@ describe('"Paleta" block', () => {
     expect(box.textContent).toContain(
       'Mexa nas cores e veja na hora. O texto se ajusta sozinho pra dar leitura.',
     );
-    expect(box.querySelector('[data-a="delPal"]')?.textContent?.trim()).toBe('Excluir paleta');
+    expect(box.querySelector('[data-a="delPal"]')?.textContent?.trim()).toBe('Apagar paleta');
   });
 
   test('a damaged palette paints fallback colours, never its own text', () => {

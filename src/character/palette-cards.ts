@@ -70,7 +70,7 @@ function editor(own: Palette): TemplateResult {
     />
     <div class="pal-fields">${PAL_KEYS.map(([k, label]) => colorField(k, label, vars[k]))}</div>
     <p class="note">Mexa nas cores e veja na hora. O texto se ajusta sozinho pra dar leitura.</p>
-    <button type="button" class="btn dashed danger" data-a="delPal">Excluir paleta</button>
+    <button type="button" class="btn dashed danger" data-a="delPal">Apagar paleta</button>
   </div>`;
 }
 

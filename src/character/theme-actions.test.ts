@@ -138,7 +138,7 @@ describe('custom palettes', () => {
   test('deleting asks first and keeps the palette on "Cancelar"', async () => {
     act('newPal');
     act('delPal');
-    expect(document.querySelector('#askTitle')?.textContent).toBe('Excluir “Minha paleta 1”?');
+    expect(document.querySelector('#askTitle')?.textContent).toBe('Apagar “Minha paleta 1”?');
     document.querySelector<HTMLElement>('[data-ask="no"]')?.click();
     await Promise.resolve();
     expect(s().palettes).toHaveLength(1);

@@ -90,7 +90,7 @@ export async function delPal(): Promise<void> {
   const own = customPal();
   if (!own) return;
   const yes = await ask({
-    title: `Excluir “${esc(own.name)}”?`,
+    title: `Apagar “${esc(own.name)}”?`,
     body: 'A paleta some. O app volta pro Claro.',
     ok: 'Apagar',
     cancel: 'Cancelar',

@@ -5,8 +5,12 @@
  * offers it back with the moment it was replaced; restoring swaps the two, so a restore can be
  * undone the same way, and saves, which pushes the restored document to the cloud.
  *
- * The stored text is the time in ms, a new line, then the document: the card shows the time on
- * every redraw without parsing a document that may be megabytes long.
+ * An imported file replaces the document the same way and is kept the same way, so the same row
+ * brings back what the import threw out.
+ *
+ * The stored text is the time in ms (followed by a blank and what replaced it, unless that was
+ * the cloud copy), a new line, then the document: the card shows the time on every redraw
+ * without parsing a document that may be megabytes long.
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
@@ -36,19 +40,52 @@ export const BACKUP_UNSTORED = 'Sem espaço neste aparelho pra guardar a versão
 
 type Backup = { at: number; doc: unknown };
 
+/** What replaced the kept document: the cloud copy, an imported file, or a restore. */
+export type ReplacedBy = 'conta' | 'arquivo' | 'restauro';
+
+const BY_WORDS: Record<ReplacedBy, string> = {
+  conta: 'pela versão da conta',
+  arquivo: 'pelo arquivo importado',
+  restauro: 'ao restaurar a versão anterior',
+};
+
 /** The time of the kept document, read once from storage and then kept in step here. */
 let keptAt: number | null | undefined;
+let keptBy: ReplacedBy = 'conta';
+
+function head(text: string): string[] {
+  return text.slice(0, text.indexOf('\n')).split(' ');
+}
 
 function timeOf(text: string | null): number | null {
   if (text === null) return null;
-  const at = Number(text.slice(0, text.indexOf('\n')));
+  const at = Number(head(text)[0]);
   return Number.isFinite(at) && at > 0 ? at : null;
+}
+
+function byOf(text: string | null): ReplacedBy {
+  const by = text === null ? '' : head(text)[1];
+  return by === 'arquivo' || by === 'restauro' ? by : 'conta';
+}
+
+function backupText(at: number, by: ReplacedBy, doc: Doc): string {
+  return `${at}${by === 'conta' ? '' : ` ${by}`}\n${JSON.stringify(doc)}`;
 }
 
 /** When the kept document was replaced, or null when none is kept. */
 export function backupAt(): number | null {
-  if (keptAt === undefined) keptAt = timeOf(getItem(BACKUP_KEY));
+  if (keptAt === undefined) {
+    const text = getItem(BACKUP_KEY);
+    keptAt = timeOf(text);
+    keptBy = byOf(text);
+  }
   return keptAt;
+}
+
+/** How the kept document was replaced, in the words the card uses: "pela versão da conta". */
+export function backupBy(): string {
+  backupAt();
+  return BY_WORDS[keptBy];
 }
 
 /** The kept document, or null when there is none or it no longer reads as a document. */
@@ -66,8 +103,9 @@ export function readBackup(): Backup | null {
 
 /** Keeps the document in memory now as the one replaced at `at`; false when storage refused it. */
 export function keepBackup(at: number = Date.now()): boolean {
-  if (!setItem(BACKUP_KEY, `${at}\n${JSON.stringify(state)}`)) return false;
+  if (!setItem(BACKUP_KEY, backupText(at, 'conta', state))) return false;
   keptAt = at;
+  keptBy = 'conta';
   return true;
 }
 
@@ -89,8 +127,10 @@ type Swap = {
   /** The document it replaced, to be kept under the backup key first. */
   kept: Doc | null;
   at: number;
-  /** The backup time the card showed before, put back when storage refuses the kept one. */
+  by: ReplacedBy;
+  /** The backup the card showed before, put back when storage refuses the kept one. */
   before: number | null | undefined;
+  byBefore: ReplacedBy;
   /** The time the new document keeps (a cloud copy's own), unless a save came in between. */
   stamp?: number;
   saves: number;
@@ -108,9 +148,10 @@ export function settleSwap(): void {
   const p = pending;
   if (!p) return;
   pending = null;
-  if (p.kept && !setItem(BACKUP_KEY, `${p.at}\n${JSON.stringify(p.kept)}`)) {
+  if (p.kept && !setItem(BACKUP_KEY, backupText(p.at, p.by, p.kept))) {
     setState(p.kept);
     keptAt = p.before;
+    keptBy = p.byBefore;
     p.refused();
     return;
   }
@@ -142,21 +183,28 @@ function install(): void {
  */
 export function swapIn(
   doc: Doc,
-  o: { at?: number; isKept?: boolean; stamp?: number; refused: () => void },
+  o: { at?: number; isKept?: boolean; stamp?: number; by?: ReplacedBy; refused: () => void },
 ): void {
   settleSwap();
   install();
+  backupAt();
   const at = o.at ?? Date.now();
   const isKept = o.isKept ?? true;
+  const by = o.by ?? 'conta';
   pending = {
     kept: isKept ? state : null,
     at,
+    by,
     before: keptAt,
+    byBefore: keptBy,
     stamp: o.stamp,
     saves: saveCount(),
     refused: o.refused,
   };
-  if (isKept) keptAt = at;
+  if (isKept) {
+    keptAt = at;
+    keptBy = by;
+  }
   setState(doc);
   afterPaint(settleSwap, AT_MOST_MS);
 }
@@ -174,7 +222,7 @@ export function swapBackup(refused: () => void = () => {}): 'ok' | 'none' {
   const prev = readBackup();
   const doc = prev ? migrate(prev.doc, today()) : null;
   if (!doc) return 'none';
-  swapIn(doc, { refused });
+  swapIn(doc, { refused, by: 'restauro' });
   return 'ok';
 }
 
@@ -183,7 +231,7 @@ async function restorePrev(): Promise<void> {
   if (at === null) return;
   const isSure = await ask({
     title: 'Restaurar versão anterior?',
-    body: `Volta o que este aparelho tinha até ${whenText(at)}, quando foi trocado pela versão da conta. O que está aqui agora fica guardado no lugar, e dá pra desfazer do mesmo jeito.`,
+    body: `Volta o que este aparelho tinha até ${whenText(at)}, quando foi trocado ${backupBy()}. O que está aqui agora fica guardado no lugar, e dá pra desfazer do mesmo jeito.`,
     ok: 'Restaurar',
     cancel: 'Cancelar',
     danger: false,
@@ -212,7 +260,7 @@ export function restoreRow(): TemplateResult | typeof nothing {
   if (at === null) return nothing;
   return html`<div class="set-prev">
     <button class="btn" type="button" data-a="restorePrev">Restaurar versão anterior</button>
-    <small>Trocada pela versão da conta em ${whenText(at)}</small>
+    <small>Trocada ${backupBy()} em ${whenText(at)}</small>
   </div>`;
 }
 

@@ -192,6 +192,13 @@ describe('comparing the copies', () => {
     },
   );
 
+  test('a cloud copy of one goal is counted in the singular', async () => {
+    await signedInWith(doc(['Piano'], T0 + 10_000), { data: doc(['Correr']), at: T0 });
+    const done = afterLogin(true);
+    expect(await answer('no')).toContain('(1 meta).');
+    await done;
+  });
+
   test('"Usar a deste aparelho" overwrites even a newer cloud copy', async () => {
     const p = await signedInWith(doc(['Piano'], T0), { data: doc(['Correr']), at: T0 + 50_000 });
     const done = afterLogin(true);

@@ -126,9 +126,10 @@ function takeCloud(doc: Record<string, unknown>, cloudAt: number): boolean {
 }
 
 function asksWhich(cloudDoc: Record<string, unknown>): Promise<boolean> {
+  const n = goalCount(cloudDoc);
   return ask({
     title: 'Qual versão usar?',
-    body: `Esta conta já tem dados salvos (${goalCount(cloudDoc)} metas). Este aparelho também tem. A versão que você não escolher é substituída.`,
+    body: `Esta conta já tem dados salvos (${n} ${n === 1 ? 'meta' : 'metas'}). Este aparelho também tem. A versão que você não escolher é substituída.`,
     ok: 'Usar a da conta',
     cancel: 'Usar a deste aparelho',
     danger: false,

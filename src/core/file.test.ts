@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { exportData, importChosen, READ_FAILED } from './file';
 import { defaults } from './migrate';
-import { forgetStored, IMPORT_INVALID, KEY, setState, state } from './state';
+import { forgetStored, IMPORT_INVALID, IMPORT_WHY, KEY, setState, state } from './state';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,17 +54,23 @@ describe('exportData', () => {
 });
 
 describe('importChosen', () => {
-  test('imports the chosen file and empties the field so the same file can be chosen again', async () => {
+  test('reads the chosen file into a migrated document, changing nothing, and empties the field so the same file can be chosen again', async () => {
+    const before = state;
     const input = fileField([new File([JSON.stringify({ v: 1, profile: { name: 'Rui' } })], 'backup.json')]);
-    expect(await importChosen(input)).toEqual({ kind: 'ok' });
-    expect(state.profile.name).toBe('Rui');
+    const got = await importChosen(input);
+    expect(got.kind === 'doc' && got.doc.profile.name).toBe('Rui');
+    expect(state).toBe(before);
     expect(input.value).toBe('');
   });
 
-  test('refuses a bad file with "Arquivo inválido." and keeps the document', async () => {
+  test.each([
+    ['an empty record', '{}', IMPORT_WHY.notDoc],
+    ['broken JSON', '{"v": 2, "goals": [', IMPORT_WHY.json],
+    ['damaged tasks', '{"v": 2, "tasks": "x"}', IMPORT_WHY.damaged],
+  ])('refuses %s with "Arquivo inválido." and the reason, and keeps the document', async (_, text, why) => {
     const before = state;
-    const outcome = await importChosen(fileField([new File(['{}'], 'x.json')]));
-    expect(outcome).toEqual({ kind: 'refused', msg: IMPORT_INVALID });
+    const outcome = await importChosen(fileField([new File([text], 'x.json')]));
+    expect(outcome).toEqual({ kind: 'refused', msg: IMPORT_INVALID, why });
     expect(state).toBe(before);
     expect(localStorage.getItem(KEY)).toBeNull();
   });
@@ -72,7 +78,11 @@ describe('importChosen', () => {
   test('a file that cannot be read is refused with its own message', async () => {
     const broken = new File(['x'], 'x.json');
     vi.spyOn(broken, 'text').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
-    expect(await importChosen(fileField([broken]))).toEqual({ kind: 'refused', msg: READ_FAILED });
+    expect(await importChosen(fileField([broken]))).toEqual({
+      kind: 'refused',
+      msg: READ_FAILED,
+      why: 'Escolha o arquivo de novo.',
+    });
   });
 
   test('no file chosen does nothing', async () => {

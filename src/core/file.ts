@@ -1,10 +1,11 @@
 /*
  * The two places where the document meets the device's files: offering the export as a
  * download and reading the file chosen for import. The settings screen wires its button and
- * file field to these; the document side (serialising, checking, replacing) is in `state`.
+ * file field to these; the document side (serialising, checking) is in `state`.
  */
 
-import { exportName, exportText, importText } from './state';
+import { exportName, exportText, IMPORT_INVALID, readImport } from './state';
+import type { Doc } from './types';
 
 /** Offers a text as a file download. */
 export function offerDownload(name: string, text: string, type: string): void {
@@ -25,14 +26,15 @@ export function exportData(): void {
   offerDownload(exportName(), exportText(), 'application/json');
 }
 
-export type ImportOutcome = { kind: 'none' } | { kind: 'ok' } | { kind: 'refused'; msg: string };
+export type ImportOutcome =
+  { kind: 'none' } | { kind: 'doc'; doc: Doc } | { kind: 'refused'; msg: string; why: string };
 
 export const READ_FAILED = 'Não deu pra ler o arquivo.';
 
 /**
- * Imports the file chosen in a file field. The field is emptied afterwards so that choosing
- * the same file again is a change too. On 'ok' the caller applies the theme, plays "save" and
- * renders; on 'refused' it shows `msg`.
+ * Reads and checks the file chosen in a file field, changing nothing: the caller asks the
+ * person before the file's document takes the place of the current one. The field is emptied
+ * afterwards so that choosing the same file again is a change too.
  */
 export async function importChosen(input: HTMLInputElement): Promise<ImportOutcome> {
   const file = input.files?.[0];
@@ -41,10 +43,12 @@ export async function importChosen(input: HTMLInputElement): Promise<ImportOutco
   try {
     text = await file.text();
   } catch {
-    return { kind: 'refused', msg: READ_FAILED };
+    return { kind: 'refused', msg: READ_FAILED, why: 'Escolha o arquivo de novo.' };
   } finally {
     input.value = '';
   }
-  const msg = importText(text);
-  return msg === null ? { kind: 'ok' } : { kind: 'refused', msg };
+  const got = readImport(text);
+  return got.kind === 'doc'
+    ? { kind: 'doc', doc: got.doc }
+    : { kind: 'refused', msg: IMPORT_INVALID, why: got.why };
 }

@@ -355,18 +355,36 @@ export function exportText(doc: Doc = state): string {
 export const IMPORT_INVALID = 'Arquivo inválido.';
 export const IMPORT_UNSTORED = 'Não deu pra guardar o arquivo neste aparelho. Nada mudou.';
 
+/** Why a file is no document to import, in words a person can act on. */
+export const IMPORT_WHY = {
+  json: 'O texto do arquivo não é JSON: ele pode estar cortado, ou não ser uma exportação do Norvo.',
+  notDoc: 'O arquivo não é uma exportação do Norvo: não tem metas, tarefas nem registros.',
+  damaged: 'Parte do arquivo está fora do formato: metas, tarefas ou registros danificados.',
+} as const;
+
+export type ImportRead = { kind: 'doc'; raw: unknown; doc: Doc } | { kind: 'bad'; why: string };
+
+/** Reads the text of a file offered for import, changing nothing: its document, or why not. */
+export function readImport(text: string): ImportRead {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { kind: 'bad', why: IMPORT_WHY.json };
+  }
+  const problem = importProblem(raw);
+  if (problem) return { kind: 'bad', why: IMPORT_WHY[problem] };
+  const doc = migrate(raw, today());
+  return doc ? { kind: 'doc', raw, doc } : { kind: 'bad', why: IMPORT_WHY.notDoc };
+}
+
 /**
  * Imports the text of a chosen file: on success `state` is the file's document, migrated, and
  * the answer is null; otherwise the answer is the message to show and nothing has changed.
  */
 export function importText(text: string): string | null {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return IMPORT_INVALID;
-  }
-  if (importProblem(raw)) return IMPORT_INVALID;
-  const result = replaceDoc(raw);
+  const got = readImport(text);
+  if (got.kind === 'bad') return IMPORT_INVALID;
+  const result = replaceDoc(got.raw);
   return result === 'ok' ? null : result === 'unstored' ? IMPORT_UNSTORED : IMPORT_INVALID;
 }

@@ -119,6 +119,30 @@ export function dropLog(isGone: (e: LogEntry) => boolean): LogEntry[] {
   return gone;
 }
 
+/**
+ * Puts entries back where they stood in the log (`at`: their index in the log they were taken
+ * from), adding them to the sums; the way back from `dropLog`.
+ */
+export function putBackLog(back: readonly { at: number; e: LogEntry }[]): void {
+  if (!back.length) return;
+  const log = state.log;
+  const ix = xpIndex();
+  const add = [...back].sort((a, b) => a.at - b.at);
+  // Merged in place from the end, so a goal's thousand entries going back into a log of years
+  // move each entry once rather than once per entry put back.
+  let r = log.length - 1;
+  let k = add.length - 1;
+  log.length += add.length;
+  for (let w = log.length - 1; w >= 0 && k >= 0; w--) {
+    if (add[k].at >= w || r < 0) {
+      log[w] = add[k].e;
+      fold(ix, add[k].e, 1);
+      k--;
+    } else log[w] = log[r--];
+  }
+  ix.n = log.length;
+}
+
 /** Edits a log entry in place, moving its XP in the sums with it. */
 export function amendLog(e: LogEntry, fields: Partial<Pick<LogEntry, 'goalId' | 'xp' | 'title'>>): void {
   const ix = xpIndex();

@@ -20,6 +20,7 @@ export type AskOpts = {
   title: string | TemplateResult;
   body?: string | TemplateResult;
   ok?: string;
+  /** The empty text leaves the refusing button out: a notice with one answer. */
   cancel?: string;
   /** Seconds the confirming button stays disabled. */
   wait?: number;
@@ -81,7 +82,7 @@ export function ask(o: AskOpts): Promise<boolean> {
       <h2 id="askTitle">${text(o.title)}</h2>
       ${body ? html`<p>${text(body)}</p>` : nothing}
       <div class="ask-btns">
-        <button type="button" class="btn" data-ask="no" @click=${onCancel}>${cancel}</button>
+        ${cancel ? html`<button type="button" class="btn" data-ask="no" @click=${onCancel}>${cancel}</button>` : nothing}
         <button type="button" class="btn ${danger ? 'red' : 'solid'}" data-ask="yes" ?disabled=${left > 0}
           @click=${() => finish(true)}>${ok}${left > 0 ? html` <span class="mono">(${left})</span>` : nothing}</button>
       </div>
@@ -93,7 +94,7 @@ export function ask(o: AskOpts): Promise<boolean> {
     // The keyboard moves into the card, on the harmless answer, so a second Enter cannot tap
     // the control behind the confirmation again.
     const box = layer.querySelector<HTMLElement>('.ask-card');
-    if (box) held = holdLayer(box, { first: '[data-ask="no"]' });
+    if (box) held = holdLayer(box, { first: cancel ? '[data-ask="no"]' : '[data-ask="yes"]' });
     if (danger) {
       sfx('uncheck');
       vibrate([30, 40, 30]);

@@ -26,12 +26,25 @@ export type BarSays = { label: string; text: string };
 /**
  * A bar with `says` is a named progress bar. Without it the bar only repeats a figure written
  * beside it (a goal row, which is one button with its own text), and is hidden from readers.
+ *
+ * A `figure` is written inside the bar twice: once in the text colour on the empty part, and
+ * once inside the fill in the colour that reads on the fill, so the part of it the fill covers
+ * changes colour exactly where the fill ends, as the fill grows.
  */
-export function bar(key: string, percent: number, style: BarStyle = '', says?: BarSays): TemplateResult {
-  const fill = html`<i class="bar-fill" data-bar=${key} data-pct=${pct(percent)}></i>`;
-  if (!says) return html`<div class="bar ${style}" aria-hidden="true">${fill}</div>`;
-  return html`<div class="bar ${style}" role="progressbar" aria-label=${says.label} aria-valuemin="0"
-    aria-valuemax="100" aria-valuenow=${pct(percent)} aria-valuetext=${says.text || nothing}>${fill}</div>`;
+export function bar(
+  key: string,
+  percent: number,
+  style: BarStyle = '',
+  says?: BarSays,
+  figure?: string,
+): TemplateResult {
+  const fig = (on: string) =>
+    figure === undefined ? nothing : html`<span class="bar-fig ${on}" aria-hidden="true">${figure}</span>`;
+  const fill = html`<i class="bar-fill" data-bar=${key} data-pct=${pct(percent)}>${fig('on')}</i>`;
+  const cls = `bar ${style}${figure === undefined ? '' : ' has-fig'}`;
+  if (!says) return html`<div class=${cls} aria-hidden="true">${fig('')}${fill}</div>`;
+  return html`<div class=${cls} role="progressbar" aria-label=${says.label} aria-valuemin="0"
+    aria-valuemax="100" aria-valuenow=${pct(percent)} aria-valuetext=${says.text || nothing}>${fig('')}${fill}</div>`;
 }
 
 /** Sets a width at once, with no transition, whatever the fill was doing. */

@@ -26,7 +26,7 @@ const PCTABS = [
   { view: 'tasks', icon: 'lista', label: 'Tarefas' },
   { view: 'focus', icon: 'ampulheta', label: 'Foco' },
   { view: 'social', icon: 'olho', label: 'Social' },
-  { view: 'avatar', icon: 'rosto', label: 'Personagem' },
+  { view: 'avatar', icon: 'rosto', label: 'Boneco' },
 ] as const satisfies readonly NavRow[];
 
 function brand(): TemplateResult {

@@ -20,11 +20,13 @@ import { dropLog, goalById, taskXp } from '../core/xp';
 import { cloud } from '../frame/hooks';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
-import { announce } from '../frame/toast';
+import { closeSheet } from '../frame/sheet';
+import { announce, toast } from '../frame/toast';
 import { buzz, SFX, VIB } from '../sound/sfx';
-import { openLevelUp } from './levelup';
+import { isLevelUpShown, openLevelUp } from './levelup';
 import '../styles/planner-ops.css';
 import { planHooks } from './sheets';
+import { UNDO } from './undo';
 
 /** Long enough for the progress bars to grow before a level-up sheet covers them. */
 const LEVEL_UP_DELAY = 750;
@@ -55,17 +57,55 @@ function onTaskUndone(t: Task): void {
   inBackground(() => chainHooks.undone?.(t));
 }
 
-/** A label that rises from the middle of the control's top edge and fades; it never takes taps. */
+/**
+ * A label that rises a little beside the control and fades; it never takes taps. Beside, not
+ * above: above a task's check box lies the row before it, or the day strip, and a label that
+ * lands there reads as belonging to them.
+ */
 function floatXP(el: Element, text: string): void {
   const r = el.getBoundingClientRect();
   const label = document.createElement('div');
   label.className = 'float-xp mono';
   label.setAttribute('aria-hidden', 'true');
   label.textContent = text;
-  label.style.left = `${r.left + r.width / 2}px`;
-  label.style.top = `${r.top - 8}px`;
+  label.style.left = `${r.right + 8}px`;
+  label.style.top = `${r.top + r.height / 2}px`;
   layerEl('floats').append(label);
   setTimeout(() => label.remove(), FLOAT_MS);
+}
+
+/**
+ * The levels whose sheet has been shown on this page, per document ("g:<goal id>:<level>",
+ * "c:<level>"): a level lost by undoing and reached again is not celebrated twice.
+ */
+const cheers = new WeakMap<object, Set<string>>();
+
+function celebratedIn(doc: object): Set<string> {
+  let set = cheers.get(doc);
+  if (!set) cheers.set(doc, (set = new Set()));
+  return set;
+}
+
+/** What a completion announces after a pause; undone before that, it is never told. */
+type Later = { timer: ReturnType<typeof setTimeout>; isDone: boolean };
+
+function soon(fn: () => void, ms = LEVEL_UP_DELAY): Later {
+  const l: Later = {
+    timer: setTimeout(() => {
+      l.isDone = true;
+      fn();
+    }, ms),
+    isDone: false,
+  };
+  return l;
+}
+
+/** Stops what is still to come; true when something was stopped. */
+function cancel(l: Later): boolean {
+  clearTimeout(l.timer);
+  const was = !l.isDone;
+  l.isDone = true;
+  return was;
 }
 
 export function completeTask(id: string, el?: Element): void {
@@ -92,22 +132,44 @@ export function completeTask(id: string, el?: Element): void {
   const goalAfter = goal ? goalInfo(goal.id).lvl : 0;
   const charAfter = charInfo().lvl;
   const charRose = charAfter > charBefore;
-  if (goal && goalAfter > goalBefore) {
-    setTimeout(() => {
+  const celebrated = celebratedIn(state);
+  const goalKey = goal && goalAfter > goalBefore ? `g:${goal.id}:${goalAfter}` : '';
+  const charKey = charRose ? `c:${charAfter}` : '';
+  let cheer: string | null = null;
+  let pending: Later;
+  if (goal && goalKey && !celebrated.has(goalKey)) {
+    cheer = goalKey;
+    pending = soon(() => {
       SFX.play('levelup');
       buzz(VIB.goalLevel);
       openLevelUp({ kind: 'goal', lvl: goalAfter, goal });
       announce(`${goal.name} subiu para o nível ${goalAfter}`);
-    }, LEVEL_UP_DELAY);
-  } else if (charRose) {
-    setTimeout(() => {
+    });
+  } else if (charKey && !celebrated.has(charKey)) {
+    cheer = charKey;
+    pending = soon(() => {
       SFX.play('levelup');
       openLevelUp({ kind: 'char', lvl: charAfter });
       announce(`Você subiu para o nível ${charAfter}`);
-    }, LEVEL_UP_DELAY);
+    });
   } else {
-    setTimeout(() => SFX.play('xp'), XP_CHIME_DELAY);
+    pending = soon(() => SFX.play('xp'), XP_CHIME_DELAY);
   }
+  if (cheer) celebrated.add(cheer);
+  const taskId = t.id;
+  const doc = state;
+  const cheered = cheer;
+  toast('Tarefa concluída', {
+    label: UNDO,
+    run: () => {
+      if (state !== doc) return;
+      // Undone before the sheet came up: that level was never told, so it may be told later.
+      if (cancel(pending) && cheered) celebrated.delete(cheered);
+      if (cheered && isLevelUpShown()) closeSheet();
+      undoTask(taskId);
+      toast('Desfeito');
+    },
+  });
   onTaskDone(t, charRose ? charAfter : 0);
 }
 

@@ -9,7 +9,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { avatarSVG } from '../character/avatar';
 import { state } from '../core/state';
 import type { Goal } from '../core/types';
-import { openSheet } from '../frame/sheet';
+import { isSheetOpen, openSheet, sheetPanel } from '../frame/sheet';
 import { ic, spark } from '../look/icons';
 
 export type LevelUp = { kind: 'char'; lvl: number } | { kind: 'goal'; lvl: number; goal: Goal };
@@ -41,4 +41,9 @@ function levelUpView(u: LevelUp): TemplateResult {
 
 export function openLevelUp(u: LevelUp): void {
   openSheet(levelUpView(u));
+}
+
+/** Whether the sheet on screen is a level-up sheet. */
+export function isLevelUpShown(): boolean {
+  return isSheetOpen() && sheetPanel().querySelector('.levelup') !== null;
 }

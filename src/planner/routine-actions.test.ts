@@ -146,7 +146,7 @@ describe('stopping a routine', () => {
     });
     tap('stopRoutine', { id: 'r1' });
     await Promise.resolve();
-    expect(askText()).toContain('Excluir esta recorrente?');
+    expect(askText()).toContain('Apagar esta recorrente?');
     expect(askText()).toContain(
       'Ela para de aparecer nos próximos dias. O que você já fez continua contando no XP.',
     );

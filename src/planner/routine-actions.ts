@@ -19,6 +19,7 @@ import { SFX } from '../sound/sfx';
 import { readRep } from './forms/repeat-field';
 import { sheets, showSheet } from './sheets';
 import { readTaskFields } from './task-actions';
+import { before, offerUndo } from './undo';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -94,15 +95,20 @@ const stopRoutine: Handler = async (el) => {
   const id = el.dataset.id;
   if (!routineById(id)) return;
   const isSure = await ask({
-    title: 'Excluir esta recorrente?',
+    title: 'Apagar esta recorrente?',
     body: 'Ela para de aparecer nos próximos dias. O que você já fez continua contando no XP.',
   });
   if (!isSure) return;
+  const kept = before({
+    routines: [id ?? ''],
+    tasks: state.tasks.filter((t) => t.routineId === id && !t.done).map((t) => t.id),
+  });
   state.routines = state.routines.filter((r) => r.id !== id);
   state.tasks = state.tasks.filter((t) => t.routineId !== id || t.done);
   save();
   closeSheet();
   render();
+  offerUndo('Recorrente apagada', kept);
 };
 
 /** Registers the routine actions. */

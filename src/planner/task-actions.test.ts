@@ -225,7 +225,7 @@ describe('dropping and deleting', () => {
     });
     tap('deleteTask', { id: 't1' });
     await Promise.resolve();
-    expect(askText()).toContain('Excluir esta tarefa?');
+    expect(askText()).toContain('Apagar esta tarefa?');
     expect(askText()).toContain('“Tarefa t1” já foi feita: o XP dela (+50) sai do seu total.');
     expect(document.querySelector('#askLayer b')?.textContent).toBe('o XP dela (+50) sai do seu total');
     await answer(true);

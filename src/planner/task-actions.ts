@@ -10,7 +10,7 @@
 
 import { esc, hm, today, tomorrow, uid, ymd } from '../core/dates';
 import { save, state } from '../core/state';
-import type { Task } from '../core/types';
+import type { LogEntry, Task } from '../core/types';
 import { amendLog, dropLog, goalById, sizeOf, taskXp } from '../core/xp';
 import { type Handler, register } from '../frame/actions';
 import { ask } from '../frame/ask';
@@ -27,6 +27,7 @@ import { iconVal } from './forms/icon-field';
 import { fieldText, isAlarmOn } from './forms/read-form';
 import { readRep } from './forms/repeat-field';
 import { planHooks, sheets, showSheet } from './sheets';
+import { before, offerUndo } from './undo';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -255,12 +256,15 @@ const deleteTask: Handler = async (el) => {
   const body = t.done
     ? `“${esc(t.title)}” já foi feita: <b>o XP dela (+${taskXp(t)}) sai do seu total</b>.`
     : `“${esc(t.title)}” some da lista.`;
-  if (!(await ask({ title: 'Excluir esta tarefa?', body }))) return;
-  dropLog((e) => e.taskId === t.id);
+  if (!(await ask({ title: 'Apagar esta tarefa?', body }))) return;
+  const isLogged = (e: LogEntry) => e.taskId === t.id;
+  const kept = before({ tasks: [t.id], isLogged });
+  dropLog(isLogged);
   state.tasks = state.tasks.filter((x) => x.id !== t.id);
   SFX.play('uncheck');
   closeSheet();
   done();
+  offerUndo(t.imp ? 'Imprevisto apagado' : 'Tarefa apagada', kept);
 };
 
 const snooze: Handler = (el) => {

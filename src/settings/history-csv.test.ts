@@ -39,7 +39,7 @@ describe('a spreadsheet cell', () => {
 });
 
 describe('the history file', () => {
-  test('a byte-order mark, a header, one row per entry oldest first, goals by name', () => {
+  test('a byte-order mark, a header, one row per entry and per unforeseen event oldest first, Brazilian dates, goals by name', () => {
     const text = historyCsv({
       goals: [goal('g1', 'Ler mais')],
       log: [
@@ -47,18 +47,31 @@ describe('the history file', () => {
         entry('1', '2025-03-02', 'Ler 10 páginas', 'g1', 25),
         entry('2', '2025-03-02', 'Meditar', null, 10),
       ],
+      tasks: [
+        {
+          id: 'i1',
+          title: 'Faltou luz',
+          goalId: 'g1',
+          size: 'media',
+          date: '2025-03-05',
+          done: false,
+          imp: true,
+        },
+        { id: 't1', title: 'Ler 10 páginas', goalId: 'g1', size: 'media', date: '2025-03-02', done: true },
+      ],
     });
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(text.slice(1).split('\r\n')).toEqual([
-      'Data;Tarefa;Meta;XP',
-      '2025-03-02;Ler 10 páginas;Ler mais;25',
-      '2025-03-02;Meditar;;10',
-      '2025-03-12;Correr;;50',
+      'Data;Tipo;Tarefa;Meta;XP',
+      '02/03/2025;Tarefa;Ler 10 páginas;Ler mais;25',
+      '02/03/2025;Tarefa;Meditar;;10',
+      '05/03/2025;Imprevisto;Faltou luz;Ler mais;',
+      '12/03/2025;Tarefa;Correr;;50',
       '',
     ]);
   });
 
   test('an empty history is the header alone', () => {
-    expect(historyCsv({ goals: [], log: [] })).toBe('\uFEFFData;Tarefa;Meta;XP\r\n');
+    expect(historyCsv({ goals: [], log: [], tasks: [] })).toBe('\uFEFFData;Tipo;Tarefa;Meta;XP\r\n');
   });
 });

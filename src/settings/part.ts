@@ -9,6 +9,7 @@ export const settingsScreenPart: LaterPart = {
   load: () => import('./later-screen'),
   actions: [
     'exportData',
+    'importData',
     'resetAll',
     'exportHistory',
     'damagedGet',

@@ -16,6 +16,7 @@ import { render } from '../frame/render';
 import { isPC, type Scr, scr, type View } from '../frame/screen';
 import { closeSheet } from '../frame/sheet';
 import { shownQuery } from '../frame/shown';
+import { bridge } from '../native/bridge';
 import { SFX } from '../sound/sfx';
 import '../styles/tour.css';
 import { besideSpot, halfSpot, PAD, type Spot } from './tour-place';
@@ -33,7 +34,8 @@ export type Step = {
   /** Where the highlighted element is found. */
   at: string;
   t: string;
-  b: TemplateResult;
+  /** Drawn when the step is shown: a body may depend on the device. */
+  b: TemplateResult | (() => TemplateResult);
 };
 
 export const TUT: Step[] = [
@@ -64,8 +66,13 @@ export const TUT: Step[] = [
     v: 'settings',
     at: '#setPal',
     t: 'Do seu jeito',
-    b: html`Nos ajustes você muda a <b>paleta de cores</b>, liga a <b>música</b> para focar, escolhe o
-      <b>toque do alarme</b> e o volume, e mais.`,
+    // The alarm's tone is the phone's own; a browser rings one sound and offers only its volume.
+    b: () =>
+      bridge().alarm
+        ? html`Nos ajustes você muda a <b>paleta de cores</b>, liga a <b>música</b> para focar, escolhe o
+            <b>toque do alarme</b> e o volume, e mais.`
+        : html`Nos ajustes você muda a <b>paleta de cores</b>, liga a <b>música</b> para focar, acerta o
+            <b>volume do alarme</b> e mais.`,
   },
   {
     v: 'social',
@@ -102,7 +109,7 @@ function card(step: Step, i: number, spot: Spot): TemplateResult {
     aria-labelledby="tourT" aria-describedby="tourB" tabindex="-1">
     <div class="tour-n mono">${i + 1} / ${TUT.length}</div>
     <h2 id="tourT" class="tour-t">${step.t}</h2>
-    <p id="tourB" class="tour-b">${step.b}</p>
+    <p id="tourB" class="tour-b">${typeof step.b === 'function' ? step.b() : step.b}</p>
     <div class="tour-btns">
       <button type="button" class="btn small" data-a="tutSkip">Pular</button>
       <button type="button" class="btn small solid" data-a="tutNext">${isLast ? 'Começar' : 'Próximo'}</button>

@@ -4,8 +4,8 @@
  */
 
 export const TRACKS = [
-  { id: 'jazz01', title: 'Cafe Jazz' },
-  { id: 'jazz02', title: 'Cafe Jazz II' },
+  { id: 'jazz01', title: 'Café Jazz' },
+  { id: 'jazz02', title: 'Café Jazz II' },
   { id: 'jazz03', title: 'Café Solar' },
   { id: 'jazz04', title: 'Café Solar II' },
   { id: 'jazz05', title: 'Café de Ipanema' },

@@ -52,7 +52,7 @@ export const TOOLS = [
     sub: 'foco e pausa',
     start: 'setup',
     how: [
-      'Escolha o tempo (25 minutos é o clássico) e, se quiser, uma tarefa.',
+      'Escolha o tempo (25 minutos é o clássico) e, se tiver tarefas abertas hoje, uma delas.',
       'Foque só nela até tocar.',
       'Depois, 5 minutos de pausa; a cada 4 rodadas, 15 minutos.',
     ],

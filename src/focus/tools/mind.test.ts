@@ -174,7 +174,7 @@ describe('trick cards', () => {
     await Promise.resolve();
     expect(state.cards).toHaveLength(2);
     sheet().querySelector<HTMLElement>('[data-a="deleteCard"]')!.click();
-    expect(layerEl('askLayer').textContent).toContain('Excluir este truque?');
+    expect(layerEl('askLayer').textContent).toContain('Apagar este truque?');
     layerEl('askLayer').querySelector<HTMLElement>('[data-ask="yes"]')!.click();
     await vi.waitFor(() => expect(state.cards.map((c) => c.front)).toEqual(['cansado']));
     expect(TM.flip).toEqual([]);

@@ -80,7 +80,7 @@ export function cardFormHTML(c: Card | undefined) {
         placeholder="ex: deixo o celular em outro cômodo e coloco um timer de 10 minutos"
         .value=${live(text(c?.back))}></textarea></label>
     <button type="button" class="btn solid wide" data-a="saveCard" data-id=${c?.id ?? ''}>Salvar</button>
-    ${c ? html`<button type="button" class="btn danger wide" data-a="deleteCard" data-id=${c.id}>Excluir</button>` : nothing}
+    ${c ? html`<button type="button" class="btn danger wide" data-a="deleteCard" data-id=${c.id}>Apagar</button>` : nothing}
   </div>`;
 }
 
@@ -114,7 +114,7 @@ const saveCard: Handler = (el) => {
 
 const deleteCard: Handler = async (el) => {
   const id = el.dataset.id;
-  const yes = await ask({ title: 'Excluir este truque?', body: 'O cartão some da sua lista.' });
+  const yes = await ask({ title: 'Apagar este truque?', body: 'O cartão some da sua lista.' });
   if (!yes || !cardById(id)) return;
   state.cards = state.cards.filter((c) => c.id !== id);
   TM.flip = TM.flip.filter((x) => x !== id);

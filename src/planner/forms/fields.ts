@@ -94,3 +94,12 @@ export function timeField(t: TimeText, isAlarm: boolean): TemplateResult {
     </div>`,
   );
 }
+
+export const TITLE_MAX = 80;
+/** From this many characters on, the count shows, so a title is never cut without a sign. */
+export const TITLE_NEAR = 60;
+
+/** "72/80", or nothing while the title is far from its limit. */
+export function titleCount(n: number): string {
+  return n >= TITLE_NEAR ? `${n}/${TITLE_MAX}` : '';
+}

@@ -14,7 +14,7 @@ import { A, type Handler, register } from '../../frame/actions';
 import { onEdit } from '../../frame/field-listeners';
 import { SFX } from '../../sound/sfx';
 import { taskById } from '../task-actions';
-import { xpFigure } from './fields';
+import { titleCount, xpFigure } from './fields';
 import { formHooks } from './form-hooks';
 import { goalOpt } from './goal-field';
 import { iconCaption, iconPreview } from './icon-field';
@@ -154,9 +154,14 @@ const iconToggle: Handler = (el) => {
   setExpanded(el, !grid.hidden);
 };
 
-/** Registers the forms' field actions and the live figure of the XP slider. */
+/** Registers the forms' field actions, the title's count and the live figure of the XP slider. */
 export function installFormActions(): void {
   register({ chip, gpToggle, gpPick, alarmChip, iconToggle });
+
+  onEdit('fTitle', (el) => {
+    const count = el.parentElement?.querySelector('#fTitleCount');
+    if (count) count.textContent = titleCount(el.value.length);
+  });
 
   onEdit('fXp', (el) => {
     const fig = el.closest('.xp-field')?.querySelector('#fXpTxt') ?? document.getElementById('fXpTxt');

@@ -41,7 +41,7 @@ function impDetail(t: Task, g: Goal | undefined): TemplateResult {
     <div class="td-row">
       <button type="button" class="btn" data-a="impForm" data-id=${t.id}>Editar</button>
       <button type="button" class="btn" data-a="unImp" data-id=${t.id}>Não foi</button>
-      <button type="button" class="btn danger" data-a="deleteTask" data-id=${t.id}>${ic('x', 16)} Excluir</button>
+      <button type="button" class="btn danger" data-a="deleteTask" data-id=${t.id}>${ic('x', 16)} Apagar</button>
     </div>
   </div>`;
 }
@@ -84,7 +84,7 @@ export function taskDetail(t: Task): TemplateResult {
     <div class="td-row">
       <button type="button" class="btn" data-a="taskForm" data-id=${t.id}>Editar</button>
       ${t.done ? nothing : html`<button type="button" class="btn" data-a="moveTomorrow" data-id=${t.id}>Amanhã</button>`}
-      <button type="button" class="btn danger" data-a="deleteTask" data-id=${t.id}>${ic('x', 16)} Excluir</button>
+      <button type="button" class="btn danger" data-a="deleteTask" data-id=${t.id}>${ic('x', 16)} Apagar</button>
     </div>
     ${
       isOpenNow

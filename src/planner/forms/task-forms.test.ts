@@ -332,7 +332,7 @@ describe('the unforeseen-event form', () => {
     expect(document.activeElement?.id).toBe('fTitle');
   });
 
-  test('is saved as an event, and editing it offers "Excluir"', () => {
+  test('is saved as an event, and editing it offers "Apagar"', () => {
     tap('impForm');
     $<HTMLInputElement>('#fTitle')!.value = 'Faltou luz';
     click('[data-a="gpToggle"]');

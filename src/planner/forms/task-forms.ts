@@ -18,7 +18,7 @@ import { goalById, mainGoal, taskXp } from '../../core/xp';
 import { ic } from '../../look/icons';
 import { routineById } from '../routine-actions';
 import { sheets, type TaskPreset } from '../sheets';
-import { dateInp, field, timeField, xpField } from './fields';
+import { dateInp, field, TITLE_MAX, timeField, titleCount, xpField } from './fields';
 import { goalChips } from './goal-field';
 import { iconField } from './icon-field';
 import { repField } from './repeat-field';
@@ -36,8 +36,10 @@ export function fresh(form: TemplateResult): TemplateResult {
 }
 
 export function titleInp(value: string, placeholder: string): TemplateResult {
-  return html`<input id="fTitle" name="fTitle" class="input title-inp" type="text" maxlength="80"
-    autocomplete="off" enterkeyhint="done" placeholder=${placeholder} aria-label="Título" .value=${value} />`;
+  return html`<input id="fTitle" name="fTitle" class="input title-inp" type="text" maxlength=${TITLE_MAX}
+    autocomplete="off" enterkeyhint="done" placeholder=${placeholder} aria-label="Título"
+    aria-describedby="fTitleCount" .value=${value} />
+    <small class="title-count mono" id="fTitleCount">${titleCount(value.length)}</small>`;
 }
 
 export function taskForm(t: Task | undefined, preset: TaskPreset = {}): TemplateResult {
@@ -82,7 +84,7 @@ export function routineForm(r: Routine | undefined): TemplateResult {
       ${
         r
           ? html`<button type="button" class="btn wide danger" data-a="stopRoutine" data-id=${r.id}>
-              Excluir recorrente
+              Apagar recorrente
             </button>`
           : nothing
       }

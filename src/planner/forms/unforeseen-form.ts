@@ -25,7 +25,7 @@ export function impForm(t: Task | undefined, day?: DateText): TemplateResult {
       <button type="button" class="btn solid wide" data-a="saveImp" data-id=${t?.id ?? ''}>Salvar</button>
       ${
         t
-          ? html`<button type="button" class="btn wide danger" data-a="deleteTask" data-id=${t.id}>Excluir</button>`
+          ? html`<button type="button" class="btn wide danger" data-a="deleteTask" data-id=${t.id}>Apagar</button>`
           : nothing
       }
     </div>

@@ -109,9 +109,9 @@ describe('deleting a goal', () => {
 
     tap('deleteGoal', { id: 'a' });
     await Promise.resolve();
-    expect(askText()).toContain('Excluir “Ler <mais>”?');
+    expect(askText()).toContain('Apagar “Ler <mais>”?');
     expect(askText()).toContain(
-      'As tarefas dele viram avulsas, o XP e o nível dessa meta somem e o porquê que você escreveu é apagado. Não dá pra desfazer.',
+      'As tarefas dela viram avulsas, o XP e o nível dessa meta somem e o porquê que você escreveu é apagado.',
     );
     await answer(false);
     expect(state.goals).toHaveLength(2);

@@ -7,7 +7,7 @@
 
 import { esc, today, uid } from '../../core/dates';
 import { save, state } from '../../core/state';
-import type { Goal } from '../../core/types';
+import type { Goal, LogEntry } from '../../core/types';
 import { dropLog, goalById } from '../../core/xp';
 import { type Handler, register } from '../../frame/actions';
 import { ask } from '../../frame/ask';
@@ -18,6 +18,7 @@ import { SFX } from '../../sound/sfx';
 import { chipVal } from '../forms/fields';
 import { fieldText, isChecked } from '../forms/read-form';
 import { sheets, showSheet } from '../sheets';
+import { before, offerUndo } from '../undo';
 
 declare module '../../frame/actions' {
   interface Actions {
@@ -80,20 +81,28 @@ const deleteGoal: Handler = async (el) => {
   const g = goalById(el.dataset.id);
   if (!g) return;
   const isSure = await ask({
-    title: `Excluir “${esc(g.name)}”?`,
+    title: `Apagar “${esc(g.name)}”?`,
     body:
-      'As tarefas dele viram avulsas, <b>o XP e o nível dessa meta somem</b> e o porquê que você ' +
-      'escreveu é apagado. Não dá pra desfazer.',
+      'As tarefas dela viram avulsas, <b>o XP e o nível dessa meta somem</b> e o porquê que você ' +
+      'escreveu é apagado.',
   });
   if (!isSure) return;
   const id = g.id;
+  const isLogged = (e: LogEntry) => e.goalId === id;
+  const kept = before({
+    goals: [id],
+    tasks: state.tasks.filter((t) => t.goalId === id).map((t) => t.id),
+    routines: state.routines.filter((r) => r.goalId === id).map((r) => r.id),
+    isLogged,
+  });
   state.goals = state.goals.filter((x) => x.id !== id);
   for (const t of state.tasks) if (t.goalId === id) t.goalId = null;
   for (const r of state.routines) if (r.goalId === id) r.goalId = null;
-  dropLog((e) => e.goalId === id);
+  dropLog(isLogged);
   save();
   closeSheet();
   render();
+  offerUndo('Meta apagada', kept);
 };
 
 const makeMain: Handler = (el) => {

@@ -66,7 +66,7 @@ export function goalDetail(g: Goal): TemplateResult {
       <span class=${classMap({ glvl: true, main: g.main })}>nv ${lvl}</span>
     </div>
     <div class="gd-bar">
-      <div class="gd-track">${bar(`d${g.id}`, pct, 'fat', { label: `Nível ${lvl} da meta`, text: `${into} de ${GOAL_STEP} xp` })}<span class="lvl-in gd-in num" aria-hidden="true">${into} / ${GOAL_STEP} xp</span></div>
+      <div class="gd-track">${bar(`d${g.id}`, pct, 'fat', { label: `Nível ${lvl} da meta`, text: `${into} de ${GOAL_STEP} xp` }, `${into} / ${GOAL_STEP} xp`)}</div>
       <div class="lvl-ends gd-ends num"><span>nv. ${lvl}</span><span>faltam ${GOAL_STEP - into} xp</span></div>
     </div>
     ${statsBlock(s)}
@@ -82,7 +82,7 @@ export function goalDetail(g: Goal): TemplateResult {
             : html`<button type="button" class="btn" data-a="makeMain" data-id=${g.id}>${spark()} Principal</button>`
         }
         <button type="button" class="btn" data-a="goalForm" data-id=${g.id}>Editar</button>
-        <button type="button" class="btn danger" data-a="deleteGoal" data-id=${g.id}>${ic('x', 16)} Excluir</button>
+        <button type="button" class="btn danger" data-a="deleteGoal" data-id=${g.id}>${ic('x', 16)} Apagar</button>
       </div>
     </div>
   </div>`;

@@ -43,7 +43,7 @@ export function goalForm(g: Goal | undefined): TemplateResult {
       </button>
       ${
         g
-          ? html`<button type="button" class="btn wide danger" data-a="deleteGoal" data-id=${g.id}>Excluir meta</button>`
+          ? html`<button type="button" class="btn wide danger" data-a="deleteGoal" data-id=${g.id}>Apagar meta</button>`
           : nothing
       }
     </div>

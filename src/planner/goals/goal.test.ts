@@ -90,7 +90,7 @@ describe('the goal form', () => {
     ]);
     expect(q('[data-group="icon"] .on')?.dataset.v).toBe('livro');
     expect(q<HTMLInputElement>('#gMain')?.checked).toBe(true);
-    expect(texts('[data-a="saveGoal"], [data-a="deleteGoal"]')).toEqual(['Salvar', 'Excluir meta']);
+    expect(texts('[data-a="saveGoal"], [data-a="deleteGoal"]')).toEqual(['Salvar', 'Apagar meta']);
   });
 
   test('typed and abandoned text is gone when the form opens again', () => {
@@ -137,7 +137,7 @@ describe('the goal detail', () => {
     freshDoc({ goals: [goal('a')], log: [entry('1', 'a', 100, '2025-03-01'), entry('2', 'a', 40, NOW)] });
     tap('goalDetail', { id: 'a' });
     expect(q('[data-bar]')?.dataset).toMatchObject({ bar: 'da', pct: '40' });
-    expect(texts('.gd-in')).toEqual(['40 / 100 xp']);
+    expect(texts('.gd-track .bar-fig')).toEqual(['40 / 100 xp', '40 / 100 xp']);
     expect(texts('.gd-ends span')).toEqual(['nv. 2', 'faltam 60 xp']);
     expect(texts('.gd-head .glvl')).toEqual(['nv 2']);
   });
@@ -193,11 +193,11 @@ describe('the goal detail', () => {
     freshDoc({ goals: [goal('m', { main: true }), goal('a')] });
     tap('goalDetail', { id: 'a' });
     expect(q('[data-a="taskForm"]')?.dataset.goal).toBe('a');
-    expect(texts('.gd-row .btn')).toEqual(['Principal', 'Editar', 'Excluir']);
+    expect(texts('.gd-row .btn')).toEqual(['Principal', 'Editar', 'Apagar']);
     q('[data-a="makeMain"]')!.click();
     expect(state.goals.map((g) => g.main)).toEqual([false, true]);
     expect(isSheetShown()).toBe(true);
-    expect(texts('.gd-row .btn')).toEqual(['Editar', 'Excluir']);
+    expect(texts('.gd-row .btn')).toEqual(['Editar', 'Apagar']);
     expect(q('.gbadge.main')).not.toBeNull();
   });
 

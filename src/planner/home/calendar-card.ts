@@ -2,7 +2,7 @@
  * The calendar card of the home screen: a month whose day cells are shaded by how much of each
  * day was done, with its footer of counts and the legend of the shades. The month comes from
  * the screen variable `calMonth`, so it stays where the user moved it; days after today are
- * drawn dimmed and disabled, since there is nothing done yet to look at.
+ * drawn quieter, and open their day sheet too, where the person plans them.
  *
  * For a screen reader it is a grid of weeks under the weekday headers, and each day's name
  * says what the shading shows (how many of its tasks were done), since colour alone says it
@@ -69,6 +69,14 @@ export function dayName(d: DateText, c: DayCount | undefined): string {
   return `${name}: ${parts.length ? parts.join(', ') : 'sem tarefas'}`;
 }
 
+/** A later day says what is planned on it: "20 de março: 2 tarefas planejadas". */
+function plannedName(d: DateText, c: DayCount | undefined): string {
+  const name = niceDate(d, { day: 'numeric', month: 'long' });
+  const n = (c?.n ?? 0) + (c?.imp ?? 0);
+  if (!n) return name;
+  return `${name}: ${n === 1 ? '1 tarefa planejada' : `${n} tarefas planejadas`}`;
+}
+
 function dayCell(
   d: DateText,
   idx: MonthIndex,
@@ -79,14 +87,14 @@ function dayCell(
   const r = ratioOf(c);
   const isFuture = d > now;
   const n = parse(d)[2];
+  const name = isFuture ? plannedName(d, c) : dayName(d, c);
   return html`<span role="gridcell" class="cal-cell"><button type="button" class=${classMap({
     'cal-day': true,
     today: d === now,
     future: isFuture,
-    hi: isOnFill(r),
-  })} style=${styleMap({ background: shade(r) })} aria-label=${isFuture ? niceDate(d, { day: 'numeric', month: 'long' }) : dayName(d, c)}
-    aria-current=${d === now ? 'date' : nothing} data-a=${isFuture ? nothing : 'daySheet'}
-    data-d=${d} ?disabled=${isFuture}>${n}</button></span>`;
+    hi: !isFuture && isOnFill(r),
+  })} style=${styleMap({ background: shade(isFuture ? undefined : r) })} aria-label=${name}
+    aria-current=${d === now ? 'date' : nothing} data-a="daySheet" data-d=${d}>${n}</button></span>`;
 }
 
 /** The month's cells cut into weeks: blanks before the first day, then the days. */

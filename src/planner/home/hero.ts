@@ -18,11 +18,9 @@ import { nextStepButton } from './next-step';
 /** The progress bar of the character's level, with the XP inside and the two levels beneath. */
 function levelBar(): TemplateResult {
   const { lvl, into, pct } = charInfo();
+  const says = { label: `Nível ${lvl} do personagem`, text: `${into} de ${CHAR_STEP} xp` };
   return html`<div class="lvl-bar">
-    <div class="lvl-track">
-      ${bar('char', pct, 'fat', { label: `Nível ${lvl} do personagem`, text: `${into} de ${CHAR_STEP} xp` })}
-      <span class="lvl-in" aria-hidden="true">${into} / ${CHAR_STEP} xp</span>
-    </div>
+    <div class="lvl-track">${bar('char', pct, 'fat', says, `${into} / ${CHAR_STEP} xp`)}</div>
     <div class="lvl-ends"><span>nv. ${lvl}</span><span>nv. ${lvl + 1}</span></div>
   </div>`;
 }

@@ -165,7 +165,7 @@ describe('the hero', () => {
     expect(el.querySelector('.hero-lvl')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'nv. 1 · 0 xp no total',
     );
-    expect(el.querySelector('.lvl-in')?.textContent).toBe('0 / 150 xp');
+    expect(el.querySelector('.lvl-track .bar-fig')?.textContent).toBe('0 / 150 xp');
     expect(el.querySelector<HTMLElement>('[data-bar="char"]')?.dataset.pct).toBe('0');
     expect([...el.querySelectorAll('.lvl-ends span')].map((s) => s.textContent)).toEqual(['nv. 1', 'nv. 2']);
     expect(el.querySelector('#stage')).not.toBeNull();
@@ -188,7 +188,7 @@ describe('the hero', () => {
     expect(el.querySelector('.hero-lvl')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'nv. 3 · 340 xp no total',
     );
-    expect(el.querySelector('.lvl-in')?.textContent).toBe('40 / 150 xp');
+    expect(el.querySelector('.lvl-track .bar-fig')?.textContent).toBe('40 / 150 xp');
     expect(el.querySelector<HTMLElement>('[data-bar="char"]')?.dataset.pct).toBe('27');
   });
 
@@ -274,7 +274,7 @@ describe('the calendar', () => {
   const cell = (el: ParentNode, day: number) =>
     [...el.querySelectorAll<HTMLButtonElement>('.cal-day')].find((b) => b.textContent === String(day));
 
-  test('lays out the month with its blanks, today outlined and later days disabled', () => {
+  test('lays out the month with its blanks, today outlined and later days quieter but open to taps', () => {
     const el = host();
     draw(calendarCard(), el);
     expect(el.querySelector('.cal-title')?.textContent).toBe('Março de 2025');
@@ -297,7 +297,8 @@ describe('the calendar', () => {
       'sábado',
     ]);
     expect(cell(el, 12)?.disabled).toBe(false);
-    expect(cell(el, 13)?.disabled).toBe(true);
+    expect(cell(el, 13)?.disabled).toBe(false);
+    expect(cell(el, 13)?.dataset.a).toBe('daySheet');
     expect(cell(el, 13)?.classList.contains('future')).toBe(true);
   });
 
@@ -324,31 +325,62 @@ describe('the calendar', () => {
     expect(el.querySelectorAll('.cal-legend i')).toHaveLength(4);
   });
 
-  test('a future day takes no tap; a past day opens its sheet, read-only', () => {
-    state.goals.push(goal('g'));
-    state.tasks.push(
-      task({ date: '2025-03-09', title: 'Aberta' }),
-      task({ date: '2025-03-09', title: 'Feita', done: true, goalId: 'g' }),
-      task({ date: '2025-03-09', title: 'Chuva', imp: true }),
-    );
+  test.each([
+    ['a past day', 9, 'Domingo, 9 de mar.', false],
+    ['today', 12, 'Quarta-feira, 12 de mar.', true],
+    ['a later day', 20, 'Quinta-feira, 20 de mar.', true],
+  ])(
+    '%s opens its sheet, headed in the app’s date wording; "Nova tarefa" only from today on',
+    (_, day, head, isPlanned) => {
+      state.goals.push(goal('g'));
+      const date = `2025-03-${String(day).padStart(2, '0')}`;
+      state.tasks.push(
+        task({ date, title: 'Aberta' }),
+        task({ date, title: 'Feita', done: true, goalId: 'g' }),
+        task({ date, title: 'Chuva', imp: true }),
+      );
+      const el = host();
+      draw(calendarCard(), el);
+      cell(el, day)?.click();
+      expect(isSheetOpen()).toBe(true);
+      const panel = sheetPanel();
+      expect(panel.querySelector('h2')?.textContent).toBe(head);
+      const rows = [...panel.querySelectorAll('.day-row')];
+      expect(rows.map((r) => r.querySelector('.day-txt')?.textContent)).toEqual(['Aberta', 'Feita', 'Chuva']);
+      expect(rows[1].classList.contains('done')).toBe(true);
+      const add = panel.querySelector<HTMLElement>('[data-a="taskForm"]');
+      expect(add ? [add.textContent?.trim(), add.dataset.date] : null).toEqual(
+        isPlanned ? ['Nova tarefa', date] : null,
+      );
+    },
+  );
+
+  test('a later day’s sheet lists the routines that fall on it, after its tasks', () => {
+    state.routines.push(daily(), {
+      ...daily(),
+      id: 'r2',
+      title: 'Nadar',
+      rep: { type: 'weekly', days: [1] },
+    });
+    state.tasks.push(task({ date: '2025-03-20', title: 'Dentista' }));
     const el = host();
     draw(calendarCard(), el);
     cell(el, 20)?.click();
-    expect(isSheetOpen()).toBe(false);
-    // Even a control forged to ask for a later day opens nothing.
-    A.daySheet?.(ctl({ d: '2025-03-20' }), new Event('click'));
-    expect(isSheetOpen()).toBe(false);
+    const rows = [...sheetPanel().querySelectorAll('.day-row')];
+    expect(
+      rows.map((r) => [r.querySelector('.day-txt')?.textContent, r.classList.contains('virtual')]),
+    ).toEqual([
+      ['Dentista', false],
+      ['Ler', true],
+    ]);
+  });
 
-    cell(el, 9)?.click();
-    expect(isSheetOpen()).toBe(true);
-    const panel = sheetPanel();
-    expect(panel.querySelector('h2')?.textContent).toBe('Domingo, 9 De Mar.');
-    const rows = [...panel.querySelectorAll('.day-row')];
-    expect(rows.map((r) => r.querySelector('.day-txt')?.textContent)).toEqual(['Aberta', 'Feita', 'Chuva']);
-    expect(rows[1].classList.contains('done')).toBe(true);
-    expect(rows[1].querySelector('.day-goal')).not.toBeNull();
-    expect(rows[2].querySelector('.day-mark.imp')).not.toBeNull();
-    expect(panel.querySelector('.day-list [data-a]')).toBeNull();
+  test('a later day says what is planned on it', () => {
+    state.tasks.push(task({ date: '2025-03-20' }), task({ date: '2025-03-20', imp: true }));
+    const el = host();
+    draw(calendarCard(), el);
+    expect(cell(el, 20)?.getAttribute('aria-label')).toBe('20 de março: 2 tarefas planejadas');
+    expect(cell(el, 21)?.getAttribute('aria-label')).toBe('21 de março');
   });
 
   test.each([

@@ -75,10 +75,10 @@ export function calMove(el: HTMLElement): void {
   render();
 }
 
-/** Opens the sheet of a past day or today; later days have nothing to show yet. */
+/** Opens the sheet of a day: a look back at a past one, the plan of today or a later one. */
 export function daySheet(el: HTMLElement): void {
   const d = dateParam(el);
-  if (!d || d > today()) return;
+  if (!d) return;
   openSheet(daySheetContent(d));
 }
 
