@@ -24,6 +24,12 @@ export type SocialCache = {
   profiles: Map<string, CleanProfile>;
   members: Map<string, MemberRow[]>;
   posts: Map<string, PostRow[]>;
+  /**
+   * Per guild whose posts are cached, the ids of posts the poll saw but the cache does not hold
+   * yet: seen while that guild was not on screen, or while their read failed. They are read as
+   * soon as the guild is shown, since the poll itself never asks for them again.
+   */
+  missed: Map<string, Set<string>>;
   likes: Map<string, string[]>;
   ccount: Map<string, number>;
   chains: Map<string, ChainRow[]>;
@@ -55,6 +61,7 @@ function fresh(): SocialCache {
     profiles: new Map(),
     members: new Map(),
     posts: new Map(),
+    missed: new Map(),
     likes: new Map(),
     ccount: new Map(),
     chains: new Map(),
@@ -105,6 +112,7 @@ export function forgetAccount(): void {
     guilds: f.guilds,
     feed: f.feed,
     posts: f.posts,
+    missed: f.missed,
     members: f.members,
     chains: f.chains,
     channels: f.channels,
@@ -178,11 +186,18 @@ export function anyUnread(): boolean {
   return SC.guilds.some((g) => guildUnread(g.id)) || feedUnread() || pendingIn().length > 0;
 }
 
+/** The channel's chat was just drawn from the cache: seen up to its newest message. */
 export function markSeen(guild: string, chan: string | null): void {
-  const key = ckey(guild, chan);
-  markSeenKey(SEEN, key, SC.latest.get(key));
+  let newest: number | undefined;
+  for (const p of SC.posts.get(guild) ?? []) {
+    if ((p.channel_id ?? null) !== chan) continue;
+    const at = Date.parse(p.created_at);
+    if (newest === undefined || at > newest) newest = at;
+  }
+  markSeenKey(SEEN, ckey(guild, chan), newest);
 }
 
+/** The feed was just drawn: its posts are already in the cache whenever `feedLatest` names them. */
 export function markFeedSeen(): void {
   markSeenKey(SEEN, 'feed', SC.feedLatest || undefined);
 }

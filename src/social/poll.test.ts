@@ -76,6 +76,24 @@ describe.each(DB_KINDS)('the social poll over %s', (kind) => {
     expect(calls.soft).toEqual([true]);
   });
 
+  test('a message polled while its cached guild was off screen joins the chat once the guild is shown', async () => {
+    SC.posts.set(g, await readGuildPosts(ana.sb, g));
+    await poll(envOf(ana).env);
+    scr.view = 'tasks';
+    Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });
+    const id = uuid();
+    await writePost(bia.sb, { id, guild_id: g, channel_id: null, text: 'enquanto fora', imgs: null });
+    await poll(envOf(ana).env);
+    expect(SC.posts.get(g)?.some((p) => p.id === id)).toBe(false);
+
+    scr.view = 'social';
+    const { env, calls } = envOf(ana);
+    await poll(env);
+    expect(SC.posts.get(g)?.[0].id).toBe(id);
+    expect(calls.soft).toHaveLength(1);
+    expect(SC.missed.get(g)?.size).toBe(0);
+  });
+
   test('loadNew ignores posts it already has', async () => {
     scr.view = 'social';
     Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });

@@ -48,13 +48,15 @@ export async function loadNew(env: PollEnv, s: Sess, guild: string, ids: string[
   const wasNearEnd = env.nearEnd();
   const have = new Set((SC.posts.get(guild) ?? []).map((p) => p.id));
   const fresh = [...new Set(ids)].filter((id) => !have.has(id));
-  if (fresh.length === 0) return;
+  if (fresh.length === 0) return unmiss(guild, ids);
   let rows: PostRow[];
   try {
     rows = await readPostsById(s.sb, fresh);
   } catch {
     return;
   }
+  // Asked and answered: a post not in the answer was deleted meanwhile.
+  unmiss(guild, fresh);
   for (const p of rows) {
     if (!SC.likes.has(p.id)) SC.likes.set(p.id, []);
     if (!SC.ccount.has(p.id)) SC.ccount.set(p.id, 0);
@@ -90,6 +92,21 @@ export async function refreshCounts(env: PollEnv, s: Sess, guild: string, now = 
   if (before !== after && shownGuild() === guild) env.softRender(false);
 }
 
+function unmiss(guild: string, ids: string[]): void {
+  const set = SC.missed.get(guild);
+  for (const id of ids) set?.delete(id);
+}
+
+/** Heads of posts a guild's cached chat lacks, kept until they are read. */
+function noteMissed(heads: Pick<PostRow, 'id' | 'guild_id'>[]): void {
+  for (const p of heads) {
+    const cached = p.guild_id ? SC.posts.get(p.guild_id) : undefined;
+    if (!p.guild_id || !cached || cached.some((x) => x.id === p.id)) continue;
+    const set = SC.missed.get(p.guild_id) ?? new Set();
+    SC.missed.set(p.guild_id, set.add(p.id));
+  }
+}
+
 async function guildPart(env: PollEnv, s: Sess, now: number): Promise<void> {
   if (!SC.loaded || SC.guilds.length === 0) return;
   const heads = await pollGuildPosts(
@@ -98,9 +115,10 @@ async function guildPart(env: PollEnv, s: Sess, now: number): Promise<void> {
     since(SC.maxTs, now),
   );
   for (const p of heads) noteLatest(p, s.me);
+  noteMissed(heads);
   const open = shownGuild();
   if (open && SC.posts.has(open)) {
-    const mine = heads.filter((p) => p.guild_id === open).map((p) => p.id);
+    const mine = [...(SC.missed.get(open) ?? [])];
     if (mine.length > 0) return loadNew(env, s, open, mine);
     if (sv.sView === 'chan' && now - SC.fullAt > COUNTS_EVERY) return refreshCounts(env, s, open, now);
   }

@@ -86,6 +86,8 @@ async function loadList(env: GuildEnv, now: number): Promise<void> {
 
 export async function loadGuild(env: GuildEnv, s: Sess, guild: string, now = Date.now()): Promise<void> {
   const wasNearEnd = env.nearEnd();
+  // What the poll saw before this read began is in its answer (or was deleted).
+  const missed = [...(SC.missed.get(guild) ?? [])];
   try {
     const [members, posts, chains, channels] = await Promise.all([
       readMembers(s.sb, guild),
@@ -104,6 +106,7 @@ export async function loadGuild(env: GuildEnv, s: Sess, guild: string, now = Dat
     }
     SC.members.set(guild, members);
     SC.posts.set(guild, posts);
+    for (const id of missed) SC.missed.get(guild)?.delete(id);
     SC.chains.set(guild, chains);
     SC.channels.set(guild, channels);
     SC.fullAt = now;

@@ -12,8 +12,8 @@ import type { MemberRow } from '../../cloud/records/guilds';
 import { CLOUD } from '../../cloud/session';
 import { ic } from '../../look/icons';
 import { pubPal } from '../../look/theme';
-import { markSeen, SC, unread } from '../cache';
-import { watchChat } from '../chat/scroll';
+import { SC, unread } from '../cache';
+import { chatInto } from '../chat/list';
 import { SOC } from '../env';
 import { pieces } from '../pieces';
 import { composerHTML } from '../post/composer';
@@ -149,11 +149,8 @@ export function chainsPane(gid: string, me: string, isShort: boolean): TemplateR
 
 /** The open channel's messages and its composer; drawing them marks the channel seen. */
 export function chatPane(gid: string, me: string): TemplateResult {
-  markSeen(gid, sv.sChan);
-  queueMicrotask(watchChat);
   const name = chanName(gid, sv.sChan);
-  return html`<ol class="chat" id="chatList" data-chat aria-label=${`Mensagens de #${name}`}>
-      ${pieces.chatList(gid, sv.sChan, me)}
-    </ol>
+  return html`<ol class="chat" id="chatList" data-chat aria-label=${`Mensagens de #${name}`}
+      ${chatInto(gid, sv.sChan, me)}></ol>
     ${composerHTML(name)}`;
 }

@@ -1,0 +1,119 @@
+/*
+ * The social side as two or three friends meet it, each in a browser context of their own
+ * against the local backend: every message reaches the screen (while typing, under a sheet,
+ * after a while elsewhere) and counts as seen only once shown, the composer belongs to its
+ * channel, one's own message comes into view, and the backend's refusals are said in Portuguese.
+ */
+
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Shape } from './helpers/browser.fixture';
+import { cloudApp } from './helpers/cloud.fixture';
+import { guildOfTwo, sheetOf as sheet, socialUser } from './helpers/social.fixture';
+
+const app = cloudApp('social-friends');
+
+/** One poll outside a channel is 15 s; a little more, for the answer to arrive. */
+const ONE_POLL = { timeout: 22_000, interval: 300 };
+
+async function signedUp(shape: Shape, who: string): Promise<Page> {
+  const page = await app.device(shape);
+  await socialUser(app, page, who);
+  return page;
+}
+
+async function openChan(page: Page, name: string): Promise<void> {
+  await page.locator('[data-a="openChan"]', { hasText: `#${name}` }).click();
+  await page.locator('.chan-title', { hasText: `#${name}` }).waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.fill('#pText', text);
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await page.locator('#chatList .msg', { hasText: text }).waitFor();
+}
+
+const chatHas = (page: Page, text: string) => page.locator('#chatList .msg-text', { hasText: text }).count();
+
+/**
+ * Watches, in the page, every change of the channel's seen mark together with the messages
+ * drawn at that moment, so a test can tell whether a message was marked seen before it showed.
+ */
+async function watchSeen(page: Page, key: string): Promise<void> {
+  await page.evaluate((key) => {
+    const marks: { at: number; drawn: string[] }[] = [];
+    (window as unknown as { seenMarks: typeof marks }).seenMarks = marks;
+    let last: number | undefined;
+    setInterval(() => {
+      const at = (JSON.parse(localStorage.getItem('norvo.seen') ?? '{}') as { k?: Record<string, number> })
+        .k?.[key];
+      if (at === undefined || at === last) return;
+      last = at;
+      const drawn = [...document.querySelectorAll('#chatList .msg-text')].map((el) => el.textContent ?? '');
+      marks.push({ at, drawn });
+    }, 20);
+  }, key);
+}
+
+/** The messages whose time the seen mark had passed while they were not on screen. */
+async function seenUnshown(page: Page, guild: string): Promise<string[]> {
+  const marks = await page.evaluate(
+    () => (window as unknown as { seenMarks: { at: number; drawn: string[] }[] }).seenMarks,
+  );
+  const { rows } = await app.server
+    .db()
+    .query('select text, created_at from public.posts where guild_id = $1', [guild]);
+  const posts = rows as { text: string; created_at: Date }[];
+  return posts
+    .filter((p) => marks.some((m) => m.at >= p.created_at.getTime() && !m.drawn.includes(p.text)))
+    .map((p) => p.text);
+}
+
+describe.each<[Shape, Shape]>([
+  ['wide', 'phone'],
+  ['phone', 'wide'],
+])('A on a %s, B on a %s', (shapeA, shapeB) => {
+  test('every message shows while typing, under a sheet and after a while elsewhere, and is seen only once shown', async () => {
+    const a = await signedUp(shapeA, 'ana');
+    const b = await signedUp(shapeB, 'bia');
+    const guild = await guildOfTwo(app, a, b, 'Amigos do Peito');
+    await openChan(a, 'geral');
+    await openChan(b, 'geral');
+    await watchSeen(b, `${guild.id}:geral`);
+    await send(a, 'primeira');
+    await expect.poll(() => chatHas(b, 'primeira'), ONE_POLL).toBe(1);
+
+    // B types and stays in the field while A sends.
+    await b.locator('#pText').click();
+    await b.keyboard.type('escrevendo algo');
+    await send(a, 'enquanto digita');
+    await expect.poll(() => chatHas(b, 'enquanto digita'), ONE_POLL).toBe(1);
+    expect(await b.evaluate(() => document.activeElement?.id)).toBe('pText');
+    expect(await b.locator('#pText').inputValue()).toBe('escrevendo algo');
+
+    // B reads the comments of the first message while A sends.
+    await b.locator('.msg', { hasText: 'primeira' }).getByRole('button', { name: 'Comentários' }).click();
+    await sheet(b).getByRole('heading', { name: 'Comentários' }).waitFor();
+    await send(a, 'com a folha aberta');
+    await expect.poll(() => chatHas(b, 'com a folha aberta'), ONE_POLL).toBe(1);
+    await b.keyboard.press('Escape');
+    await expect.poll(() => b.locator('#sheetLayer.open').count()).toBe(0);
+
+    // B goes elsewhere in the app; the poll brings the dot, and the channel shows the message on return.
+    await b.locator('[data-a="nav"][data-to="tasks"]').first().click();
+    await send(a, 'enquanto fora');
+    await b.locator('[data-a="nav"][data-to="social"] .dot').first().waitFor(ONE_POLL);
+    await b.locator('[data-a="nav"][data-to="social"]').first().click();
+    await b.locator('.chan-title', { hasText: '#geral' }).waitFor();
+    await expect.poll(() => chatHas(b, 'enquanto fora'), ONE_POLL).toBe(1);
+    if (shapeB === 'phone') {
+      // And it stays there after going back to the guild and opening the channel again.
+      await b.locator('[data-a="sBack"]').click();
+      await openChan(b, 'geral');
+      expect(await chatHas(b, 'enquanto fora')).toBe(1);
+    }
+
+    expect(await seenUnshown(b, guild.id)).toEqual([]);
+    expect(app.errors()).toEqual([]);
+  });
+});
