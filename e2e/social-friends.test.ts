@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Shape } from './helpers/browser.fixture';
 import { cloudApp } from './helpers/cloud.fixture';
-import { guildOfTwo, sheetOf as sheet, socialUser } from './helpers/social.fixture';
+import { guildOfTwo, pngOf as png, sheetOf as sheet, socialUser } from './helpers/social.fixture';
+import { history, named, person, world } from './helpers/social-world.fixture';
 
 const app = cloudApp('social-friends');
 
@@ -116,4 +117,59 @@ describe.each<[Shape, Shape]>([
     expect(await seenUnshown(b, guild.id)).toEqual([]);
     expect(app.errors()).toEqual([]);
   });
+});
+
+/** How far the chat is from its end: the page on a phone, the chat pane on a wide window. */
+const fromEnd = (page: Page) =>
+  page.evaluate(() => {
+    const pane = document.querySelector<HTMLElement>('.soc-pc [data-chat]');
+    if (pane) return pane.scrollHeight - pane.scrollTop - pane.clientHeight;
+    const d = document.documentElement;
+    return d.scrollHeight - window.scrollY - window.innerHeight;
+  });
+
+describe.each<Shape>(['wide', 'phone'])('on a %s', (shape) => {
+  test("the composer belongs to its channel, and one's own message comes into view from higher up", async () => {
+    const a = await person(app, await named(app, shape, 'Ana'), 'ana');
+    const b = await person(app, await named(app, shape === 'wide' ? 'phone' : 'wide', 'Bia'), 'bia');
+    const w = await world(a, b);
+    await history(app, w);
+    const page = a.page;
+    await page.reload();
+    await page.locator('[data-a="nav"][data-to="social"]').first().click();
+    await page.locator('.g-card', { hasText: w.guildName.slice(0, 10) }).click();
+    if (shape === 'phone') await openChan(page, 'geral');
+    await page.locator('.chan-title', { hasText: '#geral' }).waitFor();
+    await expect.poll(() => page.locator('#chatList .msg').count()).toBe(61);
+
+    // Scrolled up to read, the person sends: their message is in view.
+    await page.evaluate(() => {
+      const pane = document.querySelector<HTMLElement>('.soc-pc [data-chat]');
+      if (pane) pane.scrollTop = 300;
+      else window.scrollTo(0, 300);
+    });
+    await expect.poll(() => fromEnd(page)).toBeGreaterThan(160);
+    await send(page, 'minha vez');
+    await expect.poll(() => fromEnd(page)).toBeLessThan(2);
+
+    // Text and two photos waiting in #geral, then another channel: nothing of them follows.
+    await page.fill('#pText', 'era pro geral');
+    await page.setInputFiles('#pPhoto', [
+      { name: '1.png', mimeType: 'image/png', buffer: await png(page, 300, 200, '#f00') },
+      { name: '2.png', mimeType: 'image/png', buffer: await png(page, 200, 300, '#00f') },
+    ]);
+    await expect.poll(() => page.locator('.draft').count()).toBe(2);
+    if (shape === 'phone') await page.locator('[data-a="sBack"]').click();
+    await openChan(page, w.chanName);
+    expect(await page.locator('#pText').inputValue()).toBe('');
+    expect(await page.locator('.draft').count()).toBe(0);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    // Refused on the spot: the empty field is shaken and gets the focus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('pText');
+    const { rows } = await app.server
+      .db()
+      .query('select count(*)::int as n from public.posts where channel_id = $1', [w.chan]);
+    expect(rows[0]).toEqual({ n: 0 });
+    expect(app.errors()).toEqual([]);
+  }, 120_000);
 });

@@ -6,8 +6,7 @@
  * fetched yet would otherwise count as read before anyone saw it).
  */
 
-import { render as draw, nothing } from 'lit-html';
-import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
+import { render as draw } from 'lit-html';
 import { markSeen } from '../cache';
 import { pieces } from '../pieces';
 import { watchChat } from './scroll';
@@ -26,22 +25,3 @@ export function redrawChat(guild: string, chan: string | null, me: string): bool
   drawChat(list, guild, chan, me);
   return true;
 }
-
-class ChatInto extends Directive {
-  constructor(part: PartInfo) {
-    super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error('chatInto belongs on the list element');
-  }
-
-  render(_guild: string, _chan: string | null, _me: string) {
-    return nothing;
-  }
-
-  override update(part: ElementPart, [guild, chan, me]: [string, string | null, string]) {
-    drawChat(part.element as HTMLElement, guild, chan, me);
-    return nothing;
-  }
-}
-
-/** On the list element: its messages, drawn anew at every redraw of the screen. */
-export const chatInto = directive(ChatInto);

@@ -10,10 +10,11 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { MemberRow } from '../../cloud/records/guilds';
 import { CLOUD } from '../../cloud/session';
+import { drawnInto } from '../../frame/drawn-into';
 import { ic } from '../../look/icons';
 import { pubPal } from '../../look/theme';
 import { SC, unread } from '../cache';
-import { chatInto } from '../chat/list';
+import { drawChat } from '../chat/list';
 import { SOC } from '../env';
 import { pieces } from '../pieces';
 import { composerHTML } from '../post/composer';
@@ -151,6 +152,6 @@ export function chainsPane(gid: string, me: string, isShort: boolean): TemplateR
 export function chatPane(gid: string, me: string): TemplateResult {
   const name = chanName(gid, sv.sChan);
   return html`<ol class="chat" id="chatList" data-chat aria-label=${`Mensagens de #${name}`}
-      ${chatInto(gid, sv.sChan, me)}></ol>
+      ${drawnInto((el) => drawChat(el, gid, sv.sChan, me))}></ol>
     ${composerHTML(name)}`;
 }
