@@ -173,3 +173,23 @@ describe.each<Shape>(['wide', 'phone'])('on a %s', (shape) => {
     expect(app.errors()).toEqual([]);
   }, 120_000);
 });
+
+test('a member removed while in the channel is told in Portuguese on sending, and the guild leaves the screen', async () => {
+  const a = await signedUp('wide', 'ana');
+  const b = await app.device('phone');
+  const bId = await socialUser(app, b, 'bia');
+  const guild = await guildOfTwo(app, a, b, 'Clube Fechado');
+  await openChan(b, 'geral');
+  await send(b, 'oi gente');
+  await app.server
+    .db()
+    .query('delete from public.guild_members where guild_id = $1 and user_id = $2', [guild.id, bId]);
+
+  await b.fill('#pText', 'ainda estou aqui?');
+  await b.getByRole('button', { name: 'Enviar' }).click();
+  await b.locator('#toasts', { hasText: 'Você não está mais nessa guilda.' }).waitFor();
+  expect(await b.locator('#toasts').innerText()).not.toMatch(/[a-z]+ [a-z]+ violates|policy/i);
+  await b.locator('.soc-tabs').waitFor();
+  expect(await b.locator('[data-a="openGuild"]', { hasText: 'Clube Fechado' }).count()).toBe(0);
+  expect(app.errors()).toEqual([]);
+});

@@ -32,6 +32,16 @@ test.each<[string, unknown, string]>([
   ['a network error', { message: 'NetworkError when attempting to fetch resource.' }, 'Sem internet.'],
   ['the message limit', { message: 'muitos_posts' }, 'Calma: muitas mensagens seguidas. Espere uns minutos.'],
   ['the message limit in capitals', { message: 'MUITOS_POSTS' }, 'MUITOS_POSTS'],
+  [
+    'a write the access rules refused',
+    { message: 'new row violates row-level security policy for table "posts"' },
+    'O servidor recusou: você não tem permissão pra isso.',
+  ],
+  [
+    'a table without a grant',
+    { message: 'permission denied for table posts' },
+    'O servidor recusou: você não tem permissão pra isso.',
+  ],
   ['only a description', { error_description: 'Invalid login credentials' }, 'E-mail ou senha errados.'],
   ['an empty message with a description', { message: '', error_description: 'algo' }, 'algo'],
   ['anything else', { message: 'invalid_code' }, 'invalid_code'],

@@ -140,3 +140,13 @@ export async function loadGuild(env: GuildEnv, s: Sess, guild: string, now = Dat
   }
   if (shownGuild() === guild) env.softRender(wasNearEnd);
 }
+
+/**
+ * The backend refused a write in `guild`. Most often the person was removed meanwhile: a fresh
+ * load finds that, and the guild leaves the list and the screen with its own words. Answers
+ * whether the person is still a member, in which case the caller says the refusal itself.
+ */
+export async function stillMemberAfterRefusal(env: GuildEnv, s: Sess, guild: string): Promise<boolean> {
+  await loadGuild(env, s, guild);
+  return SC.guilds.some((g) => g.id === guild);
+}

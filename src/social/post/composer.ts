@@ -10,6 +10,7 @@
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { busy } from '../../cloud/account';
+import { authErr, isRefusal } from '../../cloud/errors';
 import { register } from '../../frame/actions';
 import { drawnInto } from '../../frame/drawn-into';
 import { onChange, onEdit } from '../../frame/field-listeners';
@@ -21,6 +22,7 @@ import { toChatEnd } from '../chat/scroll';
 import { openCrop } from '../crop';
 import { ENV, sess } from '../env';
 import { loadFeed } from '../feed';
+import { stillMemberAfterRefusal } from '../guild/load';
 import { compressImage, IMG_MSG } from '../images';
 import { pieces } from '../pieces';
 import { loadNew } from '../poll';
@@ -150,7 +152,9 @@ function sendPost(el: HTMLElement): Promise<unknown> | undefined {
       // A picture refused, or the backend's limit on messages in a row: said in words; the text stays.
       if (isPhotoFailure(e)) toast(e.message);
       else if (String((e as Error)?.message ?? '').includes('muitos_posts')) toast(TOO_MANY);
-      else throw e;
+      else if (gid && isRefusal(e)) {
+        if (await stillMemberAfterRefusal(ENV, s, gid)) toast(authErr(e));
+      } else throw e;
       return;
     }
     for (const d of sending) {

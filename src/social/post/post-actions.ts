@@ -9,7 +9,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { busy } from '../../cloud/account';
 import { ago } from '../../cloud/ago';
-import { authErr } from '../../cloud/errors';
+import { authErr, isRefusal } from '../../cloud/errors';
 import { removeImages } from '../../cloud/records/files';
 import {
   deleteComment,
@@ -30,7 +30,7 @@ import { ic } from '../../look/icons';
 import { findPost, SC } from '../cache';
 import { ENV, sess } from '../env';
 import { openSheet } from '../guild/guild-actions';
-import { loadGuild } from '../guild/load';
+import { loadGuild, stillMemberAfterRefusal } from '../guild/load';
 import { isMod } from '../guild/roles';
 import { loadProfiles, postImgs } from '../loaders';
 import { sv } from '../view-state';
@@ -162,7 +162,15 @@ function sendComment(el: HTMLElement): Promise<unknown> | undefined {
     return;
   }
   return busy(el, async () => {
-    await writeComment(s.sb, id, text);
+    const guild = findPost(id)?.guild_id;
+    try {
+      await writeComment(s.sb, id, text);
+    } catch (e) {
+      if (!guild || !isRefusal(e)) throw e;
+      if (await stillMemberAfterRefusal(ENV, s, guild)) throw e;
+      closeSheet();
+      return;
+    }
     field.value = '';
     sfx('save');
     await loadComments(id);
