@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Shape } from './helpers/browser.fixture';
-import { cloudApp } from './helpers/cloud.fixture';
+import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud.fixture';
 import { guildOfTwo, pngOf as png, sheetOf as sheet, socialUser } from './helpers/social.fixture';
 import { history, named, person, world } from './helpers/social-world.fixture';
 
@@ -191,5 +191,42 @@ test('a member removed while in the channel is told in Portuguese on sending, an
   expect(await b.locator('#toasts').innerText()).not.toMatch(/[a-z]+ [a-z]+ violates|policy/i);
   await b.locator('.soc-tabs').waitFor();
   expect(await b.locator('[data-a="openGuild"]', { hasText: 'Clube Fechado' }).count()).toBe(0);
+  expect(app.errors()).toEqual([]);
+});
+
+test('someone who never opened the character editor shows by the name given at sign-up or the "@", never as "Você"', async () => {
+  // A types a name at sign-up; B leaves the offered one, the e-mail's own part.
+  const a = await app.device('phone');
+  const acct = account(a);
+  const aMail = newEmail('ana');
+  await acct.open();
+  await acct.fill(aMail, PASSWORD);
+  await a.fill('#auName', 'Aninha');
+  await acct.card.getByRole('button', { name: 'Criar conta' }).click();
+  await acct.signedInAs(aMail);
+  await a.locator('[data-a="nav"][data-to="social"]').first().click();
+  const b = await app.device('wide');
+  const bId = await socialUser(app, b, 'bia');
+  const { rows } = await app.server.db().query('select email from auth.users where id = $1', [bId]);
+  const bName = (rows[0] as { email: string }).email.split('@')[0].slice(0, 20);
+
+  await guildOfTwo(app, a, b, 'Sem Apelido');
+  await openChan(a, 'geral');
+  await openChan(b, 'geral');
+  await send(a, 'sou a Ana');
+  await send(b, 'sou a Bia');
+  const names = (page: Page) => page.locator('#chatList .p-name').allInnerTexts();
+  await expect.poll(() => names(b), ONE_POLL).toEqual(['Aninha', bName]);
+  await expect.poll(() => names(a), ONE_POLL).toEqual(['Aninha', bName]);
+
+  // An account published by an older app still carries "Você": it reads as its "@".
+  await app.server
+    .db()
+    .query("update public.profiles set name = 'Você', handle = 'bia.antiga' where id = $1", [bId]);
+  await a.reload();
+  await a.locator('[data-a="nav"][data-to="social"]').first().click();
+  await a.locator('[data-a="openGuild"]', { hasText: 'Sem Apelido' }).click();
+  await a.locator('[data-a="sTab"][data-v="membros"]').click();
+  await expect.poll(() => a.locator('.members .m-name b').allInnerTexts()).toEqual(['Aninha', '@bia.antiga']);
   expect(app.errors()).toEqual([]);
 });

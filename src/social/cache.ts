@@ -133,10 +133,33 @@ export function noteLatest(
   me: string,
 ): void {
   if (SC.maxTs === null || p.created_at > SC.maxTs) SC.maxTs = p.created_at;
+  noteArrival(p, me);
+}
+
+/**
+ * Only the newest arrival of the post's channel, not the poll's bound: for posts read one by one
+ * or for one guild (one's own message just sent, a guild opened), since others' posts written
+ * before them in any guild may not have been polled yet, and a bound past them would skip them
+ * for good.
+ */
+export function noteArrival(
+  p: Pick<PostRow, 'guild_id' | 'channel_id' | 'author' | 'created_at'>,
+  me: string,
+): void {
   if (p.author === me || !p.guild_id) return;
   const key = ckey(p.guild_id, p.channel_id);
   const at = Date.parse(p.created_at);
   if (Number.isFinite(at) && at > (SC.latest.get(key) ?? 0)) SC.latest.set(key, at);
+}
+
+/** Heads of posts a guild's cached chat lacks, kept until they are read. */
+export function noteMissed(heads: Pick<PostRow, 'id' | 'guild_id'>[]): void {
+  for (const p of heads) {
+    const cached = p.guild_id ? SC.posts.get(p.guild_id) : undefined;
+    if (!p.guild_id || !cached || cached.some((x) => x.id === p.id)) continue;
+    const set = SC.missed.get(p.guild_id) ?? new Set();
+    SC.missed.set(p.guild_id, set.add(p.id));
+  }
 }
 
 /** The same for the feed: `feedMax`, and `feedLatest` for posts by others. */

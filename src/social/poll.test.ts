@@ -94,6 +94,25 @@ describe.each(DB_KINDS)('the social poll over %s', (kind) => {
     expect(SC.missed.get(g)?.size).toBe(0);
   });
 
+  test("one's own message sent right after someone else's leaves theirs for the next poll to bring", async () => {
+    scr.view = 'social';
+    Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });
+    SC.posts.set(g, await readGuildPosts(ana.sb, g));
+    await poll(envOf(ana).env);
+    const hers = uuid();
+    const mine = uuid();
+    await writePost(bia.sb, { id: hers, guild_id: g, channel_id: null, text: 'antes', imgs: null });
+    await writePost(ana.sb, { id: mine, guild_id: g, channel_id: null, text: 'depois', imgs: null });
+    await loadNew(envOf(ana).env, ana, g, [mine]);
+    await poll(envOf(ana).env);
+    expect(
+      SC.posts
+        .get(g)
+        ?.slice(0, 2)
+        .map((p) => p.id),
+    ).toEqual([mine, hers]);
+  });
+
   test('loadNew ignores posts it already has', async () => {
     scr.view = 'social';
     Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });

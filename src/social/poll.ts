@@ -13,7 +13,7 @@ import {
   readLikes,
   readPostsById,
 } from '../cloud/records/posts';
-import { dropUnfollowed, feedAuthors, noteFeed, noteLatest, SC } from './cache';
+import { dropUnfollowed, feedAuthors, noteArrival, noteFeed, noteLatest, noteMissed, SC } from './cache';
 import { afterPosts, countInto, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders';
 import { isChatShown, isSocialHome, shownGuild, sv } from './view-state';
 
@@ -60,7 +60,7 @@ export async function loadNew(env: PollEnv, s: Sess, guild: string, ids: string[
   for (const p of rows) {
     if (!SC.likes.has(p.id)) SC.likes.set(p.id, []);
     if (!SC.ccount.has(p.id)) SC.ccount.set(p.id, 0);
-    noteLatest(p, s.me);
+    noteArrival(p, s.me);
   }
   SC.posts.set(guild, newestFirst([...rows, ...(SC.posts.get(guild) ?? [])]));
   await loadProfiles(
@@ -95,16 +95,6 @@ export async function refreshCounts(env: PollEnv, s: Sess, guild: string, now = 
 function unmiss(guild: string, ids: string[]): void {
   const set = SC.missed.get(guild);
   for (const id of ids) set?.delete(id);
-}
-
-/** Heads of posts a guild's cached chat lacks, kept until they are read. */
-function noteMissed(heads: Pick<PostRow, 'id' | 'guild_id'>[]): void {
-  for (const p of heads) {
-    const cached = p.guild_id ? SC.posts.get(p.guild_id) : undefined;
-    if (!p.guild_id || !cached || cached.some((x) => x.id === p.id)) continue;
-    const set = SC.missed.get(p.guild_id) ?? new Set();
-    SC.missed.set(p.guild_id, set.add(p.id));
-  }
 }
 
 async function guildPart(env: PollEnv, s: Sess, now: number): Promise<void> {

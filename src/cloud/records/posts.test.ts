@@ -153,7 +153,7 @@ describe.each(DB_KINDS)('posts, likes and comments over %s', (kind) => {
 
   test('guild stubs and poll rows carry only their columns', async () => {
     const [stub] = await readLatestOfGuilds(ana.sb, [g]);
-    expect(Object.keys(stub).sort()).toEqual(['author', 'channel_id', 'created_at', 'guild_id']);
+    expect(Object.keys(stub).sort()).toEqual(['author', 'channel_id', 'created_at', 'guild_id', 'id']);
     const [poll] = await pollGuildPosts(ana.sb, [g], '2000-01-01T00:00:00+00:00');
     expect(Object.keys(poll).sort()).toEqual(['author', 'channel_id', 'created_at', 'guild_id', 'id']);
   });

@@ -32,11 +32,11 @@ export type CommentRow = { id: string; post_id: string; author: string; text: st
 
 export type NewPost = Pick<PostRow, 'id' | 'guild_id' | 'channel_id' | 'text' | 'imgs'>;
 
-export function readLatestOfGuilds(sb: Client, guildIds: string[]): Promise<PostStub[]> {
-  return list<PostStub>(
+export function readLatestOfGuilds(sb: Client, guildIds: string[]): Promise<PollStub[]> {
+  return list<PollStub>(
     sb
       .from('posts')
-      .select('guild_id,channel_id,author,created_at')
+      .select('id,guild_id,channel_id,author,created_at')
       .in('guild_id', guildIds)
       .order('created_at', { ascending: false })
       .limit(120),

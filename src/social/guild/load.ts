@@ -10,7 +10,7 @@ import { readChainMembers, readChains, readChecks } from '../../cloud/records/ch
 import { readChannels, readGuilds, readMembers, readMyGuildIds } from '../../cloud/records/guilds';
 import { readCommentPostIds, readGuildPosts, readLatestOfGuilds, readLikes } from '../../cloud/records/posts';
 import { addDays, today } from '../../core/dates';
-import { noteLatest, SC } from '../cache';
+import { noteArrival, noteLatest, noteMissed, SC } from '../cache';
 import { countInto, loadProfiles, postImgs, type Sess, signPaths } from '../loaders';
 import { type PollEnv, startPoll } from '../poll';
 import { shownGuild } from '../view-state';
@@ -65,11 +65,13 @@ async function loadList(env: GuildEnv, now: number): Promise<void> {
       SC.guilds.map((g) => g.img_path ?? ''),
     );
     if (SC.guilds.length > 0) {
-      for (const p of await readLatestOfGuilds(
+      const heads = await readLatestOfGuilds(
         s.sb,
         SC.guilds.map((g) => g.id),
-      ))
-        noteLatest(p, s.me);
+      );
+      for (const p of heads) noteLatest(p, s.me);
+      // The poll's bound passes these now: a guild whose chat is cached must fetch them itself.
+      noteMissed(heads);
     }
     SC.loaded = true;
     SC.guildsAt = now;
@@ -110,7 +112,7 @@ export async function loadGuild(env: GuildEnv, s: Sess, guild: string, now = Dat
     SC.chains.set(guild, chains);
     SC.channels.set(guild, channels);
     SC.fullAt = now;
-    for (const p of posts) noteLatest(p, s.me);
+    for (const p of posts) noteArrival(p, s.me);
 
     const postIds = posts.map((p) => p.id);
     const chainIds = chains.map((c) => c.id);
