@@ -230,3 +230,33 @@ test('someone who never opened the character editor shows by the name given at s
   await expect.poll(() => a.locator('.members .m-name b').allInnerTexts()).toEqual(['Aninha', '@bia.antiga']);
   expect(app.errors()).toEqual([]);
 });
+
+test('the guild menu shows the code as it is now, and its link opens the join sheet with the code filled in', async () => {
+  const a = await signedUp('wide', 'ana');
+  const b = await signedUp('phone', 'bia');
+  const old = await guildOfTwo(app, a, b, 'Portas Abertas');
+
+  // A makes a new code; B's menu, opened afterwards, shows that one.
+  await a.locator('[data-a="guildMenu"]').first().click();
+  await sheet(a).getByRole('button', { name: 'Gerar código novo' }).click();
+  await a.locator('#askLayer').getByRole('button', { name: 'Gerar', exact: true }).click();
+  await a.locator('#toasts', { hasText: 'Código novo:' }).waitFor();
+  const { rows } = await app.server.db().query('select code from public.guilds where id = $1', [old.id]);
+  const code = (rows[0] as { code: string }).code;
+  expect(code).not.toBe(old.code);
+  await b.locator('[data-a="guildMenu"]').first().click();
+  await expect.poll(() => sheet(b).locator('.g-code').innerText()).toBe(code);
+  const link = await sheet(b).getByRole('button', { name: 'Copiar link' }).getAttribute('data-code');
+  expect(link).toMatch(new RegExp(`#entrar=${code}$`));
+  await b.keyboard.press('Escape');
+
+  // C follows the link: the join sheet opens with the code, and one tap joins.
+  const c = await signedUp('phone', 'caio');
+  await c.goto(link ?? '');
+  await sheet(c).getByRole('heading', { name: 'Entrar numa guilda' }).waitFor();
+  expect(await c.locator('#jCode').inputValue()).toBe(code);
+  expect(await c.evaluate(() => location.hash)).toBe('');
+  await sheet(c).getByRole('button', { name: 'Entrar' }).click();
+  await c.locator('.soc-head .soc-title', { hasText: 'Portas Abertas' }).waitFor();
+  expect(app.errors()).toEqual([]);
+});

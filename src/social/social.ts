@@ -11,11 +11,12 @@ import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { forgetAccount, readSocialRecords, SC } from './cache';
 import { ENV, hasUnread, SOC, sess } from './env';
+import { joinForm } from './guild/guild-actions';
+import { offerInvite, takeInviteCode } from './guild/invite-link';
 import { loadGuilds } from './guild/load';
 import { startPoll, stopPoll } from './poll';
 import { socialBack } from './view';
 import { readHomeTab, sv } from './view-state';
-import './guild/guild-actions';
 import './guild/member-actions';
 import './viewer';
 import './crop';
@@ -37,6 +38,7 @@ hooks.socialBack = socialBack;
 
 socialSide.reload = (olderThanMs) => {
   if (!sess()) return;
+  offerInvite(true, joinForm);
   if (olderThanMs !== undefined && SC.loaded && Date.now() - SC.guildsAt < olderThanMs) return;
   void loadGuilds(ENV);
 };
@@ -53,5 +55,12 @@ socialSide.signedOut = () => {
 // Start-up ran before this part arrived: its records are read now, and a sign-in restored
 // meanwhile gets its guild list (and so the poll and the unread dot) at once.
 boot.socialRecords();
+// An invite link opens the app, or reaches it already open in the same tab.
+const invited = () => {
+  takeInviteCode();
+  offerInvite(sess() !== null, joinForm);
+};
+invited();
+window.addEventListener('hashchange', invited);
 socialSide.reload();
 if (scr.view === 'social' || hasUnread()) render();
