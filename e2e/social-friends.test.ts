@@ -260,3 +260,20 @@ test('the guild menu shows the code as it is now, and its link opens the join sh
   await c.locator('.soc-head .soc-title', { hasText: 'Portas Abertas' }).waitFor();
   expect(app.errors()).toEqual([]);
 });
+
+test("an owner opening a member's profile from the guild is offered only what the backend allows on its posts", async () => {
+  const a = await person(app, await named(app, 'wide', 'Ana'), 'ana');
+  const b = await person(app, await named(app, 'phone', 'Bia'), 'bia');
+  const w = await world(a, b);
+  const page = a.page;
+  await page.reload();
+  await page.locator('[data-a="nav"][data-to="social"]').first().click();
+  await page.locator('.g-card', { hasText: w.guildName.slice(0, 10) }).click();
+  await page.locator('[data-a="sTab"][data-v="membros"]').click();
+  await page.locator('.members [data-a="profile"]', { hasText: 'Bia' }).click();
+  const post = sheet(page).locator('[data-post]', { hasText: 'Meu primeiro post' });
+  await post.getByRole('button', { name: 'Opções' }).click();
+  await sheet(page).getByRole('button', { name: 'Denunciar' }).waitFor();
+  expect(await sheet(page).getByRole('button', { name: 'Apagar post' }).count()).toBe(0);
+  expect(app.errors()).toEqual([]);
+});

@@ -204,8 +204,13 @@ describe.each(DB_KINDS)('posts, likes and comments over %s', (kind) => {
     expect((await readComments(ana.sb, p.channel)).map((c) => c.text)).toEqual(['segundo']);
   });
 
+  test("the guild's owner deleting a member's profile post is kept, and says so with 0 rows", async () => {
+    expect(await deletePost(ana.sb, p.biaProfile)).toBe(0);
+    expect(await readPostsById(bia.sb, [p.biaProfile])).toHaveLength(1);
+  });
+
   test('deleting a post takes its likes and comments', async () => {
-    await deletePost(bia.sb, p.channel);
+    expect(await deletePost(bia.sb, p.channel)).toBe(1);
     expect(await readPostsById(ana.sb, [p.channel])).toEqual([]);
     const { rows } = await backend.db.query(
       'select (select count(*) from public.likes where post_id = $1)::int + (select count(*) from public.comments where post_id = $1)::int as n',

@@ -4,7 +4,7 @@
  * menu. Times are the service's ISO texts, compared and sent back as filter bounds unchanged.
  */
 import type { Client } from '../client.ts';
-import { done, list } from './run.ts';
+import { counted, done, list } from './run.ts';
 
 export type PostRow = {
   id: string;
@@ -117,8 +117,9 @@ export function announceStreak(sb: Client, guildId: string, chain: string, strea
   return done(sb.from('posts').insert({ guild_id: guildId, kind: 'chain', chain, streak }));
 }
 
-export function deletePost(sb: Client, id: string): Promise<void> {
-  return done(sb.from('posts').delete().eq('id', id));
+/** Answers how many rows went: 0 when the access rules kept the post. */
+export function deletePost(sb: Client, id: string): Promise<number> {
+  return counted(sb.from('posts').delete({ count: 'exact' }).eq('id', id));
 }
 
 export function readLikes(sb: Client, postIds: string[]): Promise<LikeRow[]> {

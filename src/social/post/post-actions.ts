@@ -200,7 +200,9 @@ function postMenu(el: HTMLElement): void {
   const p = findPost(el.dataset.id ?? '');
   if (!s || !p) return;
   const mine = p.author === s.me;
-  const mayDelete = mine || (sv.sGuild !== null && isMod(sv.sGuild, s.me));
+  // As the access rules have it: the author, or an owner or admin of the post's own guild (a
+  // profile post opened from inside a guild belongs to none).
+  const mayDelete = mine || (p.guild_id !== null && isMod(p.guild_id, s.me));
   openSheet(html`<h2 class="sheet-h">Post</h2>
     <div class="g-menu-btns">
       ${mayDelete ? html`<button class="btn wide danger" type="button" data-a="deletePost" data-id=${p.id}>Apagar post</button>` : nothing}
@@ -224,7 +226,13 @@ async function removePost(el: HTMLElement): Promise<void> {
   });
   if (!isSure) return;
   await busy(el, async () => {
-    await deletePost(s.sb, p.id);
+    if ((await deletePost(s.sb, p.id)) === 0) {
+      // Kept by the backend: it stays on screen too.
+      closeSheet();
+      toast('Não deu pra apagar esse post: só quem escreveu ou quem cuida da guilda pode.');
+      sfx('uncheck');
+      return;
+    }
     const pics = postImgs(p);
     if (pics.length > 0) void removeImages(s.sb, pics).catch(() => {});
     closeSheet();
