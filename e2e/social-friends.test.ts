@@ -270,10 +270,31 @@ test("an owner opening a member's profile from the guild is offered only what th
   await page.locator('[data-a="nav"][data-to="social"]').first().click();
   await page.locator('.g-card', { hasText: w.guildName.slice(0, 10) }).click();
   await page.locator('[data-a="sTab"][data-v="membros"]').click();
-  await page.locator('.members [data-a="profile"]', { hasText: 'Bia' }).click();
+  await page.locator('.members .member', { hasText: 'Bia' }).click();
   const post = sheet(page).locator('[data-post]', { hasText: 'Meu primeiro post' });
   await post.getByRole('button', { name: 'Opções' }).click();
   await sheet(page).getByRole('button', { name: 'Denunciar' }).waitFor();
   expect(await sheet(page).getByRole('button', { name: 'Apagar post' }).count()).toBe(0);
+  expect(app.errors()).toEqual([]);
+});
+
+test('a member who never published a profile opens as a member sheet, and can be promoted', async () => {
+  const a = await signedUp('wide', 'ana');
+  const b = await app.device('phone');
+  const bId = await socialUser(app, b, 'bia');
+  const guild = await guildOfTwo(app, a, b, 'Sem Perfil');
+  await app.server.db().query('delete from public.profiles where id = $1', [bId]);
+  await a.reload();
+  await a.locator('[data-a="nav"][data-to="social"]').first().click();
+  await a.locator('[data-a="openGuild"]', { hasText: 'Sem Perfil' }).click();
+  await a.locator('[data-a="sTab"][data-v="membros"]').click();
+  await expect.poll(() => a.locator('.members .member').count()).toBe(2);
+  await a.locator('.members .member').nth(1).click();
+  await sheet(a).getByRole('button', { name: 'Tornar admin' }).click();
+  await a.locator('#toasts', { hasText: 'Agora é admin' }).waitFor();
+  const { rows } = await app.server
+    .db()
+    .query('select role from public.guild_members where guild_id = $1 and user_id = $2', [guild.id, bId]);
+  expect(rows[0]).toEqual({ role: 'admin' });
   expect(app.errors()).toEqual([]);
 });

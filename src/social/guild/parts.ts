@@ -122,7 +122,7 @@ function memberRow(m: MemberRow, me: string): TemplateResult {
   const p = who(m.user_id);
   const pal = m.user_id === me ? pubPal() : SC.profiles.get(m.user_id)?.palette;
   return html`<li>
-    <button class="soc-row member" type="button" data-a="profile" data-id=${m.user_id}>
+    <button class="soc-row member" type="button" data-a="memberSheet" data-id=${m.user_id}>
       <span class="m-av" aria-hidden="true">${unsafeHTML(p.head)}</span>
       <span class="m-name"><b>${p.name}</b>${m.user_id === me ? html` <small class="you">(você)</small>` : nothing}</span>
       <small class="m-lvl mono">nv ${p.level}</small>
