@@ -170,6 +170,14 @@ describe.each<Shape>(['wide', 'phone'])('on a %s', (shape) => {
       .db()
       .query('select count(*)::int as n from public.posts where channel_id = $1', [w.chan]);
     expect(rows[0]).toEqual({ n: 0 });
+
+    // A readable picture picked with an unreadable file: neither goes in, and the toast says why.
+    await page.setInputFiles('#pPhoto', [
+      { name: 'ok.png', mimeType: 'image/png', buffer: await png(page, 300, 200, '#0a0') },
+      { name: 'nota.txt', mimeType: 'text/plain', buffer: Buffer.from('sem imagem') },
+    ]);
+    await page.locator('#toasts', { hasText: 'Não deu pra abrir essa imagem' }).waitFor();
+    expect(await page.locator('.draft').count()).toBe(0);
     expect(app.errors()).toEqual([]);
   }, 120_000);
 });

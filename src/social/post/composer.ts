@@ -103,20 +103,25 @@ async function addPhotos(input: HTMLInputElement): Promise<void> {
     toast('Até 10 fotos por mensagem');
     return;
   }
-  let failed = false;
+  // One picture that cannot be opened and none of the pick is added: the person picks again,
+  // rather than wondering which of them went in.
+  const made: Blob[] = [];
   for (const f of files) {
     try {
-      const src = await compressImage(f, 1600, 0.9);
-      const srcUrl = URL.createObjectURL(src);
-      drafts.push({ src, srcUrl, blob: src, url: srcUrl });
+      made.push(await compressImage(f, 1600, 0.9));
     } catch {
-      failed = true;
+      toast(IMG_MSG);
+      sfx('uncheck');
+      return;
     }
   }
-  if (failed) toast(IMG_MSG);
+  for (const src of made) {
+    const srcUrl = URL.createObjectURL(src);
+    drafts.push({ src, srcUrl, blob: src, url: srcUrl });
+  }
   drawDrafts();
   sfx('select');
-  if (files.length === 1 && !failed) cropDraft(drafts.length - 1);
+  if (files.length === 1) cropDraft(drafts.length - 1);
 }
 
 function cropDraft(i: number): void {
