@@ -306,3 +306,22 @@ test('a member who never published a profile opens as a member sheet, and can be
   expect(rows[0]).toEqual({ role: 'admin' });
   expect(app.errors()).toEqual([]);
 });
+
+test('offline the guild says only "Sem internet.", and once back it loads and the red line goes', async () => {
+  const a = await signedUp('wide', 'ana');
+  const b = await signedUp('phone', 'bia');
+  await guildOfTwo(app, a, b, 'Sinal Fraco');
+  await b.reload();
+  await b.locator('[data-a="nav"][data-to="social"]').first().click();
+  await b.locator('.g-card', { hasText: 'Sinal Fraco' }).waitFor();
+
+  await b.context().setOffline(true);
+  await b.locator('.g-card', { hasText: 'Sinal Fraco' }).click();
+  await b.locator('.soc-err', { hasText: 'Sem internet.' }).waitFor();
+  expect(await b.locator('.soc-wait').count()).toBe(0);
+
+  await b.context().setOffline(false);
+  await b.locator('.g-hero').waitFor(ONE_POLL);
+  await expect.poll(() => b.locator('.soc-err').count(), ONE_POLL).toBe(0);
+  expect(app.errors()).toEqual([]);
+});

@@ -23,7 +23,7 @@ import { pubName } from './publish';
 import { deleteMe } from './records/user-state.ts';
 import { CLOUD, type CloudUser } from './session';
 import { socialSide } from './social-link';
-import { afterLogin, pushNow } from './sync';
+import { afterLogin, pushNow, pushOrCompare } from './sync';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -277,4 +277,9 @@ onEdit('auEmail', (el) => {
 });
 onEdit('auName', (el) => {
   el.dataset.typed = '1';
+});
+// A sync that failed while the connection was gone is tried again as soon as it is back.
+window.addEventListener('online', () => {
+  if (!CLOUD.user || !CLOUD.err) return;
+  void pushOrCompare().then(render);
 });

@@ -13,7 +13,7 @@ import { forgetAccount, readSocialRecords, SC } from './cache';
 import { ENV, hasUnread, SOC, sess } from './env';
 import { joinForm } from './guild/guild-actions';
 import { offerInvite, takeInviteCode } from './guild/invite-link';
-import { loadGuilds } from './guild/load';
+import { loadGuild, loadGuilds } from './guild/load';
 import { startPoll, stopPoll } from './poll';
 import { socialBack } from './view';
 import { readHomeTab, sv } from './view-state';
@@ -55,6 +55,19 @@ socialSide.signedOut = () => {
 // Start-up ran before this part arrived: its records are read now, and a sign-in restored
 // meanwhile gets its guild list (and so the poll and the unread dot) at once.
 boot.socialRecords();
+/**
+ * The connection is back: whatever failed to load while it was gone is asked for again, and
+ * each load that answers clears the error line it had filled.
+ */
+function backOnline(): void {
+  const s = sess();
+  if (!s) return;
+  void loadGuilds(ENV);
+  if (!SC.feedLoaded) void SOC.loadFeed?.();
+  if (sv.sGuild) void loadGuild(ENV, s, sv.sGuild);
+}
+window.addEventListener('online', backOnline);
+
 // An invite link opens the app, or reaches it already open in the same tab.
 const invited = () => {
   takeInviteCode();

@@ -25,13 +25,17 @@ import { chanName, isMod } from './roles';
 
 type Part = TemplateResult | typeof nothing;
 
+const errText = (): string => SOC.err || CLOUD.err;
+
 /** The error line under a screen's head: the last failed social load, else the last failed sync. */
 export function errLine(): Part {
-  const text = SOC.err || CLOUD.err;
+  const text = errText();
   return text ? html`<p class="err soc-err" role="alert">${text}</p>` : nothing;
 }
 
-export const loadingNote = (): TemplateResult => html`<p class="note soc-wait">Carregando…</p>`;
+/** "Carregando…", unless the error line already says why nothing comes: one state at a time. */
+export const loadingNote = (): Part =>
+  errText() ? nothing : html`<p class="note soc-wait">Carregando…</p>`;
 
 export function backBtn(): TemplateResult {
   return html`<button class="ibtn" type="button" data-a="sBack" aria-label="Voltar" title="Voltar">${ic('chevL', 22)}</button>`;
