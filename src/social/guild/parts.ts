@@ -34,8 +34,7 @@ export function errLine(): Part {
 }
 
 /** "Carregando…", unless the error line already says why nothing comes: one state at a time. */
-export const loadingNote = (): Part =>
-  errText() ? nothing : html`<p class="note soc-wait">Carregando…</p>`;
+export const loadingNote = (): Part => (errText() ? nothing : html`<p class="note soc-wait">Carregando…</p>`);
 
 export function backBtn(): TemplateResult {
   return html`<button class="ibtn" type="button" data-a="sBack" aria-label="Voltar" title="Voltar">${ic('chevL', 22)}</button>`;
