@@ -7,7 +7,8 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { Shape } from './helpers/browser.fixture';
+import { axeSerious } from './helpers/axe.fixture';
+import { type Shape, shot } from './helpers/browser.fixture';
 import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud.fixture';
 import { guildOfTwo, pngOf as png, sheetOf as sheet, socialUser } from './helpers/social.fixture';
 import { history, named, person, world } from './helpers/social-world.fixture';
@@ -104,6 +105,9 @@ describe.each<[Shape, Shape]>([
     await b.locator('[data-a="nav"][data-to="tasks"]').first().click();
     await send(a, 'enquanto fora');
     await b.locator('[data-a="nav"][data-to="social"] .dot').first().waitFor(ONE_POLL);
+    // A redraw after the poll's dot leaves one dot, not two.
+    await b.locator('[data-a="nav"][data-to="tasks"]').first().click();
+    expect(await b.locator('[data-a="nav"][data-to="social"]').first().locator('.dot').count()).toBe(1);
     await b.locator('[data-a="nav"][data-to="social"]').first().click();
     await b.locator('.chan-title', { hasText: '#geral' }).waitFor();
     await expect.poll(() => chatHas(b, 'enquanto fora'), ONE_POLL).toBe(1);
@@ -324,4 +328,123 @@ test('offline the guild says only "Sem internet.", and once back it loads and th
   await b.locator('.g-hero').waitFor(ONE_POLL);
   await expect.poll(() => b.locator('.soc-err').count(), ONE_POLL).toBe(0);
   expect(app.errors()).toEqual([]);
+});
+
+async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  if ((await page.evaluate(() => document.documentElement.dataset.theme)) !== theme)
+    await page.locator('[data-a="themeQuick"]').first().click();
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+}
+
+/** How much of `inner` lies under `over` (in px²): a control covering text, say. */
+const overlap = (page: Page, inner: string, over: string) =>
+  page.evaluate(
+    ([inner, over]) => {
+      const a = document.querySelector(inner)?.getBoundingClientRect();
+      const b = document.querySelector(over)?.getBoundingClientRect();
+      if (!a || !b) return -1;
+      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      return w > 0 && h > 0 ? w * h : 0;
+    },
+    [inner, over] as const,
+  );
+
+describe.each<Shape>(['phone', 'wide'])('the look on a %s', (shape) => {
+  test('the comments sheet, the photo viewer and the guild form, in light and dark', async () => {
+    const a = await person(app, await named(app, shape, 'Ana'), 'ana');
+    const b = await person(app, await named(app, shape === 'wide' ? 'phone' : 'wide', 'Bia'), 'bia');
+    const w = await world(a, b);
+    const page = a.page;
+    await page.reload();
+    await page.locator('[data-a="nav"][data-to="social"]').first().click();
+    await page.locator('.g-card', { hasText: w.guildName.slice(0, 10) }).click();
+    if (shape === 'phone') await openChan(page, 'geral');
+    const photos = page.locator('.msg', { hasText: 'fotos do encontro' });
+    await photos.waitFor();
+
+    // Comments, enough of them to fill the sheet, one with a word longer than the sheet.
+    const openComments = async () => {
+      await photos.getByRole('button', { name: 'Comentários' }).click();
+      await sheet(page).getByRole('heading', { name: 'Comentários' }).waitFor();
+    };
+    const close = async (layer: string) => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator(`${layer}.open`).count()).toBe(0);
+    };
+    await openComments();
+    for (const n of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      const text =
+        n === 4
+          ? `quatro ${'a'.repeat(70)}`
+          : `comentário número ${n}, com um texto que ocupa mais de uma linha`;
+      await page.fill('#cText', text);
+      await page.keyboard.press('Enter');
+      await sheet(page)
+        .locator('.msg-text', { hasText: text.slice(0, 20) })
+        .waitFor();
+    }
+    await close('#sheetLayer');
+
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, theme);
+      await openComments();
+      await page.waitForTimeout(400);
+      expect(await axeSerious(page, '#sheetLayer')).toEqual([]);
+      // At the end of the list the last comment lies clear of the field, and no button covers a text.
+      await sheet(page).locator('.msg-text', { hasText: 'número 8,' }).scrollIntoViewIfNeeded();
+      await sheet(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      expect(
+        await overlap(page, '#sheetLayer .cm-list > li:last-child .msg-text', '#sheetLayer .cm-form'),
+      ).toBe(0);
+      expect(
+        await overlap(
+          page,
+          '#sheetLayer .cm-list > li:nth-child(4) .msg-text',
+          '#sheetLayer .cm-list > li:nth-child(4) .ibtn',
+        ),
+      ).toBe(0);
+      expect(await sheet(page).getByRole('button', { name: 'Enviar' }).isVisible()).toBe(true);
+      await shot(page, `social-friends-comments-${shape}-${theme}`);
+      await close('#sheetLayer');
+
+      await photos.locator('.car-slide').first().click();
+      await page.locator('#viewer.open .vw-count').waitFor();
+      await page.waitForTimeout(300);
+      expect(await axeSerious(page, '#viewer')).toEqual([]);
+      await shot(page, `social-friends-viewer-${shape}-${theme}`);
+      await page.getByRole('button', { name: 'Fechar' }).click();
+      await expect.poll(() => page.locator('#viewer.open').count()).toBe(0);
+
+      if (shape === 'phone') await page.locator('[data-a="sBack"]').click();
+      await page.locator('[data-a="guildMenu"]').first().click();
+      await sheet(page).getByRole('button', { name: 'Editar guilda' }).click();
+      await sheet(page).locator('#gdName').waitFor();
+      await page.waitForTimeout(400);
+      expect(await axeSerious(page, '#sheetLayer')).toEqual([]);
+      await shot(page, `social-friends-guild-form-${shape}-${theme}`);
+      await close('#sheetLayer');
+      await shot(page, `social-friends-guild-${shape}-${theme}`);
+      // The guild's options never wear the app settings' gear.
+      const icon = (sel: string) => page.locator(sel).first().locator('svg').innerHTML();
+      expect(await icon('[data-a="guildMenu"]')).not.toBe(await icon('[data-a="nav"][data-to="settings"]'));
+      if (shape === 'phone') await openChan(page, 'geral');
+
+      await page.setInputFiles('#pPhoto', {
+        name: 'um.png',
+        mimeType: 'image/png',
+        buffer: await png(page, 900, 600, '#c33'),
+      });
+      await page.locator('#crop.open .cr-frame img').waitFor();
+      await page.getByRole('slider', { name: 'Zoom' }).fill('250');
+      expect(await axeSerious(page, '#crop')).toEqual([]);
+      await shot(page, `social-friends-crop-${shape}-${theme}`);
+      await page.locator('#crop').getByRole('button', { name: 'Cancelar' }).click();
+      await expect.poll(() => page.locator('#crop.open').count()).toBe(0);
+      await page.getByRole('button', { name: 'Tirar foto' }).first().click();
+      await expect.poll(() => page.locator('.draft').count()).toBe(0);
+    }
+    await setTheme(page, 'light');
+    expect(app.errors()).toEqual([]);
+  }, 180_000);
 });

@@ -6,6 +6,7 @@
  */
 
 import { CLOUD, me } from '../cloud/session';
+import { drawUnreadDot } from '../frame/chrome';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
@@ -48,16 +49,8 @@ export function hasUnread(): boolean {
 
 /** Only the unread dot of the social buttons, nothing else redrawn. */
 export function updateNav(): void {
-  const isOn = hasUnread();
-  for (const btn of document.querySelectorAll<HTMLElement>('[data-a="nav"][data-to="social"]')) {
-    const dot = btn.querySelector('.dot');
-    if (isOn && !dot) {
-      const d = document.createElement('span');
-      d.className = 'dot';
-      d.setAttribute('aria-label', 'Novidades');
-      btn.append(d);
-    } else if (!isOn && dot) dot.remove();
-  }
+  for (const slot of document.querySelectorAll<HTMLElement>('[data-a="nav"][data-to="social"] .dot-slot'))
+    drawUnreadDot(slot);
 }
 
 export function softRender(scrollEnd: boolean): void {

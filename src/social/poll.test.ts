@@ -143,6 +143,19 @@ describe.each(DB_KINDS)('the social poll over %s', (kind) => {
     expect(calls.soft).toEqual([false]);
   });
 
+  test("on the guild's own screen, someone who joined meanwhile shows once a minute", async () => {
+    scr.view = 'social';
+    Object.assign(sv, { sGuild: g, sView: 'home', sChan: null });
+    SC.posts.set(g, await readGuildPosts(ana.sb, g));
+    await poll(envOf(ana).env);
+    SC.members.set(g, [{ user_id: ana.me, role: 'owner', joined_at: '' }] as never);
+    SC.fullAt = 0;
+    const { env, calls } = envOf(ana);
+    await poll(env);
+    expect(SC.members.get(g)?.map((m) => m.user_id).sort()).toEqual([ana.me, bia.me].sort());
+    expect(calls.soft).toEqual([false]);
+  });
+
   test.each([
     ['hidden', { sb: untouchable, me: 'x' }, false],
     ['signed out', null, true],

@@ -5,6 +5,7 @@
  * costs a few empty answers, and it redraws only what changed.
  */
 
+import { type MemberRow, readMembers } from '../cloud/records/guilds';
 import {
   type PostRow,
   pollFeed,
@@ -71,25 +72,57 @@ export async function loadNew(env: PollEnv, s: Sess, guild: string, ids: string[
   if (shownGuild() === guild) env.softRender(wasNearEnd);
 }
 
-/** Refreshes the likes and comment counts of the 30 newest posts of the open channel. */
+/**
+ * The open guild's members read again: someone who joined (or left) on another device shows in
+ * the count and the list without the guild being opened anew. Answers whether they changed.
+ */
+async function refreshMembers(s: Sess, guild: string): Promise<boolean> {
+  let rows: MemberRow[];
+  try {
+    rows = await readMembers(s.sb, guild);
+  } catch {
+    return false;
+  }
+  // A list without the person is the guild's full load's to handle (it takes the guild away).
+  if (!rows.some((m) => m.user_id === s.me)) return false;
+  const key = (list: MemberRow[]) => JSON.stringify(list.map((m) => [m.user_id, m.role]).sort());
+  if (key(rows) === key(SC.members.get(guild) ?? [])) return false;
+  SC.members.set(guild, rows);
+  await loadProfiles(
+    s,
+    rows.map((m) => m.user_id),
+  );
+  return true;
+}
+
+/** Refreshes the members, and in a channel the likes and comment counts of its 30 newest posts. */
 export async function refreshCounts(env: PollEnv, s: Sess, guild: string, now = Date.now()): Promise<void> {
   SC.fullAt = now;
+  const [isNewCrowd, isNewCount] = await Promise.all([
+    refreshMembers(s, guild),
+    sv.sView === 'chan' ? refreshLikes(s, guild) : false,
+  ]);
+  if ((isNewCrowd || isNewCount) && shownGuild() === guild) env.softRender(false);
+}
+
+/** The likes and comment counts of the open channel's 30 newest posts; whether they changed. */
+async function refreshLikes(s: Sess, guild: string): Promise<boolean> {
   const ids = (SC.posts.get(guild) ?? [])
     .filter((p) => (p.channel_id ?? null) === sv.sChan)
     .slice(0, 30)
     .map((p) => p.id);
-  if (ids.length === 0) return;
+  if (ids.length === 0) return false;
   let likes: Awaited<ReturnType<typeof readLikes>>;
   let comments: Awaited<ReturnType<typeof readCommentPostIds>>;
   try {
     [likes, comments] = await Promise.all([readLikes(s.sb, ids), readCommentPostIds(s.sb, ids)]);
   } catch {
-    return;
+    return false;
   }
   const before = JSON.stringify(ids.map((id) => [SC.likes.get(id) ?? [], SC.ccount.get(id) ?? 0]));
   countInto(ids, likes, comments);
   const after = JSON.stringify(ids.map((id) => [SC.likes.get(id) ?? [], SC.ccount.get(id) ?? 0]));
-  if (before !== after && shownGuild() === guild) env.softRender(false);
+  return before !== after;
 }
 
 function unmiss(guild: string, ids: string[]): void {
@@ -110,7 +143,7 @@ async function guildPart(env: PollEnv, s: Sess, now: number): Promise<void> {
   if (open && SC.posts.has(open)) {
     const mine = [...(SC.missed.get(open) ?? [])];
     if (mine.length > 0) return loadNew(env, s, open, mine);
-    if (sv.sView === 'chan' && now - SC.fullAt > COUNTS_EVERY) return refreshCounts(env, s, open, now);
+    if (now - SC.fullAt > COUNTS_EVERY) return refreshCounts(env, s, open, now);
   }
   if (heads.length === 0) return;
   if (isSocialHome()) env.softRender(false);

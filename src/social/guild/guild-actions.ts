@@ -102,7 +102,7 @@ function guildFormHTML(id: string | null): TemplateResult {
   const g = guildById(id);
   const link = gImgDraft?.url ?? (g?.img_path ? SC.urls.get(g.img_path) : undefined);
   const hasPic = Boolean(link);
-  return html`<h2 class="sheet-h" id="gfTitle">${g ? 'Editar guilda' : 'Nova guilda'}</h2>
+  return html`<div class="g-form"><h2 class="sheet-h" id="gfTitle">${g ? 'Editar guilda' : 'Nova guilda'}</h2>
     <div class="g-pic">
       ${
         link
@@ -128,7 +128,7 @@ function guildFormHTML(id: string | null): TemplateResult {
         )}
       </div>
     </div>
-    <button class="btn solid wide" type="button" data-a="saveGuild" data-id=${id ?? ''}>${g ? 'Salvar' : 'Criar'}</button>`;
+    <button class="btn solid wide" type="button" data-a="saveGuild" data-id=${id ?? ''}>${g ? 'Salvar' : 'Criar'}</button></div>`;
 }
 
 let formFor: string | null = null;

@@ -42,7 +42,7 @@ export function backBtn(): TemplateResult {
 
 export function optionsBtn(): TemplateResult {
   return html`<button class="ibtn" type="button" data-a="guildMenu" aria-label="Opções da guilda"
-    title="Opções da guilda">${ic('gear', 22)}</button>`;
+    title="Opções da guilda">${ic('mais', 22)}</button>`;
 }
 
 /** "Editar canal", for owners and admins on a named channel. */

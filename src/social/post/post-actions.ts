@@ -121,7 +121,7 @@ function commentsHTML(id: string): TemplateResult {
           })}
         </ul>`
     }
-    <div class="composer">
+    <div class="composer cm-form">
       <label class="sr-only" for="cText">Comentário</label>
       <input id="cText" class="input" maxlength="300" placeholder="Escreva um comentário" data-post=${id} />
       <button class="btn solid" type="button" data-a="sendComment" data-id=${id}>Enviar</button>
