@@ -152,7 +152,12 @@ describe.each(DB_KINDS)('the social poll over %s', (kind) => {
     SC.fullAt = 0;
     const { env, calls } = envOf(ana);
     await poll(env);
-    expect(SC.members.get(g)?.map((m) => m.user_id).sort()).toEqual([ana.me, bia.me].sort());
+    expect(
+      SC.members
+        .get(g)
+        ?.map((m) => m.user_id)
+        .sort(),
+    ).toEqual([ana.me, bia.me].sort());
     expect(calls.soft).toEqual([false]);
   });
 
