@@ -279,7 +279,7 @@ onEdit('auName', (el) => {
   el.dataset.typed = '1';
 });
 // A sync that failed while the connection was gone is tried again as soon as it is back.
-window.addEventListener('online', () => {
+globalThis.addEventListener?.('online', () => {
   if (!CLOUD.user || !CLOUD.err) return;
   void pushOrCompare().then(render);
 });

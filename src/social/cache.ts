@@ -9,7 +9,7 @@
 import type { ChainMemberRow, ChainRow, CheckRow } from '../cloud/records/chains';
 import type { FollowCounts } from '../cloud/records/follows';
 import type { ChannelRow, GuildRow, MemberRow } from '../cloud/records/guilds';
-import type { CommentRow, PostRow } from '../cloud/records/posts';
+import { type CommentRow, GUILD_POSTS, type PostRow } from '../cloud/records/posts';
 import type { CleanProfile } from './clean';
 import { ckey, isUnread, markSeenKey, readSeen, type Seen } from './seen';
 import { readUrlc, type Urlc } from './urls';
@@ -152,11 +152,16 @@ export function noteArrival(
   if (Number.isFinite(at) && at > (SC.latest.get(key) ?? 0)) SC.latest.set(key, at);
 }
 
-/** Heads of posts a guild's cached chat lacks, kept until they are read. */
-export function noteMissed(heads: Pick<PostRow, 'id' | 'guild_id'>[]): void {
+/**
+ * Heads of posts a guild's cached chat lacks, kept until they are read; older than all it holds
+ * is history beyond what the chat keeps, not a message it missed.
+ */
+export function noteMissed(heads: Pick<PostRow, 'id' | 'guild_id' | 'created_at'>[]): void {
   for (const p of heads) {
     const cached = p.guild_id ? SC.posts.get(p.guild_id) : undefined;
     if (!p.guild_id || !cached || cached.some((x) => x.id === p.id)) continue;
+    const oldest = cached.at(-1)?.created_at;
+    if (oldest !== undefined && cached.length >= GUILD_POSTS && p.created_at < oldest) continue;
     const set = SC.missed.get(p.guild_id) ?? new Set();
     SC.missed.set(p.guild_id, set.add(p.id));
   }

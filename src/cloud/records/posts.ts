@@ -43,9 +43,17 @@ export function readLatestOfGuilds(sb: Client, guildIds: string[]): Promise<Poll
   );
 }
 
+/** How many of a guild's newest posts opening it reads. */
+export const GUILD_POSTS = 80;
+
 export function readGuildPosts(sb: Client, guildId: string): Promise<PostRow[]> {
   return list<PostRow>(
-    sb.from('posts').select('*').eq('guild_id', guildId).order('created_at', { ascending: false }).limit(80),
+    sb
+      .from('posts')
+      .select('*')
+      .eq('guild_id', guildId)
+      .order('created_at', { ascending: false })
+      .limit(GUILD_POSTS),
   );
 }
 
