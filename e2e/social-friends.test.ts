@@ -330,6 +330,23 @@ test('offline the guild says only "Sem internet.", and once back it loads and th
   expect(app.errors()).toEqual([]);
 });
 
+test('an empty feed while following someone says they have not posted, not to go and follow someone', async () => {
+  const a = await app.device('phone');
+  const aId = await socialUser(app, a, 'ana');
+  const b = await app.device('wide');
+  const bId = await socialUser(app, b, 'bia');
+  await a.locator('[data-a="sHome"][data-v="seguindo"]').click();
+  await a.locator('.soc-note', { hasText: 'siga alguém pelo @' }).waitFor();
+  await app.server
+    .db()
+    .query("insert into public.follows (follower, followee, status) values ($1, $2, 'ok')", [aId, bId]);
+  await a.reload();
+  await a.locator('[data-a="nav"][data-to="social"]').first().click();
+  await a.locator('.soc-note', { hasText: 'Quem você segue ainda não postou nada.' }).waitFor();
+  expect(await a.locator('.soc-note', { hasText: 'siga alguém' }).count()).toBe(0);
+  expect(app.errors()).toEqual([]);
+});
+
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   if ((await page.evaluate(() => document.documentElement.dataset.theme)) !== theme)
     await page.locator('[data-a="themeQuick"]').first().click();
