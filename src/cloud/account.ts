@@ -91,11 +91,6 @@ function afterFirstPaint(fn: () => void): void {
   setTimeout(once, LATEST_LOAD_MS);
 }
 
-boot.cloudStart = () => {
-  if (getItem(AUTH_KEY) !== null) void cloudInit();
-  else afterFirstPaint(() => void cloudInit());
-};
-
 function isHeld(btn: HTMLElement): boolean {
   return btn instanceof HTMLButtonElement ? btn.disabled : btn.getAttribute('aria-disabled') === 'true';
 }
@@ -268,18 +263,26 @@ async function deleteAccount(): Promise<void> {
   render();
 }
 
-register({ signIn, signUp, signOut, deleteAccount });
-// The name field offers the e-mail's own part until the person types a name of their own.
-onEdit('auEmail', (el) => {
-  const name = document.getElementById('auName');
-  if (name instanceof HTMLInputElement && !name.dataset.typed && !pubName())
-    name.value = nameFromEmail(el.value);
-});
-onEdit('auName', (el) => {
-  el.dataset.typed = '1';
-});
-// A sync that failed while the connection was gone is tried again as soon as it is back.
-globalThis.addEventListener?.('online', () => {
-  if (!CLOUD.user || !CLOUD.err) return;
-  void pushOrCompare().then(render);
-});
+/** Fills start-up's step that starts the backend client, and registers the account's actions. */
+export function installAccount(): void {
+  boot.cloudStart = () => {
+    if (getItem(AUTH_KEY) !== null) void cloudInit();
+    else afterFirstPaint(() => void cloudInit());
+  };
+
+  register({ signIn, signUp, signOut, deleteAccount });
+  // The name field offers the e-mail's own part until the person types a name of their own.
+  onEdit('auEmail', (el) => {
+    const name = document.getElementById('auName');
+    if (name instanceof HTMLInputElement && !name.dataset.typed && !pubName())
+      name.value = nameFromEmail(el.value);
+  });
+  onEdit('auName', (el) => {
+    el.dataset.typed = '1';
+  });
+  // A sync that failed while the connection was gone is tried again as soon as it is back.
+  globalThis.addEventListener?.('online', () => {
+    if (!CLOUD.user || !CLOUD.err) return;
+    void pushOrCompare().then(render);
+  });
+}

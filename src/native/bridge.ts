@@ -2,7 +2,7 @@
  * The phone app's native side as the shared code sees it: the system's scheduled notifications,
  * the app's alarm plugin `NorvoAlarme`, its photo plugin `NorvoFotos`, and the back button and
  * minimising. Each piece is `undefined` where it is missing (the browser, an older phone app), so
- * callers test for it and fall back as they must. Tests swap in the fake of bridge-fake.ts.
+ * callers test for it and fall back as they must. Tests swap in the fake of bridge.fixture.ts.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';

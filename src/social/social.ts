@@ -1,60 +1,37 @@
 /*
- * The social side, loaded after the first paint: it reads its device records, fills the slots
- * the frame and the account keep for it, and registers the view with its actions. Until this
- * has arrived a tap on "Social" waits for it, so nothing is lost by loading it later.
+ * The social side, a part loaded after the first paint: once it has arrived the loader runs
+ * `install()`, which registers the view with its actions and pieces, fills the slots the frame
+ * and the account keep for it, and reads its device records. Until then a tap on "Social" waits
+ * for it, so nothing is lost by loading it later.
  */
 
 import '../styles/social.css';
 import { socialSide } from '../cloud/social-link';
+import { once } from '../core/once';
 import { boot, hooks } from '../frame/hooks';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { forgetAccount, readSocialRecords, SC } from './cache';
+import { installChainCards } from './chain/cards';
+import { installChainActions } from './chain/chain-actions';
+import { installCrop } from './crop';
 import { ENV, hasUnread, SOC, sess } from './env';
-import { joinForm } from './guild/guild-actions';
+import { installFeed } from './feed';
+import { installGuildActions, joinForm } from './guild/guild-actions';
 import { offerInvite, takeInviteCode } from './guild/invite-link';
 import { loadGuild, loadGuilds } from './guild/load';
+import { installMemberActions } from './guild/member-actions';
+import { installNavigate } from './navigate';
 import { startPoll, stopPoll } from './poll';
-import { socialBack } from './view';
+import { installComposer } from './post/composer';
+import { installPostDraw } from './post/draw';
+import { installPostActions } from './post/post-actions';
+import { installProfileActions } from './profile/profile-actions';
+import { installProfileSheet } from './profile/sheet';
+import { installSocialView, socialBack } from './view';
 import { readHomeTab, sv } from './view-state';
-import './guild/member-actions';
-import './viewer';
-import './crop';
-import './chain/chain-actions';
-import './chain/cards';
-import './profile/profile-actions';
-import './post/draw';
-import './feed';
+import { installViewer } from './viewer';
 
-boot.socialRecords = () => {
-  readSocialRecords();
-  readHomeTab();
-};
-hooks.hasUnread = hasUnread;
-hooks.pollReschedule = () => {
-  if (sess()) startPoll(ENV);
-};
-hooks.socialBack = socialBack;
-
-socialSide.reload = (olderThanMs) => {
-  if (!sess()) return;
-  offerInvite(true, joinForm);
-  if (olderThanMs !== undefined && SC.loaded && Date.now() - SC.guildsAt < olderThanMs) return;
-  void loadGuilds(ENV);
-};
-socialSide.signedOut = () => {
-  stopPoll();
-  forgetAccount();
-  SOC.err = null;
-  sv.sGuild = null;
-  sv.sView = 'home';
-  sv.sChan = null;
-  sv.PROF = null;
-};
-
-// Start-up ran before this part arrived: its records are read now, and a sign-in restored
-// meanwhile gets its guild list (and so the poll and the unread dot) at once.
-boot.socialRecords();
 /**
  * The connection is back: whatever failed to load while it was gone is asked for again, and
  * each load that answers clears the error line it had filled.
@@ -66,14 +43,61 @@ function backOnline(): void {
   if (!SC.feedLoaded) void SOC.loadFeed?.();
   if (sv.sGuild) void loadGuild(ENV, s, sv.sGuild);
 }
-window.addEventListener('online', backOnline);
 
-// An invite link opens the app, or reaches it already open in the same tab.
-const invited = () => {
+/** An invite link opened the app, or reached it already open in the same tab. */
+function invited(): void {
   takeInviteCode();
   offerInvite(sess() !== null, joinForm);
-};
-invited();
-window.addEventListener('hashchange', invited);
-socialSide.reload();
-if (scr.view === 'social' || hasUnread()) render();
+}
+
+export const install = once(() => {
+  installCrop();
+  installFeed();
+  installComposer();
+  installGuildActions();
+  installNavigate();
+  installSocialView();
+  installProfileSheet();
+  installMemberActions();
+  installViewer();
+  installChainActions();
+  installChainCards();
+  installProfileActions();
+  installPostActions();
+  installPostDraw();
+
+  boot.socialRecords = () => {
+    readSocialRecords();
+    readHomeTab();
+  };
+  hooks.hasUnread = hasUnread;
+  hooks.pollReschedule = () => {
+    if (sess()) startPoll(ENV);
+  };
+  hooks.socialBack = socialBack;
+
+  socialSide.reload = (olderThanMs) => {
+    if (!sess()) return;
+    offerInvite(true, joinForm);
+    if (olderThanMs !== undefined && SC.loaded && Date.now() - SC.guildsAt < olderThanMs) return;
+    void loadGuilds(ENV);
+  };
+  socialSide.signedOut = () => {
+    stopPoll();
+    forgetAccount();
+    SOC.err = null;
+    sv.sGuild = null;
+    sv.sView = 'home';
+    sv.sChan = null;
+    sv.PROF = null;
+  };
+
+  // Start-up ran before this part arrived: its records are read now, and a sign-in restored
+  // meanwhile gets its guild list (and so the poll and the unread dot) at once.
+  boot.socialRecords();
+  window.addEventListener('online', backOnline);
+  invited();
+  window.addEventListener('hashchange', invited);
+  socialSide.reload();
+  if (scr.view === 'social' || hasUnread()) render();
+});

@@ -1,7 +1,7 @@
 /*
  * The composer, in a channel's chat and for profile posts (no guild): the text and up to ten
  * photos waiting to be sent (each compressed on arrival, croppable, removable). Sending itself
- * is send-post.ts; only a send that went through empties the composer, so anything that fails
+ * is post/send.ts; only a send that went through empties the composer, so anything that fails
  * leaves the text and the photos in it to try again. The text on screen is always the one kept
  * here (typing keeps it, a redraw puts it back), so emptying the composer for another channel
  * empties what the person sees and what "Enviar" would send.
@@ -189,23 +189,29 @@ async function profilePosted(id: string, me: string): Promise<void> {
   if (mine && post && !mine.some((p) => p.id === id)) SC.prof.set(me, [post, ...mine]);
 }
 
-register({
-  sendPost,
-  dropDraft: (el) => {
-    const i = Number(el.dataset.i);
-    const [d] = drafts.splice(i, 1);
-    if (d) release(d);
-    drawDrafts();
-    sfx('uncheck');
-  },
-  cropDraft: (el) => cropDraft(Number(el.dataset.i)),
-});
-onChange('pPhoto', (el) => void addPhotos(el as HTMLInputElement));
-onChange('pCam', (el) => void addPhotos(el as HTMLInputElement));
-onEdit('pText', (el) => {
-  draftText = el.value;
-  el.style.height = 'auto';
-  el.style.height = `${Math.min(140, el.scrollHeight)}px`;
-});
+/**
+ * Registers the composer's actions, its photo fields and its text, and fills the profile composer's
+ * piece.
+ */
+export function installComposer(): void {
+  register({
+    sendPost,
+    dropDraft: (el) => {
+      const i = Number(el.dataset.i);
+      const [d] = drafts.splice(i, 1);
+      if (d) release(d);
+      drawDrafts();
+      sfx('uncheck');
+    },
+    cropDraft: (el) => cropDraft(Number(el.dataset.i)),
+  });
+  onChange('pPhoto', (el) => void addPhotos(el as HTMLInputElement));
+  onChange('pCam', (el) => void addPhotos(el as HTMLInputElement));
+  onEdit('pText', (el) => {
+    draftText = el.value;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(140, el.scrollHeight)}px`;
+  });
 
-pieces.profileComposer = () => composerHTML(null);
+  pieces.profileComposer = () => composerHTML(null);
+}

@@ -1,7 +1,7 @@
 /*
  * How a post is drawn: as a line of a channel's chat or as a card of the feed and of a profile.
  * A chat line that continues the one before it (the same person within seven minutes, see
- * chat-groups.ts) leaves out the head and the name, so a burst of short lines reads as one turn;
+ * chat/groups.ts) leaves out the head and the name, so a burst of short lines reads as one turn;
  * feed cards never fold, since they stand apart. Announcements (a new level, a chain's streak)
  * carry a badge above whatever text they have. Every text from the backend reaches the screen
  * through a template binding, so markup in it stays text.
@@ -94,19 +94,22 @@ export function feedCardHTML(p: PostRow, me: string): TemplateResult {
   </article>`;
 }
 
-pieces.chatList = (guild, chan, me) => {
-  const rows = chatRows(guild, chan);
-  if (rows.length === 0) return html`<li class="note">Comece a conversa em #${chanName(guild, chan)}.</li>`;
-  return html`${repeat(
-    rows,
-    (r) => r.p.id,
-    (r) => msgHTML(r.p, r.cont, me),
-  )}`;
-};
+/** Fills the pieces of the chat list and the feed cards. */
+export function installPostDraw(): void {
+  pieces.chatList = (guild, chan, me) => {
+    const rows = chatRows(guild, chan);
+    if (rows.length === 0) return html`<li class="note">Comece a conversa em #${chanName(guild, chan)}.</li>`;
+    return html`${repeat(
+      rows,
+      (r) => r.p.id,
+      (r) => msgHTML(r.p, r.cont, me),
+    )}`;
+  };
 
-pieces.feedCards = (posts, me) =>
-  html`${repeat(
-    posts,
-    (p) => p.id,
-    (p) => feedCardHTML(p, me),
-  )}`;
+  pieces.feedCards = (posts, me) =>
+    html`${repeat(
+      posts,
+      (p) => p.id,
+      (p) => feedCardHTML(p, me),
+    )}`;
+}
