@@ -12,6 +12,7 @@ import { toast } from '../frame/toast';
 import { ic } from '../look/icons';
 import { busy } from './account';
 import { ago } from './ago';
+import { pubName } from './publish';
 import { CLOUD } from './session';
 import { pushOrCompare } from './sync';
 
@@ -28,6 +29,8 @@ export function accountFormHTML(): TemplateResult {
       placeholder="seu e-mail" maxlength="120" aria-label="E-mail" />
     <input id="auPass" name="auPass" class="input" type="password" autocomplete="current-password"
       placeholder="senha (mín. 8)" maxlength="72" aria-label="Senha" />
+    <input id="auName" name="auName" class="input" autocomplete="nickname" maxlength="20"
+      placeholder="seu nome (pra criar conta)" aria-label="Seu nome, ao criar conta" .value=${pubName()} />
     <p id="auErr" class="err au-err" role="alert" hidden></p>
     <div class="au-btns">
       <button class="btn solid" type="button" data-a="signIn">Entrar</button>

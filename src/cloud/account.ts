@@ -8,20 +8,22 @@
  * import once the first screen is drawn (at once when a sign-in is stored, since the sync waits
  * for it), and the first screen never waits for it.
  */
-import { state } from '../core/state';
+import { save, state } from '../core/state';
 import { AUTH_KEY, getItem } from '../core/store';
 import { register } from '../frame/actions';
 import { ask } from '../frame/ask';
+import { onEdit } from '../frame/field-listeners';
 import { boot } from '../frame/hooks';
 import { render } from '../frame/render';
 import { closeSheet } from '../frame/sheet';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
 import { authErr } from './errors.ts';
+import { pubName } from './publish';
 import { deleteMe } from './records/user-state.ts';
 import { CLOUD, type CloudUser } from './session';
 import { socialSide } from './social-link';
-import { afterLogin, pushNow } from './sync';
+import { afterLogin, pushNow, pushOrCompare } from './sync';
 
 declare module '../frame/actions' {
   interface Actions {
@@ -39,6 +41,7 @@ const CONFIRM_ASKED =
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASS_MIN = 8;
+const NAME_MAX = 20;
 
 /** Without a stored sign-in the client waits this long at most for the first frame to be shown. */
 const LATEST_LOAD_MS = 1000;
@@ -183,6 +186,22 @@ function signIn(el: HTMLElement): Promise<unknown> {
   });
 }
 
+/** What the e-mail offers as a name before one is typed: the part before the at sign. */
+export function nameFromEmail(email: string): string {
+  return [...email.trim().split('@')[0]].slice(0, NAME_MAX).join('');
+}
+
+/**
+ * The name typed at sign-up becomes the character's, the one others see; left empty, the
+ * e-mail's own part stands in. A name the person had already given is what the field offers.
+ */
+function takeName(email: string): void {
+  const name = fieldText('auName').trim() || nameFromEmail(email);
+  if (!name || name === state.profile.name) return;
+  state.profile.name = name;
+  save();
+}
+
 function signUp(el: HTMLElement): Promise<unknown> {
   return busy(el, async () => {
     const sb = CLOUD.sb;
@@ -193,6 +212,7 @@ function signUp(el: HTMLElement): Promise<unknown> {
       formErr(authErr(error));
       return;
     }
+    if (data.user) takeName(form.email);
     if (data.session) await signedIn(data.user, 'Conta criada!');
     else formErr(CONFIRM_ASKED);
   });
@@ -264,4 +284,18 @@ export function installAccount(): void {
   };
 
   register({ signIn, signUp, signOut, deleteAccount });
+  // The name field offers the e-mail's own part until the person types a name of their own.
+  onEdit('auEmail', (el) => {
+    const name = document.getElementById('auName');
+    if (name instanceof HTMLInputElement && !name.dataset.typed && !pubName())
+      name.value = nameFromEmail(el.value);
+  });
+  onEdit('auName', (el) => {
+    el.dataset.typed = '1';
+  });
+  // A sync that failed while the connection was gone is tried again as soon as it is back.
+  globalThis.addEventListener?.('online', () => {
+    if (!CLOUD.user || !CLOUD.err) return;
+    void pushOrCompare().then(render);
+  });
 }

@@ -42,6 +42,18 @@ test.each<[string, unknown, string]>([
     { message: 'The server is out of disk space' },
     'O servidor está sem espaço. Tente de novo mais tarde.',
   ],
+  [
+    'a write the access rules refused',
+    { message: 'new row violates row-level security policy for table "posts"' },
+    'O servidor recusou: você não tem permissão pra isso.',
+  ],
+  [
+    'a table without a grant',
+    { message: 'permission denied for table posts' },
+    'O servidor recusou: você não tem permissão pra isso.',
+  ],
+  ['a session that has ended', { message: 'The session has ended' }, 'Sua sessão terminou. Entre de novo.'],
+  ['an expired token', { message: 'JWT expired' }, 'Sua sessão terminou. Entre de novo.'],
   ['only a description', { error_description: 'Invalid login credentials' }, 'E-mail ou senha errados.'],
   ['an empty message with a description', { message: '', error_description: 'algo' }, 'algo'],
   ['anything else', { message: 'invalid_code' }, 'invalid_code'],

@@ -35,10 +35,32 @@ const RULES: Rule[] = [
     (t) => t.includes('not authorized') || t.includes('confirm'),
     'O servidor pediu confirmação por e-mail. Avise quem te passou o app.',
   ],
+  [
+    (t) => t.includes('session has ended') || t.includes('jwt expired'),
+    'Sua sessão terminou. Entre de novo.',
+  ],
   [(t) => t.includes('fetch') || t.includes('network'), 'Sem internet.'],
+  [
+    (t) => t.includes('row-level security') || t.includes('permission denied'),
+    'O servidor recusou: você não tem permissão pra isso.',
+  ],
   // Matched as written: the backend raises it in lower case.
   [(_, raw) => raw.includes('muitos_'), 'Calma: muitas mensagens seguidas. Espere uns minutos.'],
 ];
+
+/**
+ * A write the backend's access rules turned down (row-level security, or no grant at all): the
+ * caller often knows better why (the person left the guild meanwhile) and says that instead.
+ */
+export function isRefusal(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const lower = textOf(e).toLowerCase();
+  return (
+    (e as { code?: unknown }).code === '42501' ||
+    lower.includes('row-level security') ||
+    lower.includes('permission denied')
+  );
+}
 
 function textOf(e: Failure | unknown): string {
   if (typeof e !== 'object' || e === null) return '';

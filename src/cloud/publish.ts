@@ -16,6 +16,15 @@ export type PubGoal = { name: string; icon: string; lvl: number; into: number; m
 
 const NAME_MAX = 20;
 
+/** The name a new character starts with, "you": never published, others see the "@" instead. */
+export const PLACEHOLDER_NAME = 'Você';
+
+/** The name others may see: the person's own, or nothing while they have not given one. */
+export function pubName(): string {
+  const name = state.profile.name.trim();
+  return name === PLACEHOLDER_NAME ? '' : [...name].slice(0, NAME_MAX).join('');
+}
+
 /** The avatar with every "accent" colour replaced by the accent in force now. */
 export function pubAvatar(): Avatar {
   const av = state.profile.avatar;
@@ -39,7 +48,7 @@ export function pubGoals(): PubGoal[] {
 export function publication(id: string, now: number = Date.now()): Publication {
   return {
     id,
-    name: state.profile.name.slice(0, NAME_MAX),
+    name: pubName(),
     avatar: pubAvatar(),
     level: charInfo().lvl,
     xp: totalXp(),

@@ -4,10 +4,11 @@
  * draws the bar of the layout in use above the view, outside its `main`, so views never draw it.
  */
 
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
 import { shortDate, today } from '../core/dates';
 import { type IconName, ic } from '../look/icons';
 import { isDark } from '../look/theme';
+import { drawnInto } from './drawn-into';
 import { hooks } from './hooks';
 import { isPC, scr, type View } from './screen';
 
@@ -44,10 +45,17 @@ function settingsBtn(isLit: boolean): TemplateResult {
     title="Ajustes">${ic('gear', 22)}</button>`;
 }
 
+/**
+ * The social button's unread dot, drawn into a slot of its own: the social side brings it up to
+ * date between redraws (a poll while the person types), and a dot it drew and one the redraw
+ * drew would otherwise stand side by side.
+ */
+export function drawUnreadDot(slot: HTMLElement): void {
+  draw(hooks.hasUnread?.() ? html`<span class="dot" aria-label="Novidades"></span>` : nothing, slot);
+}
+
 function unreadDot(view: View): TemplateResult | typeof nothing {
-  return view === 'social' && hooks.hasUnread?.()
-    ? html`<span class="dot" aria-label="Novidades"></span>`
-    : nothing;
+  return view === 'social' ? html`<span class="dot-slot" ${drawnInto(drawUnreadDot)}></span>` : nothing;
 }
 
 /** The phone's top bar above every view, outside its `main`; nothing on the wide layout. */

@@ -56,10 +56,20 @@ describe('unread', () => {
     expect(SC.maxTs).toBe(iso(START + 9000));
   });
 
-  test('opening a channel marks it seen, even past a server clock ahead of the device', () => {
-    noteLatest(post({ created_at: iso(Date.now() + 3_600_000) }), ME);
+  test('drawing a channel marks it seen up to its newest message, even past a server clock ahead of the device', () => {
+    const ahead = post({ created_at: iso(Date.now() + 3_600_000) });
+    noteLatest(ahead, ME);
+    SC.posts.set('g1', [ahead]);
     markSeen('g1', null);
     expect(unread('g1', null)).toBe(false);
+  });
+
+  test('a message noted by the poll but not in the drawn chat yet stays unread', () => {
+    const drawn = post({ id: 'p1', created_at: iso(START + 60_000) });
+    SC.posts.set('g1', [drawn]);
+    noteLatest(post({ id: 'p2', created_at: iso(START + 90_000) }), ME);
+    markSeen('g1', null);
+    expect(unread('g1', null)).toBe(true);
   });
 
   test('a message older than the first start is never unread', () => {

@@ -9,7 +9,7 @@
 import type { ChainMemberRow, ChainRow, CheckRow } from '../cloud/records/chains';
 import type { FollowCounts } from '../cloud/records/follows';
 import type { ChannelRow, GuildRow, MemberRow } from '../cloud/records/guilds';
-import type { CommentRow, PostRow } from '../cloud/records/posts';
+import { type CommentRow, GUILD_POSTS, type PostRow } from '../cloud/records/posts';
 import type { CleanProfile } from './clean';
 import { ckey, isUnread, markSeenKey, readSeen, type Seen } from './seen';
 import { readUrlc, type Urlc } from './urls';
@@ -24,6 +24,12 @@ export type SocialCache = {
   profiles: Map<string, CleanProfile>;
   members: Map<string, MemberRow[]>;
   posts: Map<string, PostRow[]>;
+  /**
+   * Per guild whose posts are cached, the ids of posts the poll saw but the cache does not hold
+   * yet: seen while that guild was not on screen, or while their read failed. They are read as
+   * soon as the guild is shown, since the poll itself never asks for them again.
+   */
+  missed: Map<string, Set<string>>;
   likes: Map<string, string[]>;
   ccount: Map<string, number>;
   chains: Map<string, ChainRow[]>;
@@ -55,6 +61,7 @@ function fresh(): SocialCache {
     profiles: new Map(),
     members: new Map(),
     posts: new Map(),
+    missed: new Map(),
     likes: new Map(),
     ccount: new Map(),
     chains: new Map(),
@@ -105,6 +112,7 @@ export function forgetAccount(): void {
     guilds: f.guilds,
     feed: f.feed,
     posts: f.posts,
+    missed: f.missed,
     members: f.members,
     chains: f.chains,
     channels: f.channels,
@@ -125,10 +133,38 @@ export function noteLatest(
   me: string,
 ): void {
   if (SC.maxTs === null || p.created_at > SC.maxTs) SC.maxTs = p.created_at;
+  noteArrival(p, me);
+}
+
+/**
+ * Only the newest arrival of the post's channel, not the poll's bound: for posts read one by one
+ * or for one guild (one's own message just sent, a guild opened), since others' posts written
+ * before them in any guild may not have been polled yet, and a bound past them would skip them
+ * for good.
+ */
+export function noteArrival(
+  p: Pick<PostRow, 'guild_id' | 'channel_id' | 'author' | 'created_at'>,
+  me: string,
+): void {
   if (p.author === me || !p.guild_id) return;
   const key = ckey(p.guild_id, p.channel_id);
   const at = Date.parse(p.created_at);
   if (Number.isFinite(at) && at > (SC.latest.get(key) ?? 0)) SC.latest.set(key, at);
+}
+
+/**
+ * Heads of posts a guild's cached chat lacks, kept until they are read; older than all it holds
+ * is history beyond what the chat keeps, not a message it missed.
+ */
+export function noteMissed(heads: Pick<PostRow, 'id' | 'guild_id' | 'created_at'>[]): void {
+  for (const p of heads) {
+    const cached = p.guild_id ? SC.posts.get(p.guild_id) : undefined;
+    if (!p.guild_id || !cached || cached.some((x) => x.id === p.id)) continue;
+    const oldest = cached.at(-1)?.created_at;
+    if (oldest !== undefined && cached.length >= GUILD_POSTS && p.created_at < oldest) continue;
+    const set = SC.missed.get(p.guild_id) ?? new Set();
+    SC.missed.set(p.guild_id, set.add(p.id));
+  }
 }
 
 /** The same for the feed: `feedMax`, and `feedLatest` for posts by others. */
@@ -178,11 +214,18 @@ export function anyUnread(): boolean {
   return SC.guilds.some((g) => guildUnread(g.id)) || feedUnread() || pendingIn().length > 0;
 }
 
+/** The channel's chat was just drawn from the cache: seen up to its newest message. */
 export function markSeen(guild: string, chan: string | null): void {
-  const key = ckey(guild, chan);
-  markSeenKey(SEEN, key, SC.latest.get(key));
+  let newest: number | undefined;
+  for (const p of SC.posts.get(guild) ?? []) {
+    if ((p.channel_id ?? null) !== chan) continue;
+    const at = Date.parse(p.created_at);
+    if (newest === undefined || at > newest) newest = at;
+  }
+  markSeenKey(SEEN, ckey(guild, chan), newest);
 }
 
+/** The feed was just drawn: its posts are already in the cache whenever `feedLatest` names them. */
 export function markFeedSeen(): void {
   markSeenKey(SEEN, 'feed', SC.feedLatest || undefined);
 }

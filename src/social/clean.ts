@@ -87,12 +87,20 @@ function cleanGoal(g: Record<string, unknown>): CleanGoal {
   };
 }
 
+/**
+ * The name a new character starts with means "you": on someone else's screen it would say the
+ * reader's own word, so a profile that still carries it (or none) reads as its "@" instead.
+ */
+const PLACEHOLDER = 'Você';
+
 export function cleanProfile(row: ProfileRow): CleanProfile {
   const r = row as Record<string, unknown>;
+  const handle = typeof r.handle === 'string' && H_RE.test(r.handle) ? r.handle : null;
+  const name = textOf(r.name, 20).trim();
   return {
     id: String(r.id ?? ''),
-    name: textOf(r.name, 20) || 'Alguém',
-    handle: typeof r.handle === 'string' && H_RE.test(r.handle) ? r.handle : null,
+    name: name && name !== PLACEHOLDER ? name : handle ? `@${handle}` : 'Alguém',
+    handle,
     avatar: cleanAv(r.avatar),
     level: Math.max(1, wholeOf(r.level)),
     xp: Math.max(0, wholeOf(r.xp)),

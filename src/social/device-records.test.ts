@@ -18,21 +18,23 @@ describe('the seen record', () => {
     expect(localStorage.getItem(SEEN_KEY)).toBeNull();
   });
 
-  test('marking seen takes the later of now and the newest arrival, and survives a restart', () => {
+  test('marking seen goes up to the newest message shown, even past the device clock, and survives a restart', () => {
     const seen = readSeen(NOW);
     const key = ckey('g1', 'c2');
-    markSeenKey(seen, key, NOW + 90_000, NOW);
+    markSeenKey(seen, key, NOW + 90_000);
     expect(isUnread(seen, key, NOW + 90_000)).toBe(false);
     const again = readSeen(NOW + 5 * MIN);
     expect(again.init).toBe(NOW);
     expect(seenAt(again, key)).toBe(NOW + 90_000);
   });
 
-  test('marking seen never moves the mark back', () => {
+  test('marking seen never moves the mark back, and a message not shown yet stays unread', () => {
     const seen = readSeen(NOW);
-    markSeenKey(seen, 'feed', NOW + MIN, NOW);
-    markSeenKey(seen, 'feed', undefined, NOW);
+    markSeenKey(seen, 'feed', NOW + MIN);
+    markSeenKey(seen, 'feed', undefined);
+    markSeenKey(seen, 'feed', NOW);
     expect(seenAt(seen, 'feed')).toBe(NOW + MIN);
+    expect(isUnread(seen, 'feed', NOW + 2 * MIN)).toBe(true);
   });
 
   test.each([

@@ -1,16 +1,19 @@
 /*
  * The social side's ties to the rest of the app: who is signed in (from the account's session),
  * the error line the social screens show, and the redraws the loaders and the poll ask for. A
- * redraw never disturbs typing or an open layer: then only the unread dot is brought up to date.
+ * redraw never disturbs typing or an open layer: then only the open chat's messages and the
+ * unread dot are brought up to date.
  */
 
 import { CLOUD, me } from '../cloud/session';
+import { drawUnreadDot } from '../frame/chrome';
 import { layerEl } from '../frame/layers';
 import { render } from '../frame/render';
 import { scr } from '../frame/screen';
 import { isSheetOpen } from '../frame/sheet';
 import { toast } from '../frame/toast';
-import { anyUnread, markSeen, SC } from './cache';
+import { anyUnread, SC } from './cache';
+import { redrawChat } from './chat/list';
 import { nearEnd, scrollChatEnd } from './chat/scroll';
 import type { GuildEnv } from './guild/load';
 import type { Sess } from './loaders';
@@ -46,27 +49,19 @@ export function hasUnread(): boolean {
 
 /** Only the unread dot of the social buttons, nothing else redrawn. */
 export function updateNav(): void {
-  const isOn = hasUnread();
-  for (const btn of document.querySelectorAll<HTMLElement>('[data-a="nav"][data-to="social"]')) {
-    const dot = btn.querySelector('.dot');
-    if (isOn && !dot) {
-      const d = document.createElement('span');
-      d.className = 'dot';
-      d.setAttribute('aria-label', 'Novidades');
-      btn.append(d);
-    } else if (!isOn && dot) dot.remove();
-  }
+  for (const slot of document.querySelectorAll<HTMLElement>('[data-a="nav"][data-to="social"] .dot-slot'))
+    drawUnreadDot(slot);
 }
 
 export function softRender(scrollEnd: boolean): void {
-  const chat = sv.sGuild !== null && sv.sView === 'chan' && scr.view === 'social';
+  const gid = scr.view === 'social' && sv.sView === 'chan' ? sv.sGuild : null;
+  const id = me();
   if (isTyping() || layerOpen()) {
-    if (chat && sv.sGuild) markSeen(sv.sGuild, sv.sChan);
+    // Only the messages change under the person's hands; the rest waits for the next redraw.
+    if (gid && id) redrawChat(gid, sv.sChan, id);
     updateNav();
-    return;
-  }
-  render();
-  if (scrollEnd && chat) scrollChatEnd();
+  } else render();
+  if (scrollEnd && gid) scrollChatEnd();
 }
 
 /** A guild-list load that no longer lists the open guild (deleted, or left elsewhere) closes it. */

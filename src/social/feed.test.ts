@@ -70,7 +70,7 @@ describe.each(DB_KINDS)('the "Seguindo" feed over %s', (kind) => {
     // The handle is read once into the document.
     expect(state.profile.handle).toBe('bia.lima');
     // Away from the social home only the unread dot is brought up to date.
-    expect([seen.soft, seen.nav, seen.err]).toEqual([[], 1, []]);
+    expect([seen.soft, seen.nav, seen.err]).toEqual([[], 1, [null]]);
   });
 
   test("Ana's posts make the feed unread for Bia until it is seen; Bia's own never do", async () => {

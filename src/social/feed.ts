@@ -38,6 +38,7 @@ export async function loadFeed(env: FeedEnv): Promise<void> {
     noteFeed(posts, s.me);
     await afterPosts(s, posts);
     SC.feedLoaded = true;
+    env.setErr(null);
   } catch (e) {
     env.setErr(authErr(e));
   } finally {

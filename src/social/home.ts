@@ -10,7 +10,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { charInfo } from '../core/level';
 import { state } from '../core/state';
 import { ic } from '../look/icons';
-import { feedUnread, guildUnread, markFeedSeen, pendingIn, SC } from './cache';
+import { feedUnread, followIds, guildUnread, markFeedSeen, pendingIn, SC } from './cache';
 import { SOC } from './env';
 import { gAv } from './guild/guild-actions';
 import { errLine, loadingNote } from './guild/parts';
@@ -104,7 +104,11 @@ function followingTab(me: string): TemplateResult {
       !SC.feedLoaded
         ? loadingNote()
         : SC.feed.length === 0
-          ? html`<p class="note soc-note">Toque na lupa lá em cima e siga alguém pelo @. Os posts de quem você segue aparecem aqui.</p>`
+          ? html`<p class="note soc-note">${
+              followIds().length > 0
+                ? 'Quem você segue ainda não postou nada. Os posts aparecem aqui assim que saírem.'
+                : 'Toque na lupa lá em cima e siga alguém pelo @. Os posts de quem você segue aparecem aqui.'
+            }</p>`
           : pieces.feedCards(SC.feed, me)
     }`;
 }

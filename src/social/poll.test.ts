@@ -76,6 +76,43 @@ describe.each(DB_KINDS)('the social poll over %s', (kind) => {
     expect(calls.soft).toEqual([true]);
   });
 
+  test('a message polled while its cached guild was off screen joins the chat once the guild is shown', async () => {
+    SC.posts.set(g, await readGuildPosts(ana.sb, g));
+    await poll(envOf(ana).env);
+    scr.view = 'tasks';
+    Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });
+    const id = uuid();
+    await writePost(bia.sb, { id, guild_id: g, channel_id: null, text: 'enquanto fora', imgs: null });
+    await poll(envOf(ana).env);
+    expect(SC.posts.get(g)?.some((p) => p.id === id)).toBe(false);
+
+    scr.view = 'social';
+    const { env, calls } = envOf(ana);
+    await poll(env);
+    expect(SC.posts.get(g)?.[0].id).toBe(id);
+    expect(calls.soft).toHaveLength(1);
+    expect(SC.missed.get(g)?.size).toBe(0);
+  });
+
+  test("one's own message sent right after someone else's leaves theirs for the next poll to bring", async () => {
+    scr.view = 'social';
+    Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });
+    SC.posts.set(g, await readGuildPosts(ana.sb, g));
+    await poll(envOf(ana).env);
+    const hers = uuid();
+    const mine = uuid();
+    await writePost(bia.sb, { id: hers, guild_id: g, channel_id: null, text: 'antes', imgs: null });
+    await writePost(ana.sb, { id: mine, guild_id: g, channel_id: null, text: 'depois', imgs: null });
+    await loadNew(envOf(ana).env, ana, g, [mine]);
+    await poll(envOf(ana).env);
+    expect(
+      SC.posts
+        .get(g)
+        ?.slice(0, 2)
+        .map((p) => p.id),
+    ).toEqual([mine, hers]);
+  });
+
   test('loadNew ignores posts it already has', async () => {
     scr.view = 'social';
     Object.assign(sv, { sGuild: g, sView: 'chan', sChan: null });
@@ -103,6 +140,24 @@ describe.each(DB_KINDS)('the social poll over %s', (kind) => {
     const { env, calls } = envOf(ana);
     await poll(env);
     expect(SC.likes.get(newest.id)).toContain(bia.me);
+    expect(calls.soft).toEqual([false]);
+  });
+
+  test("on the guild's own screen, someone who joined meanwhile shows once a minute", async () => {
+    scr.view = 'social';
+    Object.assign(sv, { sGuild: g, sView: 'home', sChan: null });
+    SC.posts.set(g, await readGuildPosts(ana.sb, g));
+    await poll(envOf(ana).env);
+    SC.members.set(g, [{ user_id: ana.me, role: 'owner', joined_at: '' }] as never);
+    SC.fullAt = 0;
+    const { env, calls } = envOf(ana);
+    await poll(env);
+    expect(
+      SC.members
+        .get(g)
+        ?.map((m) => m.user_id)
+        .sort(),
+    ).toEqual([ana.me, bia.me].sort());
     expect(calls.soft).toEqual([false]);
   });
 

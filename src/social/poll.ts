@@ -5,6 +5,7 @@
  * costs a few empty answers, and it redraws only what changed.
  */
 
+import { type MemberRow, readMembers } from '../cloud/records/guilds';
 import {
   type PostRow,
   pollFeed,
@@ -13,7 +14,7 @@ import {
   readLikes,
   readPostsById,
 } from '../cloud/records/posts';
-import { dropUnfollowed, feedAuthors, noteFeed, noteLatest, SC } from './cache';
+import { dropUnfollowed, feedAuthors, noteArrival, noteFeed, noteLatest, noteMissed, SC } from './cache';
 import { afterPosts, countInto, loadFollows, loadProfiles, postImgs, type Sess, signPaths } from './loaders';
 import { isChatShown, isSocialHome, shownGuild, sv } from './view-state';
 
@@ -48,17 +49,19 @@ export async function loadNew(env: PollEnv, s: Sess, guild: string, ids: string[
   const wasNearEnd = env.nearEnd();
   const have = new Set((SC.posts.get(guild) ?? []).map((p) => p.id));
   const fresh = [...new Set(ids)].filter((id) => !have.has(id));
-  if (fresh.length === 0) return;
+  if (fresh.length === 0) return unmiss(guild, ids);
   let rows: PostRow[];
   try {
     rows = await readPostsById(s.sb, fresh);
   } catch {
     return;
   }
+  // Asked and answered: a post not in the answer was deleted meanwhile.
+  unmiss(guild, fresh);
   for (const p of rows) {
     if (!SC.likes.has(p.id)) SC.likes.set(p.id, []);
     if (!SC.ccount.has(p.id)) SC.ccount.set(p.id, 0);
-    noteLatest(p, s.me);
+    noteArrival(p, s.me);
   }
   SC.posts.set(guild, newestFirst([...rows, ...(SC.posts.get(guild) ?? [])]));
   await loadProfiles(
@@ -69,25 +72,62 @@ export async function loadNew(env: PollEnv, s: Sess, guild: string, ids: string[
   if (shownGuild() === guild) env.softRender(wasNearEnd);
 }
 
-/** Refreshes the likes and comment counts of the 30 newest posts of the open channel. */
+/**
+ * The open guild's members read again: someone who joined (or left) on another device shows in
+ * the count and the list without the guild being opened anew. Answers whether they changed.
+ */
+async function refreshMembers(s: Sess, guild: string): Promise<boolean> {
+  let rows: MemberRow[];
+  try {
+    rows = await readMembers(s.sb, guild);
+  } catch {
+    return false;
+  }
+  // A list without the person is the guild's full load's to handle (it takes the guild away).
+  if (!rows.some((m) => m.user_id === s.me)) return false;
+  const key = (list: MemberRow[]) => JSON.stringify(list.map((m) => [m.user_id, m.role]).sort());
+  if (key(rows) === key(SC.members.get(guild) ?? [])) return false;
+  SC.members.set(guild, rows);
+  await loadProfiles(
+    s,
+    rows.map((m) => m.user_id),
+  );
+  return true;
+}
+
+/** Refreshes the members, and in a channel the likes and comment counts of its 30 newest posts. */
 export async function refreshCounts(env: PollEnv, s: Sess, guild: string, now = Date.now()): Promise<void> {
   SC.fullAt = now;
+  const [isNewCrowd, isNewCount] = await Promise.all([
+    refreshMembers(s, guild),
+    sv.sView === 'chan' ? refreshLikes(s, guild) : false,
+  ]);
+  if ((isNewCrowd || isNewCount) && shownGuild() === guild) env.softRender(false);
+}
+
+/** The likes and comment counts of the open channel's 30 newest posts; whether they changed. */
+async function refreshLikes(s: Sess, guild: string): Promise<boolean> {
   const ids = (SC.posts.get(guild) ?? [])
     .filter((p) => (p.channel_id ?? null) === sv.sChan)
     .slice(0, 30)
     .map((p) => p.id);
-  if (ids.length === 0) return;
+  if (ids.length === 0) return false;
   let likes: Awaited<ReturnType<typeof readLikes>>;
   let comments: Awaited<ReturnType<typeof readCommentPostIds>>;
   try {
     [likes, comments] = await Promise.all([readLikes(s.sb, ids), readCommentPostIds(s.sb, ids)]);
   } catch {
-    return;
+    return false;
   }
   const before = JSON.stringify(ids.map((id) => [SC.likes.get(id) ?? [], SC.ccount.get(id) ?? 0]));
   countInto(ids, likes, comments);
   const after = JSON.stringify(ids.map((id) => [SC.likes.get(id) ?? [], SC.ccount.get(id) ?? 0]));
-  if (before !== after && shownGuild() === guild) env.softRender(false);
+  return before !== after;
+}
+
+function unmiss(guild: string, ids: string[]): void {
+  const set = SC.missed.get(guild);
+  for (const id of ids) set?.delete(id);
 }
 
 async function guildPart(env: PollEnv, s: Sess, now: number): Promise<void> {
@@ -98,11 +138,12 @@ async function guildPart(env: PollEnv, s: Sess, now: number): Promise<void> {
     since(SC.maxTs, now),
   );
   for (const p of heads) noteLatest(p, s.me);
+  noteMissed(heads);
   const open = shownGuild();
   if (open && SC.posts.has(open)) {
-    const mine = heads.filter((p) => p.guild_id === open).map((p) => p.id);
+    const mine = [...(SC.missed.get(open) ?? [])];
     if (mine.length > 0) return loadNew(env, s, open, mine);
-    if (sv.sView === 'chan' && now - SC.fullAt > COUNTS_EVERY) return refreshCounts(env, s, open, now);
+    if (now - SC.fullAt > COUNTS_EVERY) return refreshCounts(env, s, open, now);
   }
   if (heads.length === 0) return;
   if (isSocialHome()) env.softRender(false);

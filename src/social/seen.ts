@@ -48,16 +48,13 @@ export function isUnread(seen: Seen, key: string, latest: number | undefined): b
 }
 
 /**
- * Marks `key` seen up to the later of now and its newest arrival, so a message stamped by a
- * server clock ahead of the device still counts as seen. A key already marked past its newest
- * arrival is left alone: the chat marks at every redraw, and storing the clock each time would
- * write the record on every frame without changing what is unread.
+ * Marks `key` seen up to `upTo`, the time of the newest message the person was shown, when that
+ * is later than the mark: never the clock, since a message the device has not fetched yet may be
+ * older than now. A message stamped by a server clock ahead of the device counts as seen once
+ * shown all the same. The chat marks at every redraw, so an unchanged mark writes nothing.
  */
-export function markSeenKey(seen: Seen, key: string, latest: number | undefined, now = Date.now()): void {
-  const isMarked = Object.hasOwn(seen.k, key);
-  if (isMarked && (latest === undefined || seen.k[key] >= latest)) return;
-  const at = Math.max(now, latest ?? 0);
-  if (isMarked && seen.k[key] >= at) return;
-  seen.k[key] = at;
+export function markSeenKey(seen: Seen, key: string, upTo: number | undefined): void {
+  if (upTo === undefined || !Number.isFinite(upTo) || upTo <= seenAt(seen, key)) return;
+  seen.k[key] = upTo;
   saveSeen(seen);
 }

@@ -17,8 +17,9 @@ import { installChainActions } from './chain/chain-actions';
 import { installCrop } from './crop';
 import { ENV, hasUnread, SOC, sess } from './env';
 import { installFeed } from './feed';
-import { installGuildActions } from './guild/guild-actions';
-import { loadGuilds } from './guild/load';
+import { installGuildActions, joinForm } from './guild/guild-actions';
+import { offerInvite, takeInviteCode } from './guild/invite-link';
+import { loadGuild, loadGuilds } from './guild/load';
 import { installMemberActions } from './guild/member-actions';
 import { installNavigate } from './navigate';
 import { startPoll, stopPoll } from './poll';
@@ -30,6 +31,24 @@ import { installProfileSheet } from './profile/sheet';
 import { installSocialView, socialBack } from './view';
 import { readHomeTab, sv } from './view-state';
 import { installViewer } from './viewer';
+
+/**
+ * The connection is back: whatever failed to load while it was gone is asked for again, and
+ * each load that answers clears the error line it had filled.
+ */
+function backOnline(): void {
+  const s = sess();
+  if (!s) return;
+  void loadGuilds(ENV);
+  if (!SC.feedLoaded) void SOC.loadFeed?.();
+  if (sv.sGuild) void loadGuild(ENV, s, sv.sGuild);
+}
+
+/** An invite link opened the app, or reached it already open in the same tab. */
+function invited(): void {
+  takeInviteCode();
+  offerInvite(sess() !== null, joinForm);
+}
 
 export const install = once(() => {
   installCrop();
@@ -59,6 +78,7 @@ export const install = once(() => {
 
   socialSide.reload = (olderThanMs) => {
     if (!sess()) return;
+    offerInvite(true, joinForm);
     if (olderThanMs !== undefined && SC.loaded && Date.now() - SC.guildsAt < olderThanMs) return;
     void loadGuilds(ENV);
   };
@@ -75,6 +95,9 @@ export const install = once(() => {
   // Start-up ran before this part arrived: its records are read now, and a sign-in restored
   // meanwhile gets its guild list (and so the poll and the unread dot) at once.
   boot.socialRecords();
+  window.addEventListener('online', backOnline);
+  invited();
+  window.addEventListener('hashchange', invited);
   socialSide.reload();
   if (scr.view === 'social' || hasUnread()) render();
 });

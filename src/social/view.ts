@@ -63,7 +63,7 @@ export function settleGuild(gid: string): void {
 function screen(): TemplateResult {
   if (CLOUD.ready && !CLOUD.sb)
     return html`<p class="card soc-msg">Sem conexão com o servidor. Confira a internet.</p>`;
-  if (!CLOUD.ready) return loadingNote();
+  if (!CLOUD.ready) return html`${loadingNote()}`;
   const s = sess();
   if (!s) return signedOut();
   askForList();

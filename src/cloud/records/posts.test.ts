@@ -156,7 +156,7 @@ describe.each(DB_KINDS)('posts, likes and comments over %s', (kind) => {
 
   test('guild stubs and poll rows carry only their columns', async () => {
     const [stub] = await readLatestOfGuilds(ana.sb, [g]);
-    expect(Object.keys(stub).sort()).toEqual(['author', 'channel_id', 'created_at', 'guild_id']);
+    expect(Object.keys(stub).sort()).toEqual(['author', 'channel_id', 'created_at', 'guild_id', 'id']);
     const [poll] = await pollGuildPosts(ana.sb, [g], '2000-01-01T00:00:00+00:00');
     expect(Object.keys(poll).sort()).toEqual(['author', 'channel_id', 'created_at', 'guild_id', 'id']);
   });
@@ -219,8 +219,13 @@ describe.each(DB_KINDS)('posts, likes and comments over %s', (kind) => {
     expect((await readComments(ana.sb, p.channel)).map((c) => c.text)).toEqual(['segundo']);
   });
 
+  test("the guild's owner deleting a member's profile post is kept, and says so with 0 rows", async () => {
+    expect(await deletePost(ana.sb, p.biaProfile)).toBe(0);
+    expect(await readPostsById(bia.sb, [p.biaProfile])).toHaveLength(1);
+  });
+
   test('deleting a post takes its likes and comments', async () => {
-    await deletePost(bia.sb, p.channel);
+    expect(await deletePost(bia.sb, p.channel)).toBe(1);
     expect(await readPostsById(ana.sb, [p.channel])).toEqual([]);
     const { rows } = await backend.db.query(
       'select (select count(*) from public.likes where post_id = $1)::int + (select count(*) from public.comments where post_id = $1)::int as n',

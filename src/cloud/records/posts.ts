@@ -4,7 +4,7 @@
  * menu. Times are the service's ISO texts, compared and sent back as filter bounds unchanged.
  */
 import type { Client } from '../client.ts';
-import { done, list } from './run.ts';
+import { counted, done, list } from './run.ts';
 
 export type PostRow = {
   id: string;
@@ -32,20 +32,28 @@ export type CommentRow = { id: string; post_id: string; author: string; text: st
 
 export type NewPost = Pick<PostRow, 'id' | 'guild_id' | 'channel_id' | 'text' | 'imgs'>;
 
-export function readLatestOfGuilds(sb: Client, guildIds: string[]): Promise<PostStub[]> {
-  return list<PostStub>(
+export function readLatestOfGuilds(sb: Client, guildIds: string[]): Promise<PollStub[]> {
+  return list<PollStub>(
     sb
       .from('posts')
-      .select('guild_id,channel_id,author,created_at')
+      .select('id,guild_id,channel_id,author,created_at')
       .in('guild_id', guildIds)
       .order('created_at', { ascending: false })
       .limit(120),
   );
 }
 
+/** How many of a guild's newest posts opening it reads. */
+export const GUILD_POSTS = 80;
+
 export function readGuildPosts(sb: Client, guildId: string): Promise<PostRow[]> {
   return list<PostRow>(
-    sb.from('posts').select('*').eq('guild_id', guildId).order('created_at', { ascending: false }).limit(80),
+    sb
+      .from('posts')
+      .select('*')
+      .eq('guild_id', guildId)
+      .order('created_at', { ascending: false })
+      .limit(GUILD_POSTS),
   );
 }
 
@@ -117,8 +125,9 @@ export function announceStreak(sb: Client, guildId: string, chain: string, strea
   return done(sb.from('posts').insert({ guild_id: guildId, kind: 'chain', chain, streak }));
 }
 
-export function deletePost(sb: Client, id: string): Promise<void> {
-  return done(sb.from('posts').delete().eq('id', id));
+/** Answers how many rows went: 0 when the access rules kept the post. */
+export function deletePost(sb: Client, id: string): Promise<number> {
+  return counted(sb.from('posts').delete({ count: 'exact' }).eq('id', id));
 }
 
 export function readLikes(sb: Client, postIds: string[]): Promise<LikeRow[]> {

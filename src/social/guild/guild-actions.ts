@@ -7,6 +7,7 @@
  */
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { busy } from '../../cloud/account';
 import { authErr } from '../../cloud/errors';
 import { guildImagePath, removeImages, uploadImage } from '../../cloud/records/files';
@@ -19,6 +20,7 @@ import {
   joinGuild,
   leaveGuild,
   newInvite,
+  readGuilds,
   renameChannel,
   setGuildImage,
 } from '../../cloud/records/guilds';
@@ -36,6 +38,7 @@ import { ENV, sess } from '../env';
 import { IMG_MSG, squareImage } from '../images';
 import { postImgs } from '../loaders';
 import { sv } from '../view-state';
+import { INVITE_PARAM } from './invite-link';
 import { loadGuild, loadGuilds } from './load';
 import { roleBadge } from './members';
 import { chanName, chanOf, chanSlug, guildById, isMod, myRole } from './roles';
@@ -99,7 +102,7 @@ function guildFormHTML(id: string | null): TemplateResult {
   const g = guildById(id);
   const link = gImgDraft?.url ?? (g?.img_path ? SC.urls.get(g.img_path) : undefined);
   const hasPic = Boolean(link);
-  return html`<h2 class="sheet-h" id="gfTitle">${g ? 'Editar guilda' : 'Nova guilda'}</h2>
+  return html`<div class="g-form"><h2 class="sheet-h" id="gfTitle">${g ? 'Editar guilda' : 'Nova guilda'}</h2>
     <div class="g-pic">
       ${
         link
@@ -125,7 +128,7 @@ function guildFormHTML(id: string | null): TemplateResult {
         )}
       </div>
     </div>
-    <button class="btn solid wide" type="button" data-a="saveGuild" data-id=${id ?? ''}>${g ? 'Salvar' : 'Criar'}</button>`;
+    <button class="btn solid wide" type="button" data-a="saveGuild" data-id=${id ?? ''}>${g ? 'Salvar' : 'Criar'}</button></div>`;
 }
 
 let formFor: string | null = null;
@@ -212,21 +215,59 @@ function saveGuild(el: HTMLElement): Promise<unknown> | undefined {
   });
 }
 
+/** The address that opens the app on the join sheet with `code` filled in. */
+export function inviteLink(code: string): string {
+  return `${location.origin}${location.pathname}#${INVITE_PARAM}=${encodeURIComponent(code)}`;
+}
+
+/**
+ * The code as the backend holds it now, read when the menu opens: an owner or admin on another
+ * device may have made a new one, and the one in the cache would answer "Código não encontrado.".
+ */
+let freshCode: { gid: string; code: string } | null = null;
+
+function codeNow(gid: string): string | null {
+  return freshCode?.gid === gid ? freshCode.code : null;
+}
+
+async function readCode(gid: string): Promise<void> {
+  const s = sess();
+  if (!s) return;
+  try {
+    const [row] = await readGuilds(s.sb, [gid]);
+    const g = guildById(gid);
+    if (row && g) g.code = row.code;
+    freshCode = { gid, code: row?.code ?? guildById(gid)?.code ?? '' };
+  } catch {
+    // Offline: the code last read is the best there is.
+    freshCode = { gid, code: guildById(gid)?.code ?? '' };
+  }
+  if (isSheetOpen() && sheetPanel().querySelector(`[data-menu="${gid}"]`)) showSheet(guildMenuHTML(gid));
+}
+
+function codeField(gid: string): TemplateResult {
+  const code = codeNow(gid);
+  if (code === null)
+    return html`<div class="field"><span class="lbl" id="gCodeLbl">Convite</span><p class="note">Buscando o código…</p></div>`;
+  return html`<div class="field">
+      <span class="lbl" id="gCodeLbl">Convite</span>
+      <div class="g-code-row">
+        <output class="g-code mono" aria-labelledby="gCodeLbl">${code}</output>
+        <button class="btn" type="button" data-a="copyCode" data-code=${code}>Copiar</button>
+        <button class="btn" type="button" data-a="copyCode" data-code=${inviteLink(code)} data-link="1">Copiar link</button>
+      </div>
+      <p class="note">Mande o link ou o código pros amigos. O link abre o app já com o código; sem ele: Social → Entrar → digitar o código.</p>
+    </div>`;
+}
+
 function guildMenuHTML(gid: string): TemplateResult | typeof nothing {
   const g = guildById(gid);
   const s = sess();
   if (!g || !s) return nothing;
   const role = myRole(gid, s.me);
   const isOwner = g.owner === s.me;
-  return html`<h2 class="sheet-h">${g.name}</h2>
-    <div class="field">
-      <span class="lbl" id="gCodeLbl">Convite</span>
-      <div class="g-code-row">
-        <output class="g-code mono" aria-labelledby="gCodeLbl">${g.code}</output>
-        <button class="btn" type="button" data-a="copyCode" data-code=${g.code}>Copiar</button>
-      </div>
-      <p class="note">Mande esse código pros amigos. No app: Social → Entrar → digitar o código.</p>
-    </div>
+  return html`<h2 class="sheet-h" data-menu=${gid}>${g.name}</h2>
+    ${codeField(gid)}
     <p>Seu cargo: ${role === 'member' ? html`<span class="badge">Membro</span>` : roleBadge(role)}</p>
     <div class="g-menu-btns">
       ${isMod(gid, s.me) ? html`<button class="btn wide" type="button" data-a="newCode">Gerar código novo</button>` : nothing}
@@ -240,7 +281,11 @@ function guildMenuHTML(gid: string): TemplateResult | typeof nothing {
 }
 
 function guildMenu(): void {
-  if (sv.sGuild) openSheet(guildMenuHTML(sv.sGuild));
+  const gid = sv.sGuild;
+  if (!gid) return;
+  freshCode = null;
+  openSheet(guildMenuHTML(gid));
+  void readCode(gid);
 }
 
 async function copyCode(el: HTMLElement): Promise<void> {
@@ -248,7 +293,7 @@ async function copyCode(el: HTMLElement): Promise<void> {
   try {
     if (!navigator.clipboard) throw new Error('no clipboard');
     await navigator.clipboard.writeText(code);
-    toast('Código copiado');
+    toast(el.dataset.link ? 'Link copiado' : 'Código copiado');
   } catch {
     toast(code);
   }
@@ -269,17 +314,19 @@ async function newCode(el: HTMLElement): Promise<void> {
     const code = await newInvite(s.sb, gid);
     const g = guildById(gid);
     if (g) g.code = code;
+    freshCode = { gid, code };
     openSheet(guildMenuHTML(gid));
     toast(`Código novo: ${code}`);
   });
 }
 
-function joinForm(): void {
+/** The join sheet, with `code` filled in when it came with an invite link. */
+export function joinForm(code = ''): void {
   openSheet(html`<h2 class="sheet-h">Entrar numa guilda</h2>
     <div class="field">
       <label class="lbl" for="jCode">Código de convite</label>
       <input id="jCode" class="input mono j-code" maxlength="6" placeholder="CÓDIGO" autocomplete="off"
-        autocapitalize="characters" aria-describedby="jErr" .value=${''} />
+        autocapitalize="characters" aria-describedby="jErr" .value=${live(code)} />
     </div>
     <p id="jErr" class="err" role="alert"></p>
     <button class="btn solid wide" type="button" data-a="joinGuild">Entrar</button>`);
@@ -446,7 +493,7 @@ export function installGuildActions(): void {
     guildMenu,
     copyCode,
     newCode,
-    joinForm,
+    joinForm: () => joinForm(),
     joinGuild: joinByCode,
     leaveGuild: (el) => leaveOrDelete(el, false),
     deleteGuild: (el) => leaveOrDelete(el, true),

@@ -10,7 +10,7 @@ import { readChainMembers, readChains, readChecks } from '../../cloud/records/ch
 import { readChannels, readGuilds, readMembers, readMyGuildIds } from '../../cloud/records/guilds';
 import { readCommentPostIds, readGuildPosts, readLatestOfGuilds, readLikes } from '../../cloud/records/posts';
 import { addDays, today } from '../../core/dates';
-import { noteLatest, SC } from '../cache';
+import { noteArrival, noteLatest, noteMissed, SC } from '../cache';
 import { countInto, loadProfiles, postImgs, type Sess, signPaths } from '../loaders';
 import { type PollEnv, startPoll } from '../poll';
 import { shownGuild } from '../view-state';
@@ -65,11 +65,13 @@ async function loadList(env: GuildEnv, now: number): Promise<void> {
       SC.guilds.map((g) => g.img_path ?? ''),
     );
     if (SC.guilds.length > 0) {
-      for (const p of await readLatestOfGuilds(
+      const heads = await readLatestOfGuilds(
         s.sb,
         SC.guilds.map((g) => g.id),
-      ))
-        noteLatest(p, s.me);
+      );
+      for (const p of heads) noteLatest(p, s.me);
+      // The poll's bound passes these now: a guild whose chat is cached must fetch them itself.
+      noteMissed(heads);
     }
     SC.loaded = true;
     SC.guildsAt = now;
@@ -86,6 +88,8 @@ async function loadList(env: GuildEnv, now: number): Promise<void> {
 
 export async function loadGuild(env: GuildEnv, s: Sess, guild: string, now = Date.now()): Promise<void> {
   const wasNearEnd = env.nearEnd();
+  // What the poll saw before this read began is in its answer (or was deleted).
+  const missed = [...(SC.missed.get(guild) ?? [])];
   try {
     const [members, posts, chains, channels] = await Promise.all([
       readMembers(s.sb, guild),
@@ -104,10 +108,11 @@ export async function loadGuild(env: GuildEnv, s: Sess, guild: string, now = Dat
     }
     SC.members.set(guild, members);
     SC.posts.set(guild, posts);
+    for (const id of missed) SC.missed.get(guild)?.delete(id);
     SC.chains.set(guild, chains);
     SC.channels.set(guild, channels);
     SC.fullAt = now;
-    for (const p of posts) noteLatest(p, s.me);
+    for (const p of posts) noteArrival(p, s.me);
 
     const postIds = posts.map((p) => p.id);
     const chainIds = chains.map((c) => c.id);
@@ -136,4 +141,14 @@ export async function loadGuild(env: GuildEnv, s: Sess, guild: string, now = Dat
     env.setErr(authErr(e));
   }
   if (shownGuild() === guild) env.softRender(wasNearEnd);
+}
+
+/**
+ * The backend refused a write in `guild`. Most often the person was removed meanwhile: a fresh
+ * load finds that, and the guild leaves the list and the screen with its own words. Answers
+ * whether the person is still a member, in which case the caller says the refusal itself.
+ */
+export async function stillMemberAfterRefusal(env: GuildEnv, s: Sess, guild: string): Promise<boolean> {
+  await loadGuild(env, s, guild);
+  return SC.guilds.some((g) => g.id === guild);
 }

@@ -10,10 +10,11 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { MemberRow } from '../../cloud/records/guilds';
 import { CLOUD } from '../../cloud/session';
+import { drawnInto } from '../../frame/drawn-into';
 import { ic } from '../../look/icons';
 import { pubPal } from '../../look/theme';
-import { markSeen, SC, unread } from '../cache';
-import { watchChat } from '../chat/scroll';
+import { SC, unread } from '../cache';
+import { drawChat } from '../chat/list';
 import { SOC } from '../env';
 import { pieces } from '../pieces';
 import { composerHTML } from '../post/composer';
@@ -24,13 +25,16 @@ import { chanName, isMod } from './roles';
 
 type Part = TemplateResult | typeof nothing;
 
+const errText = (): string => SOC.err || CLOUD.err;
+
 /** The error line under a screen's head: the last failed social load, else the last failed sync. */
 export function errLine(): Part {
-  const text = SOC.err || CLOUD.err;
+  const text = errText();
   return text ? html`<p class="err soc-err" role="alert">${text}</p>` : nothing;
 }
 
-export const loadingNote = (): TemplateResult => html`<p class="note soc-wait">Carregando…</p>`;
+/** "Carregando…", unless the error line already says why nothing comes: one state at a time. */
+export const loadingNote = (): Part => (errText() ? nothing : html`<p class="note soc-wait">Carregando…</p>`);
 
 export function backBtn(): TemplateResult {
   return html`<button class="ibtn" type="button" data-a="sBack" aria-label="Voltar" title="Voltar">${ic('chevL', 22)}</button>`;
@@ -38,7 +42,7 @@ export function backBtn(): TemplateResult {
 
 export function optionsBtn(): TemplateResult {
   return html`<button class="ibtn" type="button" data-a="guildMenu" aria-label="Opções da guilda"
-    title="Opções da guilda">${ic('gear', 22)}</button>`;
+    title="Opções da guilda">${ic('mais', 22)}</button>`;
 }
 
 /** "Editar canal", for owners and admins on a named channel. */
@@ -121,7 +125,7 @@ function memberRow(m: MemberRow, me: string): TemplateResult {
   const p = who(m.user_id);
   const pal = m.user_id === me ? pubPal() : SC.profiles.get(m.user_id)?.palette;
   return html`<li>
-    <button class="soc-row member" type="button" data-a="profile" data-id=${m.user_id}>
+    <button class="soc-row member" type="button" data-a="memberSheet" data-id=${m.user_id}>
       <span class="m-av" aria-hidden="true">${unsafeHTML(p.head)}</span>
       <span class="m-name"><b>${p.name}</b>${m.user_id === me ? html` <small class="you">(você)</small>` : nothing}</span>
       <small class="m-lvl mono">nv ${p.level}</small>
@@ -149,11 +153,8 @@ export function chainsPane(gid: string, me: string, isShort: boolean): TemplateR
 
 /** The open channel's messages and its composer; drawing them marks the channel seen. */
 export function chatPane(gid: string, me: string): TemplateResult {
-  markSeen(gid, sv.sChan);
-  queueMicrotask(watchChat);
   const name = chanName(gid, sv.sChan);
-  return html`<ol class="chat" id="chatList" data-chat aria-label=${`Mensagens de #${name}`}>
-      ${pieces.chatList(gid, sv.sChan, me)}
-    </ol>
+  return html`<ol class="chat" id="chatList" data-chat aria-label=${`Mensagens de #${name}`}
+      ${drawnInto((el) => drawChat(el, gid, sv.sChan, me))}></ol>
     ${composerHTML(name)}`;
 }

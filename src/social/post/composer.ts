@@ -2,20 +2,27 @@
  * The composer, in a channel's chat and for profile posts (no guild): the text and up to ten
  * photos waiting to be sent (each compressed on arrival, croppable, removable). Sending itself
  * is post/send.ts; only a send that went through empties the composer, so anything that fails
- * leaves the text and the photos in it to try again.
+ * leaves the text and the photos in it to try again. The text on screen is always the one kept
+ * here (typing keeps it, a redraw puts it back), so emptying the composer for another channel
+ * empties what the person sees and what "Enviar" would send.
  */
 
 import { render as draw, html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { busy } from '../../cloud/account';
+import { authErr, isRefusal } from '../../cloud/errors';
 import { register } from '../../frame/actions';
+import { drawnInto } from '../../frame/drawn-into';
 import { onChange, onEdit } from '../../frame/field-listeners';
 import { sfx } from '../../frame/sound';
 import { shake, toast } from '../../frame/toast';
 import { ic } from '../../look/icons';
 import { SC } from '../cache';
+import { toChatEnd } from '../chat/scroll';
 import { openCrop } from '../crop';
 import { ENV, sess } from '../env';
 import { loadFeed } from '../feed';
+import { stillMemberAfterRefusal } from '../guild/load';
 import { compressImage, IMG_MSG } from '../images';
 import { pieces } from '../pieces';
 import { loadNew } from '../poll';
@@ -62,16 +69,18 @@ function draftsHTML(): TemplateResult | typeof nothing {
   </ul>`;
 }
 
+const drawInto = (box: HTMLElement) => draw(draftsHTML(), box);
+
 function drawDrafts(): void {
   const box = document.getElementById('pDrafts');
-  if (box) draw(draftsHTML(), box);
+  if (box) drawInto(box);
 }
 
 /** The composer under a channel's chat (`chan` is its name), or for a profile post (`null`). */
 export function composerHTML(chan: string | null): TemplateResult {
   const isProfile = chan === null;
   return html`<div class="composer-card">
-    <div id="pDrafts">${draftsHTML()}</div>
+    <div id="pDrafts" ${drawnInto(drawInto)}></div>
     <div class="composer">
       <label class="ibtn" aria-label="Fotos da galeria" title="Fotos da galeria">${ic('galeria', 20)}
         <input id="pPhoto" name="pPhoto" type="file" accept="image/*" multiple class="sr-only" /></label>
@@ -80,7 +89,7 @@ export function composerHTML(chan: string | null): TemplateResult {
       <label class="sr-only" for="pText">${isProfile ? 'Post' : 'Mensagem'}</label>
       <textarea id="pText" class="input" rows="1" maxlength="500"
         placeholder=${isProfile ? 'Postar no seu perfil' : `Conversar em #${chan}`}
-        .value=${draftText}></textarea>
+        .value=${live(draftText)}></textarea>
       <button class="ibtn solid" type="button" data-a="sendPost" data-profile=${isProfile ? '1' : nothing}
         aria-label="Enviar">${ic('enviar', 20)}</button>
     </div>
@@ -94,20 +103,25 @@ async function addPhotos(input: HTMLInputElement): Promise<void> {
     toast('Até 10 fotos por mensagem');
     return;
   }
-  let failed = false;
+  // One picture that cannot be opened and none of the pick is added: the person picks again,
+  // rather than wondering which of them went in.
+  const made: Blob[] = [];
   for (const f of files) {
     try {
-      const src = await compressImage(f, 1600, 0.9);
-      const srcUrl = URL.createObjectURL(src);
-      drafts.push({ src, srcUrl, blob: src, url: srcUrl });
+      made.push(await compressImage(f, 1600, 0.9));
     } catch {
-      failed = true;
+      toast(IMG_MSG);
+      sfx('uncheck');
+      return;
     }
   }
-  if (failed) toast(IMG_MSG);
+  for (const src of made) {
+    const srcUrl = URL.createObjectURL(src);
+    drafts.push({ src, srcUrl, blob: src, url: srcUrl });
+  }
   drawDrafts();
   sfx('select');
-  if (files.length === 1 && !failed) cropDraft(drafts.length - 1);
+  if (files.length === 1) cropDraft(drafts.length - 1);
 }
 
 function cropDraft(i: number): void {
@@ -143,7 +157,9 @@ function sendPost(el: HTMLElement): Promise<unknown> | undefined {
       // A picture refused, or the backend's limit on messages in a row: said in words; the text stays.
       if (isPhotoFailure(e)) toast(e.message);
       else if (String((e as Error)?.message ?? '').includes('muitos_posts')) toast(TOO_MANY);
-      else throw e;
+      else if (gid && isRefusal(e)) {
+        if (await stillMemberAfterRefusal(ENV, s, gid)) toast(authErr(e));
+      } else throw e;
       return;
     }
     for (const d of sending) {
@@ -156,8 +172,11 @@ function sendPost(el: HTMLElement): Promise<unknown> | undefined {
     box.blur();
     drawDrafts();
     sfx('save');
-    if (gid) await loadNew(ENV, s, gid, [id]);
-    else await profilePosted(id, s.me);
+    if (gid) {
+      await loadNew(ENV, s, gid, [id]);
+      // One's own message is always brought into view, wherever the chat was being read.
+      if (sv.sGuild === gid) toChatEnd();
+    } else await profilePosted(id, s.me);
   });
 }
 

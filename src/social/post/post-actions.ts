@@ -9,7 +9,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { busy } from '../../cloud/account';
 import { ago } from '../../cloud/ago';
-import { authErr } from '../../cloud/errors';
+import { authErr, isRefusal } from '../../cloud/errors';
 import { removeImages } from '../../cloud/records/files';
 import {
   deleteComment,
@@ -30,7 +30,7 @@ import { ic } from '../../look/icons';
 import { findPost, SC } from '../cache';
 import { ENV, sess } from '../env';
 import { openSheet } from '../guild/guild-actions';
-import { loadGuild } from '../guild/load';
+import { loadGuild, stillMemberAfterRefusal } from '../guild/load';
 import { isMod } from '../guild/roles';
 import { loadProfiles, postImgs } from '../loaders';
 import { sv } from '../view-state';
@@ -121,7 +121,7 @@ function commentsHTML(id: string): TemplateResult {
           })}
         </ul>`
     }
-    <div class="composer">
+    <div class="composer cm-form">
       <label class="sr-only" for="cText">Comentário</label>
       <input id="cText" class="input" maxlength="300" placeholder="Escreva um comentário" data-post=${id} />
       <button class="btn solid" type="button" data-a="sendComment" data-id=${id}>Enviar</button>
@@ -162,7 +162,15 @@ function sendComment(el: HTMLElement): Promise<unknown> | undefined {
     return;
   }
   return busy(el, async () => {
-    await writeComment(s.sb, id, text);
+    const guild = findPost(id)?.guild_id;
+    try {
+      await writeComment(s.sb, id, text);
+    } catch (e) {
+      if (!guild || !isRefusal(e)) throw e;
+      if (await stillMemberAfterRefusal(ENV, s, guild)) throw e;
+      closeSheet();
+      return;
+    }
     field.value = '';
     sfx('save');
     await loadComments(id);
@@ -192,7 +200,9 @@ function postMenu(el: HTMLElement): void {
   const p = findPost(el.dataset.id ?? '');
   if (!s || !p) return;
   const mine = p.author === s.me;
-  const mayDelete = mine || (sv.sGuild !== null && isMod(sv.sGuild, s.me));
+  // As the access rules have it: the author, or an owner or admin of the post's own guild (a
+  // profile post opened from inside a guild belongs to none).
+  const mayDelete = mine || (p.guild_id !== null && isMod(p.guild_id, s.me));
   openSheet(html`<h2 class="sheet-h">Post</h2>
     <div class="g-menu-btns">
       ${mayDelete ? html`<button class="btn wide danger" type="button" data-a="deletePost" data-id=${p.id}>Apagar post</button>` : nothing}
@@ -216,7 +226,13 @@ async function removePost(el: HTMLElement): Promise<void> {
   });
   if (!isSure) return;
   await busy(el, async () => {
-    await deletePost(s.sb, p.id);
+    if ((await deletePost(s.sb, p.id)) === 0) {
+      // Kept by the backend: it stays on screen too.
+      closeSheet();
+      toast('Não deu pra apagar esse post: só quem escreveu ou quem cuida da guilda pode.');
+      sfx('uncheck');
+      return;
+    }
     const pics = postImgs(p);
     if (pics.length > 0) void removeImages(s.sb, pics).catch(() => {});
     closeSheet();

@@ -7,9 +7,11 @@
  */
 
 import { render as draw, html, type TemplateResult } from 'lit-html';
-import { busy } from '../../cloud/account';
+import { busy, nameFromEmail } from '../../cloud/account';
 import { authErr } from '../../cloud/errors';
+import { PLACEHOLDER_NAME, pubName } from '../../cloud/publish';
 import { acceptFollower, removeFollower } from '../../cloud/records/follows';
+import { CLOUD } from '../../cloud/session';
 import { pushNow } from '../../cloud/sync';
 import { uid } from '../../core/dates';
 import { save, state } from '../../core/state';
@@ -65,8 +67,19 @@ function openList(): string | undefined {
 
 // ---- The handle ----
 
+/** The name offered beside the "@": the person's own, else the part of their e-mail before the at sign. */
+function offeredName(): string {
+  return pubName() || nameFromEmail(CLOUD.user?.email ?? '');
+}
+
 function handleForm(): void {
   openSheet(html`<h2 class="sheet-h" id="hTitle">Seu @</h2>
+    <div class="field">
+      <label class="lbl" for="hName">Seu nome</label>
+      <input id="hName" class="input" maxlength="20" autocomplete="nickname" aria-describedby="hNameNote"
+        .value=${offeredName()} />
+      <p class="note" id="hNameNote">É o nome que os amigos veem no chat e nos membros.</p>
+    </div>
     <div class="field">
       <div class="h-field">
         <span class="h-at mono" aria-hidden="true">@</span>
@@ -96,6 +109,12 @@ function saveHandle(el: HTMLElement): Promise<unknown> | undefined {
     return;
   }
   handleErr('');
+  const name = fieldValue('hName').trim();
+  // Published together with the "@", so others never meet the starting name.
+  if (name && name !== PLACEHOLDER_NAME && name !== state.profile.name) {
+    state.profile.name = name;
+    save();
+  }
   return busy(el, async () => {
     try {
       await storeHandle(s, h, pushNow);
