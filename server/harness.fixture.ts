@@ -23,7 +23,8 @@ export const DB_KINDS: DbKind[] = TEST_SERVER_URL ? ['pglite', 'postgres'] : ['p
  * A backend for tests, checking uploaded pictures as `npm run backend` does.
  */
 export async function startTestBackend(kind: DbKind, given: Partial<BackendOptions> = {}): Promise<Backend> {
-  const opts = given;
+  // Links stay out of the test output; tests read the mail folder instead.
+  const opts = { note: () => {}, ...given };
   if (kind === 'pglite' || !TEST_SERVER_URL) return startBackend({ db: { memory: true }, port: 0, ...opts });
   const scratch = await scratchDatabase(TEST_SERVER_URL, 'norvo_b_');
   try {
