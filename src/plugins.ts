@@ -16,6 +16,7 @@ import './focus/steps';
 import './settings/update';
 import './focus/music/player';
 import './cloud/account';
+import './cloud/account-mail';
 import './alarms/native-boot';
 import './settings/offline';
 import './settings/tour';
