@@ -200,6 +200,11 @@ function signIn(el: HTMLElement): Promise<unknown> {
     const form = readAuth();
     if (!sb || !form) return;
     const { data, error } = await sb.auth.signInWithPassword(form);
+    if (error?.code === 'email_not_confirmed') {
+      formErr(confirmAsked(form.email.toLowerCase()));
+      waitForConfirmation(form);
+      return;
+    }
     if (error) {
       formErr(authErr(error));
       return;
