@@ -11,8 +11,9 @@ import {
   startTestBackend,
   stopClients,
 } from './harness.fixture.ts';
-import { letters, letterTo } from './mailbox.fixture.ts';
+import { letters, letterTo, readLetter } from './mailbox.fixture.ts';
 import { DEFAULT_KEY, MAIL_PER_ADDRESS, MAIL_PER_SOURCE } from './settings.ts';
+import { type SmtpSink, startSmtpSink } from './smtp.fixture.ts';
 
 const PASSWORD = 'senha-boa-123';
 const NEW_PASSWORD = 'outra-senha-456';
@@ -314,5 +315,46 @@ describe.each(DB_KINDS)('sign-up with confirmation, over %s', (kind) => {
     expect(again.data.user?.id).not.toBe(first.data.user?.id);
     // The confirmed account is sent nothing and keeps its password.
     expect((await clientOf(backend).auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+  });
+});
+
+describe('mail over SMTP', () => {
+  let backend: Backend;
+  let sink: SmtpSink;
+
+  beforeAll(async () => {
+    sink = await startSmtpSink();
+    backend = await startTestBackend('pglite', { smtp: sink.url, mailFrom: 'Norvo <conta@norvo.test>' });
+  }, SETUP_MS);
+
+  afterAll(async () => {
+    await stopClients();
+    await backend?.stop();
+    await sink?.close();
+  }, SETUP_MS);
+
+  test('a reset goes to the configured server, and its link works', async () => {
+    const { email } = await signedUp(backend);
+    expect((await clientOf(backend).auth.resetPasswordForEmail(email)).error).toBeNull();
+    await backend.idle();
+    const got = sink.received.find((m) => m.to.includes(email));
+    expect(got?.from).toBe('conta@norvo.test');
+    const letter = readLetter(got!.raw);
+    expect(letter.subject).toBe('Norvo: redefinir a senha');
+    // Nothing was written to the folder: the server is where mail goes.
+    expect(await letters(backend.mailDir)).toEqual([]);
+    const opened = await clientOf(backend).auth.verifyOtp({ token_hash: letter.tokenHash, type: 'recovery' });
+    expect(opened.error).toBeNull();
+  });
+
+  test('a mail server that is down loses the mail, not the answer', async () => {
+    const down = await startTestBackend('pglite', { smtp: 'smtp://127.0.0.1:9' });
+    try {
+      const { email } = await signedUp(down);
+      expect((await clientOf(down).auth.resetPasswordForEmail(email)).error).toBeNull();
+      await down.idle();
+    } finally {
+      await down.stop();
+    }
   });
 });
