@@ -164,4 +164,7 @@ function saveChangeEmail(el: HTMLElement): Promise<unknown> {
   });
 }
 
-register({ forgotPass, sendReset, saveNewPass, changePass, saveChangePass, changeEmail, saveChangeEmail });
+/** At start-up, since a mailed link can open the new-password sheet before any screen is shown. */
+export function installAccountMail(): void {
+  register({ forgotPass, sendReset, saveNewPass, changePass, saveChangePass, changeEmail, saveChangeEmail });
+}

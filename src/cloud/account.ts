@@ -120,12 +120,6 @@ function afterFirstPaint(fn: () => void): void {
   setTimeout(once, LATEST_LOAD_MS);
 }
 
-boot.cloudStart = () => {
-  // A mailed link waits for nothing either: the person came to finish what it began.
-  if (getItem(AUTH_KEY) !== null || hasMailLink()) void cloudInit();
-  else afterFirstPaint(() => void cloudInit());
-};
-
 function isHeld(btn: HTMLElement): boolean {
   return btn instanceof HTMLButtonElement ? btn.disabled : btn.getAttribute('aria-disabled') === 'true';
 }
@@ -337,4 +331,13 @@ async function deleteAccount(): Promise<void> {
   render();
 }
 
-register({ signIn, signUp, signOut, deleteAccount });
+/** Fills start-up's step that starts the backend client, and registers the account's actions. */
+export function installAccount(): void {
+  boot.cloudStart = () => {
+    // A mailed link waits for nothing either: the person came to finish what it began.
+    if (getItem(AUTH_KEY) !== null || hasMailLink()) void cloudInit();
+    else afterFirstPaint(() => void cloudInit());
+  };
+
+  register({ signIn, signUp, signOut, deleteAccount });
+}
