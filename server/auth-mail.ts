@@ -72,7 +72,11 @@ async function issueLink(
   email: string,
 ): Promise<Mail> {
   const token = randomBytes(32).toString('base64url');
-  await tx.query('delete from local_auth.mail_links where user_id = $1 and kind = $2', [userId, kind]);
+  // The older link of its kind goes, and so do links anywhere that expired unopened.
+  await tx.query(
+    'delete from local_auth.mail_links where (user_id = $1 and kind = $2) or expires_at < now()',
+    [userId, kind],
+  );
   await tx.query(
     `insert into local_auth.mail_links (token_hash, user_id, kind, email, expires_at)
      values ($1, $2, $3, $4, now() + make_interval(secs => $5))`,
