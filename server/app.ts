@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AUTH_HEADERS, type AuthEnv, authService } from './auth.ts';
+import { MAIL_ROUTES, signUpToConfirm } from './auth-mail.ts';
 import { type Keys, shareOf } from './caller.ts';
 import { loadCatalog } from './catalog.ts';
 import { type Behalf, type Db, type DbPlace, onBehalfOf, openDb } from './db.ts';
@@ -19,6 +20,8 @@ import { sweepPartial } from './files.ts';
 import { holdBodies, isOverBudget, isRefusal, json, type Reply, send } from './http.ts';
 import { deriveKey } from './jwt.ts';
 import { attemptLimiter, signInGuard, windowBudget, windowQuota } from './limits.ts';
+import { fileMailer, smtpMailer } from './mail.ts';
+import { mailGuard } from './mail-limits.ts';
 import {
   type BodyBudget,
   bodyBudget,
@@ -39,11 +42,15 @@ import { type RestEnv, restService } from './rest.ts';
 import { loadSecret } from './secret.ts';
 import {
   DEFAULT_KEY,
+  DEFAULT_MAIL_FROM,
   DEFAULT_PORT,
   INVITE_FAILURES,
   INVITE_WINDOW_MS,
   LIMITS,
   type Limits,
+  MAIL_PER_ADDRESS,
+  MAIL_PER_SOURCE,
+  MAIL_WINDOW_MS,
   MAX_CONNECTIONS,
   REFRESH_REUSE_SECONDS,
   REQUEST_TIMEOUT_MS,
@@ -88,12 +95,29 @@ export type BackendOptions = {
   /** SQL run after the migrations, before the catalogue is read (test fixtures). */
   setupSql?: string;
   migrationsDir?: string;
+  /** The app's address that mailed links open (default: this server's own address). */
+  site?: string;
+  /** Sends mail over SMTP to this server; without it mail is written under `mailDir`. */
+  smtp?: string;
+  /** Where mail goes as `.eml` files without SMTP (default: `mail/` in the data folder). */
+  mailDir?: string;
+  mailFrom?: string;
+  /** Whether a sign-up waits for its address to be confirmed (default false). */
+  confirmEmail?: boolean;
+  /** Mails per address and per source within the hour (tests of other things raise them). */
+  mailLimits?: { address: number; source: number };
+  /** Where each mail's link is noted without SMTP (default: standard error). */
+  note?: (line: string) => void;
 };
 
 export type Backend = {
   url: string;
   port: number;
+  /** The folder mail is written to when no SMTP server is set. */
+  mailDir: string;
   db: Db;
+  /** Waits for the mail that answered requests are still sending. */
+  idle(): Promise<void>;
   /** Reads the catalogue again, after the schema changed underneath. */
   reload(): Promise<void>;
   stop(): Promise<void>;
@@ -341,6 +365,11 @@ async function handle(env: Env, req: IncomingMessage, res: ServerResponse): Prom
   if (!req.complete && reply.headers?.connection !== 'close') req.resume();
 }
 
+/** Waits until nothing is pending, including what the pending work starts in turn. */
+async function settle(pending: Set<Promise<void>>): Promise<void> {
+  while (pending.size > 0) await Promise.all([...pending]);
+}
+
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const temporary = opts.dataDir ? undefined : await mkdtemp(join(tmpdir(), 'norvo-backend-'));
   const dataDir = resolve(opts.dataDir ?? temporary!);
@@ -361,6 +390,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   }
   const access = deriveKey(secret, 'access');
   const limits: Limits = { ...LIMITS, ...opts.limits };
+  const mailDir = resolve(opts.mailDir ?? join(dataDir, 'mail'));
+  const from = opts.mailFrom ?? DEFAULT_MAIL_FROM;
+  const note = opts.note ?? ((line: string) => void process.stderr.write(line));
   const env: Env = {
     turns: turnTaker(TURN_MS, MAX_DUE),
     disk: diskGuard(dataDir, limits.diskReserve, opts.freeSpace),
@@ -385,6 +417,17 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         windowMs: SIGN_IN_WINDOW_MS,
       }),
       signUps: windowQuota(limits.signUps, limits.signUpWindowMs),
+      mail: opts.smtp ? smtpMailer(opts.smtp, from) : fileMailer(mailDir, from, note),
+      // Known once the port is; set below.
+      site: opts.site ?? '',
+      signUpToConfirm: opts.confirmEmail ? signUpToConfirm : undefined,
+      mailRoutes: MAIL_ROUTES,
+      mails: mailGuard(
+        opts.mailLimits?.address ?? MAIL_PER_ADDRESS,
+        opts.mailLimits?.source ?? MAIL_PER_SOURCE,
+        MAIL_WINDOW_MS,
+      ),
+      pending: new Set(),
     },
     rest: {
       db,
@@ -436,11 +479,14 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     server.listen(opts.port ?? DEFAULT_PORT, '127.0.0.1', () => ok());
   });
   const port = (server.address() as AddressInfo).port;
+  if (!env.auth.site) env.auth.site = `http://127.0.0.1:${port}/`;
   let stopped = false;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    mailDir,
     db,
+    idle: () => settle(env.auth.pending),
     async reload() {
       env.rest.catalog = await loadCatalog(db);
     },
@@ -452,6 +498,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         server.close(() => ok());
         server.closeAllConnections();
       });
+      // Mail accepted before the stop still goes out.
+      await settle(env.auth.pending);
       await db.close();
       if (temporary) await rm(temporary, { recursive: true, force: true });
     },

@@ -13,6 +13,8 @@ import type { Db, Row, Tx } from './db.ts';
 import { bearer, json, own, type Reply, readJson, refuse, sourceOf } from './http.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import type { Quota, SignInGuard } from './limits.ts';
+import type { Mailer } from './mail.ts';
+import type { MailGuard } from './mail-limits.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
 import { isDbError } from './pg-errors.ts';
 
@@ -27,21 +29,42 @@ export type AuthEnv = {
   signIns: SignInGuard;
   /** Sign-ups per source: each costs a password hash, and fresh accounts bring fresh guesses. */
   signUps: Quota;
+  /** Where mail goes, and the app's address its links open. */
+  mail: Mailer;
+  site: string;
+  /** A sign-up that must follow a link sent to its address before it signs in, when asked for. */
+  signUpToConfirm?: (
+    env: AuthEnv,
+    r: AuthRequest,
+    email: string,
+    hash: string,
+    meta: object,
+  ) => Promise<Reply>;
+  /** The routes that go through the mailbox (auth-mail.ts), kept apart from the ones here. */
+  mailRoutes: Map<string, AuthRoute>;
+  mails: MailGuard;
+  /** Mail still being sent after its request was answered; stopping waits for it. */
+  pending: Set<Promise<void>>;
 };
 
 export type AuthRequest = { req: IncomingMessage; query: URLSearchParams; body: unknown };
 
 export const AUTH_HEADERS = { 'x-supabase-api-version': '2024-01-01' };
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 72;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 72;
 
-function authFail(status: number, code: string, message: string, extra: Record<string, unknown> = {}): never {
+export function authFail(
+  status: number,
+  code: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): never {
   refuse(status, { code, message, ...extra }, AUTH_HEADERS);
 }
 
-const field = own;
+export const field = own;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -49,7 +72,7 @@ function hashToken(token: string): string {
 
 const USER_SQL = `select to_json(u)::text as j from auth.users u where u.id = $1`;
 
-type UserRow = {
+export type UserRow = {
   id: string;
   aud: string | null;
   role: string | null;
@@ -63,7 +86,7 @@ type UserRow = {
   updated_at: string;
 };
 
-function userJson(u: UserRow): Record<string, unknown> {
+export function userJson(u: UserRow): Record<string, unknown> {
   return {
     id: u.id,
     aud: u.aud ?? 'authenticated',
@@ -82,7 +105,7 @@ function userJson(u: UserRow): Record<string, unknown> {
   };
 }
 
-async function readUser(tx: Tx, id: string): Promise<UserRow | undefined> {
+export async function readUser(tx: Tx, id: string): Promise<UserRow | undefined> {
   const { rows } = await tx.query(USER_SQL, [id]);
   return rows[0] ? (JSON.parse(String(rows[0].j)) as UserRow) : undefined;
 }
@@ -107,7 +130,13 @@ function readRefresh(env: AuthEnv, token: string): { sessionId: string; generati
     : undefined;
 }
 
-function sessionJson(env: AuthEnv, user: UserRow, sessionId: string, refreshToken: string): Reply {
+function sessionJson(
+  env: AuthEnv,
+  user: UserRow,
+  sessionId: string,
+  refreshToken: string,
+  method = 'password',
+): Reply {
   const now = Math.floor(Date.now() / 1000);
   const exp = now + env.tokenSeconds;
   const accessToken = signJwt(
@@ -121,7 +150,7 @@ function sessionJson(env: AuthEnv, user: UserRow, sessionId: string, refreshToke
       phone: '',
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: now }],
+      amr: [{ method, timestamp: now }],
       session_id: sessionId,
       is_anonymous: false,
     },
@@ -141,17 +170,18 @@ function sessionJson(env: AuthEnv, user: UserRow, sessionId: string, refreshToke
   );
 }
 
-async function newSession(env: AuthEnv, tx: Tx, userId: string): Promise<Reply> {
+/** A new session for the user; `method` says how it began ('password', 'recovery' or 'otp'). */
+export async function newSession(env: AuthEnv, tx: Tx, userId: string, method = 'password'): Promise<Reply> {
   const { rows } = await tx.query(
-    'insert into local_auth.sessions (user_id) values ($1) returning id::text as id',
-    [userId],
+    'insert into local_auth.sessions (user_id, method) values ($1, $2) returning id::text as id',
+    [userId, method],
   );
   const sessionId = String(rows[0].id);
   const refresh = refreshToken(env, sessionId, 0);
   await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
   const user = await readUser(tx, userId);
   if (!user) authFail(404, 'user_not_found', 'User not found');
-  return sessionJson(env, user, sessionId, refresh);
+  return sessionJson(env, user, sessionId, refresh, method);
 }
 
 function readCredentials(body: unknown): { email: string; password: string } {
@@ -186,9 +216,10 @@ async function signUp(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   if (!env.signUps.take(sourceOf(r.req)))
     authFail(429, 'over_request_rate_limit', 'Request rate limit reached');
   const hash = await hashPassword(password);
+  if (env.signUpToConfirm) return env.signUpToConfirm(env, r, email, hash, meta);
   try {
     return await env.db.transaction(async (tx) => {
-      // Accounts are confirmed at once: the local backend sends no e-mail.
+      // Without --confirm-email an account is confirmed at once.
       const { rows } = await tx.query(
         `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
          values ($1, $2, now(), $3::jsonb) returning id::text as id`,
@@ -212,7 +243,7 @@ async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> 
   let ok = false;
   try {
     const { rows } = await env.db.query(
-      'select id::text as id, encrypted_password from auth.users where lower(email) = $1',
+      'select id::text as id, encrypted_password, email_confirmed_at from auth.users where lower(email) = $1',
       [email],
     );
     found = rows[0];
@@ -221,6 +252,8 @@ async function signInWithPassword(env: AuthEnv, r: AuthRequest): Promise<Reply> 
     env.signIns.end(source, email, ok && found !== undefined);
   }
   if (!found || !ok) authFail(400, 'invalid_credentials', 'Invalid login credentials');
+  // Said only to whoever knows the password, so it tells a stranger nothing.
+  if (found.email_confirmed_at === null) authFail(400, 'email_not_confirmed', 'Email not confirmed');
   const id = String(found.id);
   return env.db.transaction((tx) => newSession(env, tx, id));
 }
@@ -245,7 +278,7 @@ async function refresh(env: AuthEnv, r: AuthRequest): Promise<Reply> {
     if (!at) return NOT_FOUND;
     // The row lock makes concurrent refreshes of one session take turns.
     const { rows } = await tx.query(
-      `select generation, user_id::text as user_id,
+      `select generation, user_id::text as user_id, method,
               coalesce(rotated_at > now() - make_interval(secs => $2), false) as fresh
        from local_auth.sessions where id = $1 for update`,
       [at.sessionId, env.reuseSeconds],
@@ -272,7 +305,10 @@ async function refresh(env: AuthEnv, r: AuthRequest): Promise<Reply> {
     // A repeat within the grace gets the token the first use got, so repeats never fork the session.
     const user = await readUser(tx, String(s.user_id));
     if (!user) return NOT_FOUND;
-    return { ok: true, reply: sessionJson(env, user, at.sessionId, refreshToken(env, at.sessionId, next)) };
+    return {
+      ok: true,
+      reply: sessionJson(env, user, at.sessionId, refreshToken(env, at.sessionId, next), String(s.method)),
+    };
   });
   if (!out.ok) authFail(400, out.code, out.message);
   return out.reply;
@@ -301,7 +337,7 @@ async function legacyToken(
 }
 
 /** The caller's verified claims, or the refusal the client expects for a bad token. */
-function tokenClaims(env: AuthEnv, req: IncomingMessage): { sub: string; session_id: string } {
+export function tokenClaims(env: AuthEnv, req: IncomingMessage): { sub: string; session_id: string } {
   const token = bearer(req);
   if (!token) authFail(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const checked = verifyJwt(token, env.access);
@@ -350,7 +386,7 @@ async function signOut(env: AuthEnv, r: AuthRequest): Promise<Reply> {
   return { status: 204, headers: AUTH_HEADERS };
 }
 
-type AuthRoute = (env: AuthEnv, r: AuthRequest) => Promise<Reply>;
+export type AuthRoute = (env: AuthEnv, r: AuthRequest) => Promise<Reply>;
 
 // Request words are looked up in maps only: a plain object would answer inherited names too.
 const GRANTS = new Map<string, AuthRoute>([
@@ -374,7 +410,7 @@ const ROUTES = new Map<string, AuthRoute>([
 ]);
 
 function authRoute(env: AuthEnv, method: string, path: string, r: AuthRequest): Promise<Reply> {
-  const route = ROUTES.get(`${method} ${path}`);
+  const route = ROUTES.get(`${method} ${path}`) ?? env.mailRoutes.get(`${method} ${path}`);
   if (!route) authFail(404, 'not_found', 'Not found');
   return route(env, r);
 }
@@ -391,7 +427,7 @@ export async function authService(
 ): Promise<Reply> {
   checkApiKey(req, apiKey);
   const body =
-    req.method === 'POST'
+    req.method === 'POST' || req.method === 'PUT'
       ? await readJson(
           req,
           AUTH_BODY_LIMIT,

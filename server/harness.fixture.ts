@@ -24,7 +24,8 @@ export const DB_KINDS: DbKind[] = TEST_SERVER_URL ? ['pglite', 'postgres'] : ['p
  * people up from the loopback, so sign-ups per source are unlimited unless the test sets a limit.
  */
 export async function startTestBackend(kind: DbKind, given: Partial<BackendOptions> = {}): Promise<Backend> {
-  const opts = { ...given, limits: { signUps: Number.MAX_SAFE_INTEGER, ...given.limits } };
+  // Links stay out of the test output; tests read the mail folder instead.
+  const opts = { note: () => {}, ...given, limits: { signUps: Number.MAX_SAFE_INTEGER, ...given.limits } };
   if (kind === 'pglite' || !TEST_SERVER_URL) return startBackend({ db: { memory: true }, port: 0, ...opts });
   const scratch = await scratchDatabase(TEST_SERVER_URL, 'norvo_b_');
   try {

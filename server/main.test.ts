@@ -133,6 +133,40 @@ describe('the command line', () => {
   test('refuses arguments it does not know', async () => {
     await expect(startCli(['--bogus'])).rejects.toThrow('exited with 2');
   });
+
+  test.each([
+    ['a site that is not a web address', ['--site', 'javascript:alert(1)']],
+    ['a mail server that is not an SMTP address', ['--smtp', 'http://mail.test']],
+  ])('refuses %s', async (_, args) => {
+    await expect(startCli(['--port', '0', '--memory', ...args])).rejects.toThrow('exited with 2');
+  });
+
+  test('with --confirm-email, a sign-up answers no session and its mail is written under the data folder', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'norvo-confirm-'));
+    const confirming = await startCli([
+      '--port',
+      '0',
+      '--data',
+      dir,
+      '--confirm-email',
+      '--site',
+      'http://127.0.0.1:9/',
+    ]);
+    try {
+      const res = await fetch(`${confirming.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: DEFAULT_KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'cli@test.norvo', password: 'senha-boa-123' }),
+      });
+      const body = await res.json();
+      expect([res.status, body.access_token, body.email]).toEqual([200, undefined, 'cli@test.norvo']);
+      await expect.poll(async () => (await readdir(join(dir, 'mail')).catch(() => [])).length).toBe(1);
+    } finally {
+      confirming.child.kill('SIGTERM');
+      await new Promise((ok) => confirming.child.once('exit', ok));
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('a data folder after kill -9 in the middle of writes', () => {

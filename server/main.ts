@@ -3,6 +3,7 @@
  *
  *   tsx server/main.ts [--port N] [--memory | --data DIR] [--key KEY] [--serve DIR] [--max-lag MS]
  *                      [--sign-ups N]
+ *                      [--site URL] [--smtp URL] [--mail-from ADDRESS] [--confirm-email]
  *
  * --port   loopback port (default 54321; 0 picks a free one)
  * --memory keep everything in memory, gone when the process ends
@@ -11,6 +12,11 @@
  * --serve  also serve the built app from this folder on the same origin
  * --max-lag answer 503 while the event loop runs this many milliseconds late (default 40; 0: never)
  * --sign-ups accounts one source address may create in an hour (default 30)
+ * --site   the app's address that mailed links open (default: this server's own address)
+ * --smtp   send mail over SMTP to this server (or NORVO_SMTP_URL); without it mail is written as
+ *          .eml files under mail/ in the data folder and each link is noted on standard error
+ * --mail-from the sender of that mail (or NORVO_MAIL_FROM)
+ * --confirm-email a sign-up signs in only after following the link sent to its address
  *
  * DATABASE_URL runs over that PostgreSQL server instead of PGlite (files and secret still live in
  * the data folder, or in memory with --memory). It prints exactly one line, `ready <url>`, once
@@ -44,6 +50,11 @@ async function main(): Promise<void> {
   const key = values.key ?? DEFAULT_KEY;
   if (key.length === 0) fail('--key must not be empty');
   const dataDir = values.memory ? undefined : (values.data ?? DEFAULT_DATA_DIR);
+  const site = values.site;
+  if (site !== undefined && !isWeb(site)) fail('--site takes an http:// or https:// address');
+  const smtp = values.smtp ?? (process.env.NORVO_SMTP_URL || undefined);
+  if (smtp !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtp))
+    fail('--smtp takes an smtp:// or smtps:// address');
   const url = process.env.DATABASE_URL;
   const db: DbPlace = url ? { url } : dataDir ? { dir: join(dataDir, 'db') } : { memory: true };
 
@@ -55,6 +66,10 @@ async function main(): Promise<void> {
     serve: values.serve,
     maxLagMs: maxLag || undefined,
     limits: { signUps },
+    site,
+    smtp,
+    mailFrom: values['mail-from'] ?? (process.env.NORVO_MAIL_FROM || undefined),
+    confirmEmail: values['confirm-email'] ?? false,
   });
   process.stdout.write(`ready ${backend.url}\n`);
   const stop = () => {
@@ -67,6 +82,10 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+function isWeb(address: string): boolean {
+  return URL.canParse(address) && /^https?:$/.test(new URL(address).protocol);
+}
+
 function read() {
   return parseArgs({
     options: {
@@ -77,6 +96,10 @@ function read() {
       serve: { type: 'string' },
       'max-lag': { type: 'string' },
       'sign-ups': { type: 'string' },
+      site: { type: 'string' },
+      smtp: { type: 'string' },
+      'mail-from': { type: 'string' },
+      'confirm-email': { type: 'boolean' },
     },
     strict: true,
   });

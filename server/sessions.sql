@@ -30,3 +30,21 @@ create table if not exists local_auth.refresh_tokens (
   -- again for a few seconds, as the hosted service allows.
   revoked_at timestamptz
 );
+
+-- How a session began: 'password', or 'recovery' for one opened by a password-reset link, which may
+-- set a new password without the old one for the hour its link was good for.
+alter table local_auth.sessions add column if not exists method text not null default 'password';
+
+-- Links sent by mail (password reset, sign-up confirmation, a change of address). Only the hash of
+-- the link's secret is kept, so a copy of the database opens no account; each link names the address
+-- it was sent to, works once and expires.
+create table if not exists local_auth.mail_links (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  kind text not null,
+  email text not null,
+  expires_at timestamptz not null,
+  created_at timestamptz not null default now()
+);
+
+create index if not exists mail_links_user_idx on local_auth.mail_links (user_id, kind);

@@ -96,3 +96,17 @@ export const LIMITS: Limits = {
   bodyRate: (8 * MB) / 60,
   diskReserve: 32 * MB,
 };
+/** Mails one address may be sent within the window (resets, confirmations, changes of address). */
+export const MAIL_PER_ADDRESS = 3;
+
+/** Mails one request source may cause within the window, over every address together. */
+export const MAIL_PER_SOURCE = 10;
+
+export const MAIL_WINDOW_MS = 60 * 60 * 1000;
+
+/** How long a mailed link works: an hour to reset a password, a day to confirm an address. */
+export const RECOVERY_LINK_SECONDS = 60 * 60;
+export const CONFIRM_LINK_SECONDS = 24 * 60 * 60;
+
+/** The sender of the backend's mail unless `--mail-from` or NORVO_MAIL_FROM says otherwise. */
+export const DEFAULT_MAIL_FROM = 'Norvo <nao-responda@norvo.invalid>';

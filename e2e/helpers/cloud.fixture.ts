@@ -28,6 +28,8 @@ export type CloudServer = {
   url: string;
   /** Every request received, in order. */
   seen: Seen[];
+  /** Where the backend writes its mail as `.eml` files (read with server/mailbox.fixture.ts). */
+  mailDir: string;
   /** The running backend's database, to look at what the server holds. */
   db(): Backend['db'];
   /** Stops the backend; every connection to the address is cut until it is back. */
@@ -37,11 +39,30 @@ export type CloudServer = {
   close(): Promise<void>;
 };
 
-export async function startCloud(): Promise<CloudServer> {
+export type CloudOptions = {
+  /** Sign-ups wait for their address to be confirmed, as `--confirm-email` makes them. */
+  confirmEmail?: boolean;
+};
+
+export async function startCloud(opts: CloudOptions = {}): Promise<CloudServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'norvo-e2e-cloud-'));
+  const mailDir = join(dataDir, 'mail');
+  let site = '';
   const boot = () =>
-    startBackend({ db: { dir: join(dataDir, 'db') }, dataDir, port: 0, serve: resolve('dist') });
-  let backend: Backend | null = await boot();
+    startBackend({
+      db: { dir: join(dataDir, 'db') },
+      dataDir,
+      port: 0,
+      serve: resolve('dist'),
+      // Mailed links open the app through the door, as a person's browser would reach it.
+      site,
+      mailDir,
+      note: () => {},
+      confirmEmail: opts.confirmEmail,
+      // A test file asks for more resets than a person would in an hour.
+      mailLimits: { address: 50, source: 500 },
+    });
+  let backend: Backend | null = null;
   const seen: Seen[] = [];
   const sockets = new Set<Socket>();
 
@@ -74,6 +95,8 @@ export async function startCloud(): Promise<CloudServer> {
     door.listen(0, '127.0.0.1', () => ok());
   });
   const { port } = door.address() as AddressInfo;
+  site = `http://127.0.0.1:${port}/`;
+  backend = await boot();
 
   const stop = async () => {
     const running = backend;
@@ -85,6 +108,7 @@ export async function startCloud(): Promise<CloudServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     seen,
+    mailDir,
     db() {
       if (!backend) throw new Error('the backend is stopped');
       return backend.db;
@@ -188,6 +212,8 @@ export type DeviceOptions = {
   doc?: Doc;
   /** The page clock is faked from now on, so the test can move it forward. */
   fakeClock?: boolean;
+  /** The address the device opens, when not the app's own (a mailed link). */
+  at?: string;
 };
 
 export type CloudApp = {
@@ -202,13 +228,13 @@ export type CloudApp = {
  * Sets up one server and one browser for the file, closes each test's devices after it, and keeps
  * a screenshot of each device of a failed test as e2e/shots/<name>-failed-<n>.png.
  */
-export function cloudApp(name: string): CloudApp {
+export function cloudApp(name: string, opts: CloudOptions = {}): CloudApp {
   let server: CloudServer;
   let browser: Browser;
   const opened: Opened[] = [];
 
   beforeAll(async () => {
-    server = await startCloud();
+    server = await startCloud(opts);
     browser = await launch();
   });
   afterEach(async (ctx) => {
@@ -226,7 +252,7 @@ export function cloudApp(name: string): CloudApp {
     get server() {
       return server;
     },
-    async device(shape, { doc, fakeClock } = {}) {
+    async device(shape, { doc, fakeClock, at } = {}) {
       const o = await openPage(browser, shape, 'about:blank');
       opened.push(o);
       if (fakeClock) await o.page.clock.install({ time: new Date() });
@@ -236,7 +262,7 @@ export function cloudApp(name: string): CloudApp {
         },
         JSON.stringify(doc ?? pastTour()),
       );
-      await o.page.goto(server.url);
+      await o.page.goto(at ?? server.url);
       await o.page.locator('#app main').waitFor();
       return o.page;
     },

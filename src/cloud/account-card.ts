@@ -11,6 +11,7 @@ import { render } from '../frame/render';
 import { toast } from '../frame/toast';
 import { ic } from '../look/icons';
 import { busy } from './account';
+import { accountMailButtons, forgotButton } from './account-mail-view';
 import { ago } from './ago';
 import { pubName } from './publish';
 import { CLOUD } from './session';
@@ -36,6 +37,7 @@ export function accountFormHTML(): TemplateResult {
       <button class="btn solid" type="button" data-a="signIn">Entrar</button>
       <button class="btn" type="button" data-a="signUp">Criar conta</button>
     </div>
+    ${forgotButton()}
     <p class="au-note">A senha vai direto pro servidor (Supabase), protegida. Ninguém vê suas tarefas: só o
       boneco, o nível e, se o perfil for público, as metas.</p>
   </form>`;
@@ -66,6 +68,7 @@ export function accountCard(): TemplateResult | null {
       <button class="btn" type="button" data-a="signOut">Sair</button>
       <button class="btn dashed danger" type="button" data-a="deleteAccount">Apagar conta</button>
     </div>
+    ${accountMailButtons()}
   </section>`;
 }
 

@@ -19,6 +19,7 @@ import { closeSheet } from '../frame/sheet';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
 import { authErr } from './errors.ts';
+import { followMailLink, hasMailLink, takeMailLink } from './mail-link';
 import { pubName } from './publish';
 import { deleteMe } from './records/user-state.ts';
 import { CLOUD, type CloudUser } from './session';
@@ -36,8 +37,7 @@ declare module '../frame/actions' {
 
 export const EMAIL_BAD = 'Digite um e-mail válido.';
 export const PASS_SHORT = 'A senha precisa ter pelo menos 8 caracteres.';
-const CONFIRM_ASKED =
-  'Conta criada, mas o servidor pediu confirmação por e-mail. Avise quem te passou o app.';
+const confirmAsked = (email: string) => `Confirme seu e-mail: mandamos um link para ${email}.`;
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASS_MIN = 8;
@@ -72,11 +72,43 @@ export async function cloudInit(): Promise<void> {
     CLOUD.user = null;
   }
   CLOUD.ready = true;
-  sb.auth.onAuthStateChange((_event, session) => {
+  sb.auth.onAuthStateChange((event, session) => {
+    const had = CLOUD.user;
     CLOUD.user = userOf(session);
+    if (event === 'SIGNED_OUT' && had && !isLeaving) endedElsewhere();
+    // The confirmation link opened in another tab of this browser: that tab's sign-in arrives here.
+    if (event === 'SIGNED_IN' && waiting && CLOUD.user) void confirmedElsewhere();
   });
+  document.addEventListener('visibilitychange', checkSession);
+  // A link pasted into the tab where the app is open changes only the fragment: no new start.
+  addEventListener('hashchange', () => {
+    const later = takeMailLink();
+    if (later) void followMailLink(sb, later);
+  });
+  void checkSession();
+  const link = takeMailLink();
+  if (link && (await followMailLink(sb, link))) return;
   if (CLOUD.user) await afterLogin(false);
   else render();
+}
+
+/** Set while this device signs itself out, so its own sign-out is not taken for one from elsewhere. */
+let isLeaving = false;
+
+/**
+ * Asks the server whether the stored session still stands: a password changed on another device
+ * ends it there, and the client then drops it and reports the sign-out.
+ */
+async function checkSession(): Promise<void> {
+  const sb = CLOUD.sb;
+  if (!sb || !CLOUD.user || document.visibilityState !== 'visible') return;
+  await sb.auth.getUser().catch(() => undefined);
+}
+
+function endedElsewhere(): void {
+  forgetAccount();
+  toast('Você saiu da conta neste aparelho. Entre de novo.');
+  render();
 }
 
 /** Runs `fn` once the first screen has been painted, or after a second when frames are held back. */
@@ -163,7 +195,7 @@ export function readAuth(): Credentials | null {
   return null;
 }
 
-async function signedIn(user: CloudUser | null, greeting: string): Promise<void> {
+export async function signedIn(user: CloudUser | null, greeting: string): Promise<void> {
   CLOUD.user = user;
   clearFormErr();
   closeSheet();
@@ -178,6 +210,11 @@ function signIn(el: HTMLElement): Promise<unknown> {
     const form = readAuth();
     if (!sb || !form) return;
     const { data, error } = await sb.auth.signInWithPassword(form);
+    if (error?.code === 'email_not_confirmed') {
+      formErr(confirmAsked(form.email.toLowerCase()));
+      waitForConfirmation(form);
+      return;
+    }
     if (error) {
       formErr(authErr(error));
       return;
@@ -214,8 +251,49 @@ function signUp(el: HTMLElement): Promise<unknown> {
     }
     if (data.user) takeName(form.email);
     if (data.session) await signedIn(data.user, 'Conta criada!');
-    else formErr(CONFIRM_ASKED);
+    else {
+      formErr(confirmAsked(form.email.toLowerCase()));
+      waitForConfirmation(form);
+    }
   });
+}
+
+/**
+ * A sign-up waiting for its confirmation: the sign-in the link makes in another tab arrives
+ * through the client; opened on another device, the link confirms the address, and the next time
+ * this page is shown again it signs in with what was typed. Only while this run lasts.
+ */
+let waiting: Credentials | null = null;
+
+function waitForConfirmation(form: Credentials): void {
+  const first = waiting === null;
+  waiting = form;
+  if (first) document.addEventListener('visibilitychange', tryConfirmed);
+}
+
+function stopWaiting(): void {
+  waiting = null;
+  document.removeEventListener('visibilitychange', tryConfirmed);
+}
+
+async function confirmedElsewhere(): Promise<void> {
+  if (!waiting) return;
+  stopWaiting();
+  await signedIn(CLOUD.user, 'E-mail confirmado!');
+}
+
+function tryConfirmed(): void {
+  const form = waiting;
+  const sb = CLOUD.sb;
+  if (document.visibilityState !== 'visible' || !form || !sb || CLOUD.user) return;
+  void sb.auth.signInWithPassword(form).then(
+    ({ data, error }) => {
+      if (error || !waiting) return;
+      stopWaiting();
+      return signedIn(data.user, 'E-mail confirmado!');
+    },
+    () => undefined,
+  );
 }
 
 /** What signing out leaves behind: nothing of the account in memory, the document untouched. */
@@ -244,8 +322,13 @@ async function signOut(): Promise<void> {
     const sb = CLOUD.sb;
     if (!sb) return false;
     await pushNow();
-    const { error } = await sb.auth.signOut();
-    if (error) throw error;
+    isLeaving = true;
+    try {
+      const { error } = await sb.auth.signOut();
+      if (error) throw error;
+    } finally {
+      isLeaving = false;
+    }
     return true;
   });
   if (!isOut) return;
@@ -267,7 +350,12 @@ async function deleteAccount(): Promise<void> {
     if (!sb) return false;
     await deleteMe(sb);
     // The account is gone on the server; whatever the sign-out answers, this device is signed out.
-    await sb.auth.signOut({ scope: 'local' });
+    isLeaving = true;
+    try {
+      await sb.auth.signOut({ scope: 'local' });
+    } finally {
+      isLeaving = false;
+    }
     return true;
   });
   if (!isGone) return;
@@ -279,7 +367,8 @@ async function deleteAccount(): Promise<void> {
 /** Fills start-up's step that starts the backend client, and registers the account's actions. */
 export function installAccount(): void {
   boot.cloudStart = () => {
-    if (getItem(AUTH_KEY) !== null) void cloudInit();
+    // A mailed link waits for nothing either: the person came to finish what it began.
+    if (getItem(AUTH_KEY) !== null || hasMailLink()) void cloudInit();
     else afterFirstPaint(() => void cloudInit());
   };
 

@@ -7,6 +7,7 @@
 
 import { once } from '../core/once';
 import { installAccount } from './account';
+import { installAccountMail } from './account-mail';
 import { installBackup } from './backup';
 import { installSync } from './sync';
 
@@ -14,4 +15,5 @@ export const install = once(() => {
   installBackup();
   installSync();
   installAccount();
+  installAccountMail();
 });
