@@ -247,3 +247,38 @@ describe('the server stopped', () => {
     await expect.poll(() => account(a).status()).toBe('Sincronizado agora');
   }, 90_000);
 });
+
+describe('"Apagar tudo" while signed in', () => {
+  test('erases this device only: it leaves the account, and a fresh device still gets the data', async () => {
+    const email = newEmail('eva');
+    const a = await device('phone', { doc: planned(), fakeClock: true });
+    await signUpOn(a, email);
+    await expect.poll(async () => goalNames(await cloudDoc(app.server, email))).toHaveLength(2);
+
+    const acct = account(a);
+    await acct.open();
+    await a.getByRole('button', { name: 'Apagar tudo' }).click();
+    await acct.answer('Apagar');
+    await a.locator('.toast', { hasText: 'Este aparelho saiu da conta' }).waitFor();
+    await expect.poll(async () => (await storedDoc(a))?.goals.length).toBe(0);
+    // Well past the push delay and a return to the app: nothing of the reset reaches the cloud.
+    await a.clock.runFor(5000);
+    await comeBack(a);
+    await a.clock.fastForward('01:01');
+    await comeBack(a);
+    await acct.open();
+    await a.locator('#auEmail').waitFor();
+    await shot(a, 'sync-reset-signed-out');
+
+    const b = await device('wide');
+    const onB = account(b);
+    await onB.open();
+    await onB.signIn(email, PASSWORD);
+    await onB.signedInAs(email);
+    await expect
+      .poll(async () => (await storedDoc(b))?.goals.map((g) => g.name))
+      .toEqual(goalNames(planned()));
+    expect(goalNames(await cloudDoc(app.server, email))).toEqual(goalNames(planned()));
+    expect(app.errors()).toEqual([]);
+  }, 60_000);
+});

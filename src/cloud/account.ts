@@ -9,7 +9,7 @@
  * for it), and the first screen never waits for it.
  */
 import { state } from '../core/state';
-import { AUTH_KEY, getItem } from '../core/store';
+import { AUTH_KEY, getItem, removeItem } from '../core/store';
 import { register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { boot } from '../frame/hooks';
@@ -19,7 +19,7 @@ import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
 import { authErr } from './errors.ts';
 import { deleteMe } from './records/user-state.ts';
-import { CLOUD, type CloudUser } from './session';
+import { CLOUD, type CloudUser, me } from './session';
 import { socialSide } from './social-link';
 import { afterLogin, pushNow } from './sync';
 
@@ -201,6 +201,24 @@ function forgetAccount(): void {
   CLOUD.takenAt = 0;
   socialSide.signedOut?.();
   delete state.profile.handle;
+}
+
+/**
+ * Signs this device out without a push and without the network, for "Apagar tudo": a reset is this
+ * device's own business, and the empty document it leaves must never become the account's copy
+ * (every other device would take it at its next comparison). Staying signed in is no answer: the
+ * next comparison would either bring the erased data straight back or, treated as a change,
+ * erase it everywhere. Answers whether a device was signed in, so the reset can say so.
+ */
+export function leaveForReset(): boolean {
+  const wasIn = me() !== null || getItem(AUTH_KEY) !== null;
+  // Before anything else, so the save that follows schedules no push.
+  forgetAccount();
+  // A stored sign-in the client has not read yet would come back at the next start otherwise.
+  removeItem(AUTH_KEY);
+  void CLOUD.sb?.auth.signOut({ scope: 'local' }).catch(() => {});
+  if (wasIn) toast('Este aparelho saiu da conta, que continua com o que já foi sincronizado.');
+  return wasIn;
 }
 
 async function signOut(): Promise<void> {

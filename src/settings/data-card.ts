@@ -6,6 +6,7 @@
 
 import '../styles/settings.css';
 import { html } from 'lit-html';
+import { leaveForReset } from '../cloud/account';
 import { restoreRow } from '../cloud/backup';
 import { exportData, importChosen } from '../core/file';
 import { defaults } from '../core/migrate';
@@ -62,6 +63,7 @@ async function resetAll(): Promise<void> {
     body: 'Metas, tarefas, XP, boneco e truques somem deste aparelho. Se você tem conta, ela continua com o que já foi sincronizado. <b>Não dá pra desfazer.</b>',
   });
   if (!isSure) return;
+  leaveForReset();
   setState(defaults());
   save();
   applyTheme();
