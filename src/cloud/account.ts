@@ -8,6 +8,7 @@
  * import once the first screen is drawn (at once when a sign-in is stored, since the sync waits
  * for it), and the first screen never waits for it.
  */
+import { forgetStamps } from '../core/stamps';
 import { state } from '../core/state';
 import { AUTH_KEY, getItem, removeItem } from '../core/store';
 import { register } from '../frame/actions';
@@ -17,6 +18,7 @@ import { render } from '../frame/render';
 import { closeSheet } from '../frame/sheet';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
+import { forgetAgreed } from './agreed';
 import { authErr } from './errors.ts';
 import { deleteMe } from './records/user-state.ts';
 import { CLOUD, type CloudUser, me } from './session';
@@ -199,6 +201,8 @@ function forgetAccount(): void {
   CLOUD.err = '';
   CLOUD.pushedAt = 0;
   CLOUD.takenAt = 0;
+  CLOUD.agreed = null;
+  forgetAgreed();
   socialSide.signedOut?.();
   delete state.profile.handle;
 }
@@ -214,6 +218,8 @@ export function leaveForReset(): boolean {
   const wasIn = me() !== null || getItem(AUTH_KEY) !== null;
   // Before anything else, so the save that follows schedules no push.
   forgetAccount();
+  // Nor may the empty document count what it lacks as deleted, should this device sign in again.
+  forgetStamps();
   // A stored sign-in the client has not read yet would come back at the next start otherwise.
   removeItem(AUTH_KEY);
   void CLOUD.sb?.auth.signOut({ scope: 'local' }).catch(() => {});

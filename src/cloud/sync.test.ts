@@ -6,8 +6,10 @@ import './dom.fixture';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Backend } from '../../server/app.ts';
 import { SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.fixture.ts';
+import { legacyStamp } from '../core/clock';
 import { defaults } from '../core/migrate';
-import { setState, state } from '../core/state';
+import { adopt, forgetStamps } from '../core/stamps';
+import { flush, save, setState, state } from '../core/state';
 import type { Doc } from '../core/types';
 import { BACKUP_KEY, forgetBackupTime, readBackup as readStored, settleSwap } from './backup';
 
@@ -73,8 +75,10 @@ beforeEach(() => {
     err: '',
     pushedAt: 0,
     takenAt: 0,
+    agreed: null,
     syncing: false,
   });
+  forgetStamps();
   document.body.innerHTML = '';
 });
 
@@ -83,6 +87,8 @@ async function signedInWith(device: Doc, cloud?: { data: unknown; at: number }) 
   const p = await signedUp(backend);
   if (cloud) await writeCopy(p.sb, p.id, cloud.data, iso(cloud.at));
   setState(device);
+  // As a load does: the document as it stands is stamped already.
+  adopt(device);
   Object.assign(CLOUD, { sb: p.sb, user: { id: p.id } });
   return p;
 }
@@ -121,12 +127,12 @@ describe('comparing the copies', () => {
       null,
     ],
     [
-      'copies within 1 s of each other stay as they are',
+      'of one record changed on both sides, the later change wins, even within a second',
       false,
       doc(['Ler'], T0 + 900),
       { data: doc(['Correr']), at: T0 },
       ['Ler'],
-      ['Correr'],
+      ['Ler'],
       null,
     ],
     [
@@ -139,13 +145,13 @@ describe('comparing the copies', () => {
       [],
     ],
     [
-      'a device with data takes a newer cloud copy without goals without asking',
+      'a device with data merges a cloud copy without goals without asking, keeping both',
       true,
       doc(['Ler'], T0),
       { data: doc([], undefined, 1), at: T0 + 5000 },
-      [],
-      [],
       ['Ler'],
+      ['Ler'],
+      null,
     ],
   ] as const)('%s', async (_, isExplicit, device, cloud, deviceAfter, cloudAfter, backupAfter) => {
     const p = await signedInWith(device, cloud);
@@ -155,15 +161,17 @@ describe('comparing the copies', () => {
     const row = await readCopy(p.sb, p.id);
     expect(names(row?.data as Doc)).toEqual(cloudAfter);
     expect(backupAfter === null ? readBackup() : names(readBackup()?.doc as Doc)).toEqual(backupAfter);
-    // Whatever was kept, the next comparison finds both sides equal.
-    expect(Math.abs(Date.parse(row?.updated_at ?? '') - (state.ui.savedAt ?? 0))).toBeLessThanOrEqual(1000);
     expect(CLOUD.lastSync).toBeGreaterThan(0);
+    // Whatever was kept, the next comparison finds both sides equal: nothing moves.
+    const saved = state.ui.savedAt;
+    await afterLogin(false);
+    expect(await readCopy(p.sb, p.id)).toEqual(row);
+    expect(state.ui.savedAt).toBe(saved);
   });
 
-  test('a cloud copy that was taken is stamped with the cloud time, so nothing moves next time', async () => {
+  test('a cloud copy saved later wins, and once merged nothing moves next time', async () => {
     const p = await signedInWith(doc(['Ler'], T0), { data: doc(['Correr'], T0 - 99_000), at: T0 + 60_000 });
     await afterLogin(false);
-    expect(state.ui.savedAt).toBe(T0 + 60_000);
     const before = await readCopy(p.sb, p.id);
     await afterLogin(false);
     expect(await readCopy(p.sb, p.id)).toEqual(before);
@@ -171,20 +179,23 @@ describe('comparing the copies', () => {
   });
 
   test.each([
-    ['yes', 'Usar a da conta', ['Correr', 'Nadar', 'Ler'], ['Piano']],
-    ['no', 'Usar a deste aparelho', ['Piano'], null],
+    [['yes'], 'Juntar os dois', ['Piano', 'Nadar', 'Ler'], null],
+    [['no', 'yes'], 'Usar a da conta', ['Correr', 'Nadar', 'Ler'], ['Piano']],
+    [['no', 'no'], 'Usar a deste aparelho', ['Piano'], null],
   ] as const)(
-    'an explicit sign-in with data on both sides asks; answering %s keeps %s',
-    async (which, _, kept, backup) => {
+    'an explicit sign-in with data on both sides asks; answering %j keeps %s',
+    async (answers, _, kept, backup) => {
       // The device copy is newer, so without the question it would win: "yes" must still take the cloud.
       const p = await signedInWith(doc(['Piano'], T0 + 10_000), {
         data: doc(['Correr', 'Nadar', 'Ler']),
         at: T0,
       });
       const done = afterLogin(true);
-      const question = await answer(which);
+      const question = await answer(answers[0]);
+      for (const more of answers.slice(1)) await answer(more);
       await done;
       expect(question).toContain('Qual versão usar?');
+      expect(question).toContain('Juntar os dois');
       expect(question).toContain('(3 metas)');
       expect(names(state)).toEqual(kept);
       expect(names((await readCopy(p.sb, p.id))?.data as Doc)).toEqual(kept);
@@ -195,6 +206,7 @@ describe('comparing the copies', () => {
   test('"Usar a deste aparelho" overwrites even a newer cloud copy', async () => {
     const p = await signedInWith(doc(['Piano'], T0), { data: doc(['Correr']), at: T0 + 50_000 });
     const done = afterLogin(true);
+    await answer('no');
     await answer('no');
     await done;
     expect(names((await readCopy(p.sb, p.id))?.data as Doc)).toEqual(['Piano']);
@@ -250,6 +262,41 @@ describe('the kept document', () => {
     await Promise.all([afterLogin(false), afterLogin(false)]);
     expect(names(state)).toEqual(['Nuvem']);
     expect(names(readBackup()?.doc as Doc)).toEqual(['Minha']);
+  });
+});
+
+describe('merging', () => {
+  test("a push that meets another device's copy merges it, and both changes reach both sides", async () => {
+    const p = await signedInWith(doc(['Ler'], T0));
+    await afterLogin(false);
+    // Another device adds a goal and pushes first.
+    const theirs = (await readCopy(p.sb, p.id))?.data as Doc;
+    theirs.goals.push({ ...doc(['Correr']).goals[0], id: 'gB' });
+    await writeCopy(p.sb, p.id, theirs, iso(Date.now() + 5000));
+    // This device adds another and saves.
+    state.goals.push({ ...doc(['Nadar']).goals[0], id: 'gA' });
+    save();
+    flush();
+    expect(await pushOrCompare()).toBe('newer');
+    // The other device's goal sits after the one it followed there.
+    expect(names(state)).toEqual(['Ler', 'Correr', 'Nadar']);
+    expect(names((await readCopy(p.sb, p.id))?.data as Doc)).toEqual(['Ler', 'Correr', 'Nadar']);
+    // Nothing of this device's lost: nothing kept aside.
+    expect(readBackup()).toBeNull();
+  });
+
+  test("a record deleted here after the other device's edit stays deleted on both sides", async () => {
+    const p = await signedInWith(doc(['Ler', 'Correr'], T0));
+    await afterLogin(false);
+    const theirs = (await readCopy(p.sb, p.id))?.data as Doc;
+    theirs.goals[1] = { ...theirs.goals[1], name: 'Correr 5 km', _t: legacyStamp(T0 + 1) };
+    await writeCopy(p.sb, p.id, theirs, iso(Date.now() + 5000));
+    state.goals.splice(1, 1);
+    save();
+    flush();
+    await pushOrCompare();
+    expect(names(state)).toEqual(['Ler']);
+    expect(names((await readCopy(p.sb, p.id))?.data as Doc)).toEqual(['Ler']);
   });
 });
 
