@@ -6,7 +6,7 @@ import './dom.fixture';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Backend } from '../../server/app.ts';
 import { SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.fixture.ts';
-import { legacyStamp } from '../core/clock';
+import { stampAt } from '../core/clock';
 import { defaults } from '../core/migrate';
 import { adopt, forgetStamps } from '../core/stamps';
 import { flush, save, setState, state } from '../core/state';
@@ -93,7 +93,7 @@ async function signedInWith(device: Doc, cloud?: { data: unknown; at: number }) 
   return p;
 }
 
-async function answer(which: 'yes' | 'no'): Promise<string> {
+async function answer(which: 'first' | 'yes' | 'no'): Promise<string> {
   const btn = await vi.waitFor(() => {
     const b = document.querySelector<HTMLButtonElement>(`#askLayer [data-ask="${which}"]`);
     if (!b) throw new Error('no question yet');
@@ -179,20 +179,19 @@ describe('comparing the copies', () => {
   });
 
   test.each([
-    [['yes'], 'Juntar os dois', ['Piano', 'Nadar', 'Ler'], null],
-    [['no', 'yes'], 'Usar a da conta', ['Correr', 'Nadar', 'Ler'], ['Piano']],
-    [['no', 'no'], 'Usar a deste aparelho', ['Piano'], null],
+    ['first', 'Juntar os dois', ['Piano', 'Nadar', 'Ler'], null],
+    ['yes', 'Usar a da conta', ['Correr', 'Nadar', 'Ler'], ['Piano']],
+    ['no', 'Usar a deste aparelho', ['Piano'], null],
   ] as const)(
-    'an explicit sign-in with data on both sides asks; answering %j keeps %s',
-    async (answers, _, kept, backup) => {
+    'an explicit sign-in with data on both sides asks; answering %s keeps %s',
+    async (which, _, kept, backup) => {
       // The device copy is newer, so without the question it would win: "yes" must still take the cloud.
       const p = await signedInWith(doc(['Piano'], T0 + 10_000), {
         data: doc(['Correr', 'Nadar', 'Ler']),
         at: T0,
       });
       const done = afterLogin(true);
-      const question = await answer(answers[0]);
-      for (const more of answers.slice(1)) await answer(more);
+      const question = await answer(which);
       await done;
       expect(question).toContain('Qual versão usar?');
       expect(question).toContain('Juntar os dois');
@@ -206,7 +205,6 @@ describe('comparing the copies', () => {
   test('"Usar a deste aparelho" overwrites even a newer cloud copy', async () => {
     const p = await signedInWith(doc(['Piano'], T0), { data: doc(['Correr']), at: T0 + 50_000 });
     const done = afterLogin(true);
-    await answer('no');
     await answer('no');
     await done;
     expect(names((await readCopy(p.sb, p.id))?.data as Doc)).toEqual(['Piano']);
@@ -289,7 +287,7 @@ describe('merging', () => {
     const p = await signedInWith(doc(['Ler', 'Correr'], T0));
     await afterLogin(false);
     const theirs = (await readCopy(p.sb, p.id))?.data as Doc;
-    theirs.goals[1] = { ...theirs.goals[1], name: 'Correr 5 km', _t: legacyStamp(T0 + 1) };
+    theirs.goals[1] = { ...theirs.goals[1], name: 'Correr 5 km', _t: stampAt(T0 + 1) };
     await writeCopy(p.sb, p.id, theirs, iso(Date.now() + 5000));
     state.goals.splice(1, 1);
     save();

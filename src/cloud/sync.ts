@@ -18,14 +18,14 @@
  * only when it passes the checks an imported file passes.
  */
 
-import { legacyStamp } from '../core/clock';
+import { stampAt } from '../core/clock';
 import { today } from '../core/dates';
 import { mergeDocs, prevailOver } from '../core/merge';
 import { importProblem, isRecord, migrate } from '../core/migrate';
 import { adopt } from '../core/stamps';
 import { saveHooks, state } from '../core/state';
 import type { Doc } from '../core/types';
-import { ask } from '../frame/ask';
+import { choose } from '../frame/ask';
 import { cloud } from '../frame/hooks';
 import { render } from '../frame/render';
 import { applyTheme } from '../look/theme';
@@ -184,23 +184,15 @@ async function mergeIn(remote: Doc, cloudAt: number, id: string, since: string):
 type Choice = 'merge' | 'cloud' | 'device';
 
 async function asksWhich(cloudDoc: Record<string, unknown>): Promise<Choice> {
-  const body = `Esta conta já tem dados salvos (${goalCount(cloudDoc)} metas). Este aparelho também tem. Juntar os dois guarda tudo dos dois; a versão que você não escolher é substituída.`;
-  const isMerge = await ask({
+  const answer = await choose({
     title: 'Qual versão usar?',
-    body,
-    ok: 'Juntar os dois',
-    cancel: 'Escolher uma',
-    danger: false,
-  });
-  if (isMerge) return 'merge';
-  const isCloud = await ask({
-    title: 'Qual versão usar?',
-    body: `Esta conta já tem dados salvos (${goalCount(cloudDoc)} metas). Este aparelho também tem. A versão que você não escolher é substituída.`,
+    body: `Esta conta já tem dados salvos (${goalCount(cloudDoc)} metas). Este aparelho também tem. Juntar os dois guarda o que há nos dois; se você escolher um só, o outro é substituído.`,
+    first: 'Juntar os dois',
     ok: 'Usar a da conta',
     cancel: 'Usar a deste aparelho',
     danger: false,
   });
-  return isCloud ? 'cloud' : 'device';
+  return answer === 'first' ? 'merge' : answer === 'yes' ? 'cloud' : 'device';
 }
 
 /** Reads the whole cloud copy and makes the device's document agree with it. */
@@ -238,7 +230,7 @@ async function settle(isExplicit: boolean, id: string): Promise<void> {
       } else outcome = await mergeIn(remote, cloudAt, id, '');
     } else {
       // Changes stamped after the last agreement are this device's own since then.
-      outcome = await mergeIn(remote, cloudAt, id, agreed ? legacyStamp(agreed.w) : '');
+      outcome = await mergeIn(remote, cloudAt, id, agreed ? stampAt(agreed.w) : '');
     }
     if (outcome !== 'newer') return;
     isExplicit = false;

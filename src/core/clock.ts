@@ -11,12 +11,29 @@
  * A stamp is a text that sorts as it compares: 9 base-36 digits of ms, 3 of the counter, the tag.
  */
 
+import { getItem, setItem } from './store';
+
 const WALL = 9;
+const TAG_KEY = 'norvo.device';
 const COUNT = 3;
 
 let wall = 0;
 let count = 0;
-const tag = Math.random().toString(36).slice(2, 6).padEnd(4, '0');
+/** This device's tag, kept across runs so its own changes stay known as its own. */
+const tag = deviceTag();
+
+function deviceTag(): string {
+  const kept = getItem(TAG_KEY);
+  if (kept && /^[a-z0-9]{4}$/.test(kept)) return kept;
+  const made = Math.random().toString(36).slice(2, 6).padEnd(4, '1');
+  setItem(TAG_KEY, made);
+  return made;
+}
+
+/** Whether this device made the stamp (so a change it replaces is the person's own here). */
+export function isOwn(stamp: unknown): boolean {
+  return typeof stamp === 'string' && stamp.length === WALL + COUNT + 4 && stamp.endsWith(tag);
+}
 
 function text(ms: number, n: number, who: string): string {
   return ms.toString(36).padStart(WALL, '0') + n.toString(36).padStart(COUNT, '0') + who;
@@ -47,11 +64,17 @@ export function see(stamp: unknown): void {
   }
 }
 
+/** The first stamp of a moment, as a device would make it then; for "changed after this". */
+export function stampAt(ms: number): string {
+  return text(Math.max(0, Math.floor(ms)), 0, '0');
+}
+
 /**
- * The stamp a record without one counts as: its document's last save time, as the whole-document
- * sync compared documents. The tag "0" sorts before every device's own.
+ * The stamp a record without one counts as: older than every stamp a device makes ("!" sorts
+ * first), so any change stamped since wins over it; between two records without stamps, the one
+ * from the document saved later wins, as the whole-document sync kept the newer document.
  */
 export function legacyStamp(savedAt: unknown): string {
   const ms = typeof savedAt === 'number' && Number.isFinite(savedAt) && savedAt > 0 ? savedAt : 0;
-  return text(Math.floor(ms), 0, '0');
+  return `!${stampAt(ms)}`;
 }

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { legacyStamp } from './clock';
+import { stampAt } from './clock';
 import { mergeDocs, restoredOver } from './merge';
 import { defaults } from './migrate';
 import { adopt, forgetStamps, marksOf, stampChanges } from './stamps';
 import type { Doc, LogEntry, Task } from './types';
 
 /** A stamp at `s` seconds of one day, as a device with tag `who` makes it. */
-const at = (s: number, who = 'aaaa') => legacyStamp(1_767_225_600_000 + s * 1000).slice(0, 12) + who;
+const at = (s: number, who = 'aaaa') => stampAt(1_767_225_600_000 + s * 1000).slice(0, 12) + who;
 
 type Stamped<T> = T & { _t?: string };
 
@@ -156,6 +156,14 @@ describe('mergeDocs', () => {
       expect(m.doc.settings.sound).toBe(false);
     }
     expect(mergeDocs(a, b, NOW)).toMatchObject({ lost: 1, isNewHere: true, isNewThere: true });
+  });
+
+  test("a change stamped since wins over a record without a stamp, whatever its document's save time", () => {
+    const a = doc({ tasks: [{ ...task('t1', 0), _t: undefined }] });
+    a.ui.savedAt = NOW;
+    const b = doc({ tasks: [task('t1', 10, { title: 'Nova' })] });
+    expect(mergeDocs(a, b, NOW).doc.tasks[0].title).toBe('Nova');
+    expect(mergeDocs(b, a, NOW).doc.tasks[0].title).toBe('Nova');
   });
 
   test('copies without stamps: the one saved later wins, as the whole-document sync did', () => {

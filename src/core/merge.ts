@@ -10,7 +10,7 @@
  * completed on both devices keeps one entry, a task undone or deleted where that won keeps none.
  */
 
-import { tick, wallOf } from './clock';
+import { isOwn, tick, wallOf } from './clock';
 import { isRecord } from './migrate';
 import {
   ALL_LISTS,
@@ -76,6 +76,14 @@ function mergedGone(a: Marks, b: Marks, now: number): Record<string, string> {
 }
 
 /** `since`: stamps up to it are older than the last agreement, so no change made here since. */
+/**
+ * Whether a losing local version is the person's own work here: made on this device, or changed
+ * after the last agreement with the other copy.
+ */
+function isMine(stamp: string, since: string): boolean {
+  return isOwn(stamp) || stamp > since;
+}
+
 type Count = { lost: number; here: boolean; there: boolean; since: string };
 
 /**
@@ -113,7 +121,7 @@ function mergeList(
       // Only here: kept unless deleted there after this change.
       if (mark && mark >= myStamp) {
         c.here = true;
-        if (myStamp > c.since) c.lost++;
+        if (isMine(myStamp, c.since)) c.lost++;
         continue;
       }
       c.there = true;
@@ -127,13 +135,13 @@ function mergeList(
     if (mark && mark >= winStamp) {
       c.here = true;
       c.there = true;
-      if (myStamp > c.since) c.lost++;
+      if (isMine(myStamp, c.since)) c.lost++;
       continue;
     }
     if (!isSame) {
       if (win === t) {
         c.here = true;
-        if (myStamp > c.since) c.lost++;
+        if (isMine(myStamp, c.since)) c.lost++;
       } else c.there = true;
     }
     // Stamps are written out: a record without one counts as of its document's save, which the
@@ -162,17 +170,20 @@ function mergeList(
     after = id;
   }
   if (!inserts.size) return out;
-  const woven: Rec[] = [...(inserts.get(null) ?? [])];
-  inserts.delete(null);
-  for (const r of out) {
+  const woven: Rec[] = [];
+  // Each record, then what followed it there (records placed in turn take their own followers).
+  const emit = (r: Rec): void => {
     woven.push(r);
     const more = typeof r.id === 'string' ? inserts.get(r.id) : undefined;
-    if (more) {
-      woven.push(...more);
-      inserts.delete(r.id as string);
-    }
-  }
-  for (const rest of inserts.values()) woven.push(...rest);
+    if (!more) return;
+    inserts.delete(r.id as string);
+    for (const m of more) emit(m);
+  };
+  const lead = inserts.get(null) ?? [];
+  inserts.delete(null);
+  for (const r of lead) emit(r);
+  for (const r of out) emit(r);
+  for (const rest of inserts.values()) for (const r of rest) emit(r);
   return woven;
 }
 
@@ -190,6 +201,15 @@ function agreeLog(doc: Doc, gone: Record<string, string>): void {
     seen.add(id);
     return true;
   });
+}
+
+/** One main goal at most: of two made main on two devices, the one changed later stays main. */
+function oneMain(doc: Doc): void {
+  const mains = (doc.goals as unknown as Rec[]).filter((g) => g.main);
+  if (mains.length < 2) return;
+  const stamp = (g: Rec) => (typeof g[STAMP] === 'string' ? (g[STAMP] as string) : '');
+  const keep = mains.reduce((a, b) => (stamp(b) > stamp(a) ? b : a));
+  doc.goals = doc.goals.map((g) => (g.main && (g as unknown as Rec) !== keep ? { ...g, main: false } : g));
 }
 
 /** The two copies as one; `local` is this device's. */
@@ -220,7 +240,7 @@ export function mergeDocs(local: Doc, other: Doc, now: number = Date.now(), sinc
     if (!isSame) {
       if (isTheirs) {
         c.here = true;
-        if (mine.has(key) && myStamp > since) c.lost++;
+        if (mine.has(key) && isMine(myStamp, since)) c.lost++;
       } else c.there = true;
     }
     const rec = (doc as unknown as Record<string, Rec>)[group];
@@ -232,6 +252,7 @@ export function mergeDocs(local: Doc, other: Doc, now: number = Date.now(), sinc
     if (name === 'palettes') doc.settings.palettes = list as unknown as Doc['settings']['palettes'];
     else (doc as unknown as Record<string, Rec[]>)[name] = list;
   }
+  oneMain(doc);
   const before = doc.log.length;
   agreeLog(doc, gone);
   if (doc.log.length !== before) {
