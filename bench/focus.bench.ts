@@ -14,9 +14,13 @@ import type { BenchCase } from './run';
 
 // lit-html takes the page's document when it is first loaded, so it comes after ./dom.
 const { closeFocus, openTool, renderFocus, tick } = await import('../src/focus/overlay');
-await import('../src/focus/steps');
-await import('../src/focus/tools/pomodoro');
+const { installFocusSteps } = await import('../src/focus/steps');
+const { installPomodoro } = await import('../src/focus/tools/pomodoro');
 const { resetTM, startDown } = await import('../src/focus/timer');
+
+// The overlay's own steps and the pomodoro, as start-up and the focus part install them.
+installFocusSteps();
+installPomodoro();
 
 const doc = fiveYears();
 doc.settings.sound = false;

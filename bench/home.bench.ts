@@ -16,10 +16,13 @@ import type { BenchCase } from './run';
 
 // lit-html takes the page's document when it is first loaded, so it comes after ./dom.
 const { render: draw } = await import('lit-html');
-const { viewHome } = await import('../src/planner/home/view');
+const { installHomeView, viewHome } = await import('../src/planner/home/view');
 const { render } = await import('../src/frame/render');
 const { monthDays, monthIndex } = await import('../src/planner/home/month-cells');
 const { dayRatio } = await import('../src/planner/order');
+
+// render() draws the home view registered here.
+installHomeView();
 
 const doc = fiveYears();
 const host = newHost();

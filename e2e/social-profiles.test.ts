@@ -142,7 +142,10 @@ test('a handle, the search, a private profile asked for, accepted, removed and r
   await sheet(b).locator('.prof-name', { hasText: 'Ana' }).waitFor();
   await sheet(b).getByRole('button', { name: 'Pedido enviado' }).waitFor();
   await sheet(b).getByText('Quando a pessoa aceitar, os posts aparecem aqui.').waitFor();
-  await sheet(b).getByText('Perfil privado: as metas não aparecem.').waitFor();
+  // Asking opens nothing private: the sheet shows what the search showed, the level without XP,
+  // goals or palette.
+  expect(await sheet(b).getByText('xp no total').count()).toBe(0);
+  expect(await sheet(b).getByText('Perfil privado: as metas não aparecem.').count()).toBe(0);
   await sheetLooks(b, 'profiles-other-wide');
   await closeSheet(b);
 

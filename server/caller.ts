@@ -8,7 +8,8 @@ import type { Db, Tx } from './db.ts';
 import { bearer, header, refuse } from './http.ts';
 import { type Claims, verifyJwt } from './jwt.ts';
 
-export type Caller = { role: 'anon' | 'authenticated'; claims: Claims };
+/** `ended` answers a token whose session is gone, in the asking service's error shape. */
+export type Caller = { role: 'anon' | 'authenticated'; claims: Claims; ended?: () => never };
 
 export type Keys = { apiKey: string; access: Buffer };
 
@@ -32,7 +33,7 @@ export function checkApiKey(req: IncomingMessage, apiKey: string): void {
 export function callerOf(
   req: IncomingMessage,
   keys: Keys,
-  onBad: (why: 'invalid' | 'expired') => never,
+  onBad: (why: 'invalid' | 'expired' | 'ended') => never,
 ): Caller {
   const token = bearer(req);
   if (token === undefined || token === keys.apiKey) return ANON;
@@ -40,28 +41,63 @@ export function callerOf(
   if (!checked.ok) return onBad(checked.why);
   const { claims } = checked;
   if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') return onBad('invalid');
-  return { role: 'authenticated', claims };
+  return { role: 'authenticated', claims, ended: () => onBad('ended') };
 }
+
+/**
+ * An access token stays valid until it expires, but the person may have signed out everywhere
+ * since, or a stolen refresh token may have ended the session: this backend keeps its sessions, so
+ * a token whose session is gone is refused at once rather than for up to an hour.
+ */
+async function sessionLives(tx: Tx, claims: Claims): Promise<boolean> {
+  const id = claims.session_id;
+  if (typeof id !== 'string' || !UUID.test(id)) return false;
+  const { rows } = await tx.query('select 1 from local_auth.sessions where id = $1 and user_id::text = $2', [
+    id,
+    String(claims.sub),
+  ]);
+  return rows.length > 0;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /**
  * `readOnly` is for GET and HEAD: they must change nothing, so a procedure called by a link, a
  * prefetch or a HEAD probe cannot delete an account or replace an invite code, as on the hosted
- * service.
+ * service. `rollback` undoes the work once its answer is made, for a client trying a write out.
  */
 export function asCaller<T>(
   db: Db,
   caller: Caller,
   work: (tx: Tx) => Promise<T>,
   readOnly = false,
+  rollback = false,
 ): Promise<T> {
-  return db.transaction(async (tx) => {
+  const run = db.transaction(async (tx) => {
     if (readOnly) await tx.query('set transaction read only');
+    if (caller.role === 'authenticated' && !(await sessionLives(tx, caller.claims))) {
+      (caller.ended ?? (() => refuse(401, { message: 'The session has ended' })))();
+    }
     await tx.query(
       `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)`,
       [JSON.stringify(caller.claims), String(caller.claims.sub ?? '')],
     );
     // The role comes from the two-entry type above, never from request text.
     await tx.query(caller.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
-    return work(tx);
+    const out = await work(tx);
+    // Thrown to end the transaction with a rollback; the answer rides along.
+    if (rollback) throw new RolledBack(out);
+    return out;
   });
+  if (!rollback) return run;
+  return run.catch((e: unknown) => {
+    if (e instanceof RolledBack) return e.out as T;
+    throw e;
+  });
+}
+
+class RolledBack extends Error {
+  constructor(readonly out: unknown) {
+    super('rolled back on request');
+  }
 }

@@ -24,19 +24,86 @@ export type RestRequest = {
   caller: Caller;
 };
 
-export type Prefer = { representation: boolean; count: boolean; resolution?: 'merge' | 'ignore' };
+export type Prefer = {
+  representation: boolean;
+  count: boolean;
+  resolution?: 'merge' | 'ignore';
+  /** The write is undone once answered: the client tries a request out. */
+  rollback: boolean;
+  /** More rows changed than this undoes the write and refuses it. */
+  maxAffected?: number;
+};
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
+/** The preferences this server carries out; every other one is unknown to it. */
+const KNOWN_PREFERENCES = [
+  /^return=(representation|minimal|headers-only)$/,
+  /^count=(exact|planned|estimated)$/,
+  /^resolution=(merge-duplicates|ignore-duplicates)$/,
+  /^tx=(commit|rollback)$/,
+  /^handling=(strict|lenient)$/,
+  /^max-affected=\d{1,9}$/,
+];
+
+/**
+ * The client's `Prefer` wishes. Unknown ones are passed over, as the service does, unless the client
+ * asked for `handling=strict`; then they are refused, so nothing it counted on is quietly left out.
+ */
 export function readPrefer(req: IncomingMessage): Prefer {
-  const items = (header(req, 'prefer') ?? '').split(',').map((s) => s.trim());
+  const items = (header(req, 'prefer') ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (items.includes('handling=strict')) {
+    const unknown = items.filter((s) => !KNOWN_PREFERENCES.some((re) => re.test(s)));
+    if (unknown.length > 0) {
+      restFail(
+        400,
+        'PGRST122',
+        'Invalid preferences given with handling=strict',
+        `Invalid preferences: ${unknown.join(', ')}`,
+      );
+    }
+  }
   const resolution = items.find((s) => s.startsWith('resolution='))?.slice(11);
+  const max = items.find((s) => /^max-affected=\d{1,9}$/.test(s));
   return {
     representation: items.includes('return=representation'),
     count: items.some((s) => /^count=(exact|planned|estimated)$/.test(s)),
     resolution:
       resolution === 'merge-duplicates' ? 'merge' : resolution === 'ignore-duplicates' ? 'ignore' : undefined,
+    rollback: items.includes('tx=rollback'),
+    maxAffected: max === undefined ? undefined : Number(max.slice('max-affected='.length)),
   };
+}
+
+/** Refuses a write that changed more rows than the client allowed; the refusal undoes it. */
+export function checkAffected(prefer: Prefer, n: number): void {
+  if (prefer.maxAffected !== undefined && n > prefer.maxAffected) {
+    restFail(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${n} rows`,
+    );
+  }
+}
+
+/** Media types a table or procedure answer can be given in. */
+const PRODUCIBLE = new Set(['*/*', 'application/*', 'application/json', OBJECT_TYPE]);
+
+/**
+ * An `Accept` this server cannot answer (CSV, GeoJSON, a plan) is refused rather than answered in JSON
+ * the client would read as something else.
+ */
+export function checkAccept(req: IncomingMessage): void {
+  const given = header(req, 'accept');
+  if (given === undefined || given.trim() === '') return;
+  const types = given.split(',').map((s) => s.split(';')[0].trim().toLowerCase());
+  if (!types.some((t) => PRODUCIBLE.has(t))) {
+    restFail(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
+  }
 }
 
 export function wantsObject(req: IncomingMessage): boolean {

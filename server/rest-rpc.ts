@@ -130,5 +130,6 @@ async function runProcedure(env: RestEnv, r: RestRequest, name: string): Promise
       };
     },
     byQuery,
+    prefer.rollback,
   );
 }

@@ -9,6 +9,7 @@ import type { Reply } from './http.ts';
 import { orderSql, pageSql, parseQuery, type Query, selectSql, whereSql } from './rest-query.ts';
 import {
   badBody,
+  checkAffected,
   type RestEnv,
   type RestRequest,
   range,
@@ -87,20 +88,28 @@ async function runWrite(
   const known = new Set(table.columns.keys());
   const withRows = prefer.representation || asObject;
   const sel = withRows ? selectSql(q, '_t', table.name, known) : '';
-  return asCaller(env.db, r.caller, async (tx) => {
-    const headers: Record<string, string> = {};
-    if (!withRows) {
-      // Without a representation no RETURNING is used, so a row the writer may not read back
-      // (a report, a feedback message) is still accepted, as on the hosted service.
-      const res = await tx.query(statement, params);
-      if (prefer.count) headers['content-range'] = range(0, res.affected, res.affected);
-      return { status: status.none, headers };
-    }
-    const s = await shaped(tx, `select ${sel} from _w _t`, params, `${statement} returning _t.*`);
-    if (prefer.count) headers['content-range'] = range(0, s.n, s.n);
-    // A single-row write that touched another number of rows is undone, as the service does.
-    return rowsReply(status.rows, s, asObject, headers);
-  });
+  return asCaller(
+    env.db,
+    r.caller,
+    async (tx) => {
+      const headers: Record<string, string> = prefer.rollback ? { 'preference-applied': 'tx=rollback' } : {};
+      if (!withRows) {
+        // Without a representation no RETURNING is used, so a row the writer may not read back
+        // (a report, a feedback message) is still accepted, as on the hosted service.
+        const res = await tx.query(statement, params);
+        checkAffected(prefer, res.affected);
+        if (prefer.count) headers['content-range'] = range(0, res.affected, res.affected);
+        return { status: status.none, headers };
+      }
+      const s = await shaped(tx, `select ${sel} from _w _t`, params, `${statement} returning _t.*`);
+      checkAffected(prefer, s.n);
+      if (prefer.count) headers['content-range'] = range(0, s.n, s.n);
+      // A single-row write that touched another number of rows is undone, as the service does.
+      return rowsReply(status.rows, s, asObject, headers);
+    },
+    false,
+    prefer.rollback,
+  );
 }
 
 async function insertRows(env: RestEnv, r: RestRequest, table: Table): Promise<Reply> {

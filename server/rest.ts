@@ -7,7 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import { callerOf, checkApiKey, type Keys } from './caller.ts';
 import { header, type Reply, readJson } from './http.ts';
 import { dbErrorReply, isDbError, isUnavailable } from './pg-errors.ts';
-import { type RestEnv, type RestRequest, restFail } from './rest-reply.ts';
+import { checkAccept, type RestEnv, type RestRequest, restFail } from './rest-reply.ts';
 import { callProcedure } from './rest-rpc.ts';
 import { TABLE_ROUTES, tableOf } from './rest-tables.ts';
 
@@ -26,6 +26,7 @@ function checkProfile(req: IncomingMessage): void {
 
 async function restRoute(env: RestEnv, r: RestRequest): Promise<Reply> {
   checkProfile(r.req);
+  checkAccept(r.req);
   let parts: string[];
   try {
     parts = r.path.split('/').map((p) => decodeURIComponent(p));
@@ -63,7 +64,15 @@ export async function restService(
   const caller = callerOf(req, keys, (why) =>
     why === 'expired'
       ? restFail(401, 'PGRST303', 'JWT expired', null, INVALID_TOKEN)
-      : restFail(401, 'PGRST301', 'JWT could not be decoded or verified', null, INVALID_TOKEN),
+      : why === 'ended'
+        ? restFail(
+            401,
+            'PGRST301',
+            'JWT session has ended',
+            'The session of this token was signed out',
+            INVALID_TOKEN,
+          )
+        : restFail(401, 'PGRST301', 'JWT could not be decoded or verified', null, INVALID_TOKEN),
   );
   const method = req.method ?? 'GET';
   const body = ['POST', 'PATCH', 'PUT'].includes(method)

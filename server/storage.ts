@@ -338,6 +338,11 @@ function storageRoute(env: StorageEnv, r: StorageRequest): Promise<Reply> {
   storageFail(404, '404', 'not_found', 'Route not found');
 }
 
+const STORAGE_BAD_TOKEN = new Map([
+  ['expired', 'jwt expired'],
+  ['ended', 'session ended'],
+]);
+
 /** Everything under /storage/v1: the key (except for a signed link), then the route. */
 export function storageService(
   env: StorageEnv,
@@ -356,7 +361,7 @@ export function storageService(
   if (!isSignedFetch(method, segments)) checkApiKey(req, keys.apiKey);
   const caller = () =>
     callerOf(req, keys, (why) =>
-      storageFail(400, '403', 'Unauthorized', why === 'expired' ? 'jwt expired' : 'invalid signature'),
+      storageFail(400, '403', 'Unauthorized', STORAGE_BAD_TOKEN.get(why) ?? 'invalid signature'),
     );
   return storageRoute(env, { req, method, segments, query: url.searchParams, caller });
 }

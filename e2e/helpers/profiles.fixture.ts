@@ -98,5 +98,6 @@ export async function profilePost(app: CloudApp, id: string, text: string): Prom
   });
   if (error) throw error;
   await writePost(sb, { id: crypto.randomUUID(), guild_id: null, channel_id: null, text, imgs: null });
-  await sb.auth.signOut();
+  // Only this client's session: signing out everywhere would end the person's session in the page too.
+  await sb.auth.signOut({ scope: 'local' });
 }

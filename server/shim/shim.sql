@@ -190,11 +190,19 @@ grant execute on function storage.foldername(text), storage.filename(text), stor
 
 -- The hosted project grants the request roles everything in `public` and leaves the gating to
 -- row-level security and to each migration's own revokes; the same defaults here keep a migration that
--- relies on them honest.
+-- relies on them honest. They are the state of a new project, so they are set once, on a database that
+-- has no migrations record yet: this script runs at every start, and granting them again would undo
+-- what a migration has since revoked.
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+do $$
+begin
+  if to_regclass('supabase_migrations.schema_migrations') is null then
+    alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+    alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+    alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+  end if;
+end
+$$;
 
 -- The hosted service records applied migrations here; the local backend uses it to apply each once.
 create schema if not exists supabase_migrations;

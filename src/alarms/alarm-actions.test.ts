@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import '../planner/task-actions';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { boot } from '../frame/hooks';
 import { useBridge } from '../native/bridge';
 import { fakeBridge } from '../native/bridge.fixture';
 import { eachTestOnAWednesday, freshDoc, routine, state, task } from '../planner/planner.fixture';
-import { alarmAct, taskOfKey } from './alarm-actions';
+import { installTaskActions } from '../planner/task-actions';
+import { alarmAct, installAlarmActions, taskOfKey } from './alarm-actions';
+
+beforeAll(() => {
+  installAlarmActions();
+  installTaskActions();
+});
 
 const DAY = '2025-03-12';
 eachTestOnAWednesday();

@@ -51,9 +51,12 @@ export function taskOfKey(key: string): Task | undefined {
   return state.tasks.find((t) => t.routineId === id && t.date === day);
 }
 
-(boot.listeners ??= []).push(() =>
-  bridge().notifications?.onAction?.((action, key) => {
-    const t = key ? taskOfKey(key) : undefined;
-    if (isAlarmAct(action) && t) alarmAct(action, t.id);
-  }),
-);
+/** Start-up's listeners get the phone's notification buttons ("Feito", "+10 min"). */
+export function installAlarmActions(): void {
+  (boot.listeners ??= []).push(() =>
+    bridge().notifications?.onAction?.((action, key) => {
+      const t = key ? taskOfKey(key) : undefined;
+      if (isAlarmAct(action) && t) alarmAct(action, t.id);
+    }),
+  );
+}

@@ -92,8 +92,6 @@ export function alarmCardHTML(): TemplateResult {
   </section>`;
 }
 
-settingsBlock('alarm', alarmCardHTML);
-
 const alDur: Handler = (el) => {
   const d = Number(el.dataset.v);
   if (!isDur(d)) return;
@@ -109,15 +107,6 @@ const alVib: Handler = (el) => {
   SFX.play('select');
   render();
 };
-
-onEdit('alVol', (el) => {
-  const v = Number(el.value);
-  if (!isVol(v)) return;
-  ALC.vol = v;
-  const label = el.closest('.field')?.querySelector('#alVolTxt');
-  if (label) label.textContent = `${v}%`;
-  saveALC();
-});
 
 const alTest: Handler = () => {
   const alarm = bridge().alarm;
@@ -181,4 +170,18 @@ const alExact: Handler = () => {
     .catch(() => {});
 };
 
-register({ alDur, alVib, alTest, alTone, alPick, alExact });
+/** Registers the alarm card of the settings screen, its actions and its loudness slider. */
+export function installAlarmCard(): void {
+  settingsBlock('alarm', alarmCardHTML);
+
+  onEdit('alVol', (el) => {
+    const v = Number(el.value);
+    if (!isVol(v)) return;
+    ALC.vol = v;
+    const label = el.closest('.field')?.querySelector('#alVolTxt');
+    if (label) label.textContent = `${v}%`;
+    saveALC();
+  });
+
+  register({ alDur, alVib, alTest, alTone, alPick, alExact });
+}

@@ -63,9 +63,6 @@ function stored(): unknown {
 
 export const ALC: AlarmSettings = readAlc(stored());
 
-// The browser alarm's loudness is read at each repetition, so a slider move is heard at the next one.
-SFX.alarmVol = () => ALC.vol;
-
 /** Reads the stored record again (start-up, and tests that change storage underneath). */
 export function loadAlc(): void {
   Object.assign(ALC, readAlc(stored()));
@@ -98,4 +95,12 @@ export async function nativeAlarmConfig(): Promise<void> {
   } catch {
     // An older plugin without settings: the device's stored ones stand.
   }
+}
+
+/**
+ * The browser alarm plays at the loudness of these settings, read at each repetition, so a slider
+ * move is heard at the next one.
+ */
+export function installAlarmConfig(): void {
+  SFX.alarmVol = () => ALC.vol;
 }

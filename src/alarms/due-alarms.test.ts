@@ -1,11 +1,19 @@
 // @vitest-environment happy-dom
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
 import type { Task } from '../core/types';
 import { freshDoc, goal, routine, sheetText, stored, task } from '../planner/planner.fixture';
 import { eachAlarmTest } from './alarms.fixture';
-import { checkAlarms } from './due-alarms';
+import { checkAlarms, installDueAlarms } from './due-alarms';
+import { installNativePlan } from './native-plan';
+import { installNotify } from './notify';
 import { isRinging, stopRing } from './ringing';
+
+beforeAll(() => {
+  installNativePlan();
+  installNotify();
+  installDueAlarms();
+});
 
 const sounds = eachAlarmTest();
 

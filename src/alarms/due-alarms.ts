@@ -83,5 +83,8 @@ export function checkAlarms(): void {
   nudge(at);
 }
 
-boot.alarmCheck = () => void setInterval(checkAlarms, CHECK_EVERY_MS);
-boot.dueAlarms = checkAlarms;
+/** Fills start-up's steps for the task alarms: the check every 15 s and the first one. */
+export function installDueAlarms(): void {
+  boot.alarmCheck = () => void setInterval(checkAlarms, CHECK_EVERY_MS);
+  boot.dueAlarms = checkAlarms;
+}

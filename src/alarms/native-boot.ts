@@ -13,19 +13,25 @@ import { nativeAlarmConfig } from './alarm-config';
 import { scheduleNative } from './native-plan';
 import { askNotif, native } from './notify';
 
-boot.nativeAlarmConfig = () => void nativeAlarmConfig().then(render);
+/**
+ * Fills start-up's native alarm steps and the task form's slot that asks for the notification
+ * permission.
+ */
+export function installNativeBoot(): void {
+  boot.nativeAlarmConfig = () => void nativeAlarmConfig().then(render);
 
-formHooks.askNotif = askNotif;
+  formHooks.askNotif = askNotif;
 
-/** Phone app: the permission as the phone has it, then the alarms planned. */
-boot.nativeNotifications = () => {
-  const local = bridge().notifications;
-  if (!local) return;
-  local
-    .checkPermission()
-    .then((p) => {
-      native.perm = p;
-    })
-    .catch(() => {})
-    .then(scheduleNative);
-};
+  // Phone app: the permission as the phone has it, then the alarms planned.
+  boot.nativeNotifications = () => {
+    const local = bridge().notifications;
+    if (!local) return;
+    local
+      .checkPermission()
+      .then((p) => {
+        native.perm = p;
+      })
+      .catch(() => {})
+      .then(scheduleNative);
+  };
+}

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { save } from '../core/state';
 import type { AlarmEntry, Notice } from '../native/bridge';
 import { useBridge } from '../native/bridge';
 import { type FakeBridge, type FakeOptions, fakeBridge } from '../native/bridge.fixture';
 import { freshDoc, goal, routine, task } from '../planner/planner.fixture';
-import { ALC } from './alarm-config';
-import { nid, planAlarms, planNow, scheduleNative } from './native-plan';
+import { ALC, installAlarmConfig } from './alarm-config';
+import { installNativePlan, nid, planAlarms, planNow, scheduleNative } from './native-plan';
+
+beforeAll(() => {
+  installAlarmConfig();
+  installNativePlan();
+});
 
 // Wednesday 12 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 12, 10, 0);

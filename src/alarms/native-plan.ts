@@ -100,4 +100,7 @@ export function scheduleNative(): void {
   planTimer = setTimeout(() => void planNow(), PLAN_SETTLE_MS);
 }
 
-saveHooks.replan = scheduleNative;
+/** Every save plans the native alarms again. */
+export function installNativePlan(): void {
+  saveHooks.replan = scheduleNative;
+}

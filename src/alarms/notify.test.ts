@@ -1,13 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { render } from 'lit-html';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
 import { useBridge } from '../native/bridge';
 import { fakeBridge } from '../native/bridge.fixture';
 import { freshDoc, tap } from '../planner/planner.fixture';
-import { askNotif, native, notifState, notify } from './notify';
-import { remindersCardHTML } from './reminders-card';
-import './reminders-card';
-import { render } from 'lit-html';
+import { installAlarmConfig } from './alarm-config';
+import { installNativePlan } from './native-plan';
+import { askNotif, installNotify, native, notifState, notify } from './notify';
+import { installRemindersCard, remindersCardHTML } from './reminders-card';
+
+beforeAll(() => {
+  installAlarmConfig();
+  installNativePlan();
+  installNotify();
+  installRemindersCard();
+});
 
 type Shown = { how: 'page' | 'worker'; title: string; options?: NotificationOptions };
 

@@ -114,5 +114,8 @@ export async function askNotif(): Promise<void> {
   }
 }
 
-// The end of a focus countdown notifies through the same path (worker or page, unique tags).
-notifyHook.send = (title, text) => void notify(title, text);
+/** The end of a focus countdown notifies through the alarms' notifications. */
+export function installNotify(): void {
+  // The end of a focus countdown notifies through the same path (worker or page, unique tags).
+  notifyHook.send = (title, text) => void notify(title, text);
+}

@@ -61,8 +61,6 @@ export function remindersCardHTML(): TemplateResult {
   </section>`;
 }
 
-settingsBlock('reminders', remindersCardHTML);
-
 const askNotifAction: Handler = async () => {
   await askNotif();
   render();
@@ -84,4 +82,9 @@ const nudge: Handler = async (el) => {
   }
 };
 
-register({ askNotif: askNotifAction, nudge });
+/** Registers the reminders card of the settings screen and its actions. */
+export function installRemindersCard(): void {
+  settingsBlock('reminders', remindersCardHTML);
+
+  register({ askNotif: askNotifAction, nudge });
+}

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { closeSheet, openSheet } from '../frame/sheet';
 import { isSheetShown, sheetText, tap } from '../planner/planner.fixture';
-import { alarmCardHTML } from './alarm-card';
+import { alarmCardHTML, installAlarmCard } from './alarm-card';
 import { ALC, alcDefaults, loadAlc, nativeAlarmConfig, readAlc } from './alarm-config';
 import { eachAlarmTest, ops, phone } from './alarms.fixture';
 import { checkRinging, isRinging, showRinging, startRing } from './ringing';
+
+beforeAll(() => {
+  installAlarmCard();
+});
 
 const sounds = eachAlarmTest();
 const alarms = () => sounds().filter((s) => s === 'alarm').length;

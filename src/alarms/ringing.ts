@@ -128,8 +128,6 @@ const ringSnooze: Handler = () => {
   toast('Daqui a 10 min');
 };
 
-register({ ringStop, ringSnooze });
-
 /** Whether a tap on `target` silences the ring before the button's own action. */
 function stopsRing(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
@@ -142,8 +140,16 @@ function onTapFirst(ev: Event): void {
   if (ALARM_ON && stopsRing(ev.target)) stopRing();
 }
 
-hooks.isRinging = isRinging;
-hooks.stopRinging = stopRing;
-boot.nativeRinging = () => void checkRinging();
-// Capture runs before the page-wide dispatcher, which listens in the bubbling phase.
-(boot.listeners ??= []).push(() => document.addEventListener('click', onTapFirst, { capture: true }));
+/**
+ * Registers the ringing sheet's buttons and fills the frame's slots for a ringing alarm: whether
+ * one rings, its stop, the native check at start-up, and the tap that silences it first.
+ */
+export function installRinging(): void {
+  register({ ringStop, ringSnooze });
+
+  hooks.isRinging = isRinging;
+  hooks.stopRinging = stopRing;
+  boot.nativeRinging = () => void checkRinging();
+  // Capture runs before the page-wide dispatcher, which listens in the bubbling phase.
+  (boot.listeners ??= []).push(() => document.addEventListener('click', onTapFirst, { capture: true }));
+}

@@ -3,7 +3,8 @@
  * whose options are tiles drawn as the character would look wearing each one. Every choice is
  * saved at once and the screen redrawn, so the home character follows without any step of its
  * own. The drawings are the app's own markup (no text of the record is copied into them), which
- * is why they may be placed as markup.
+ * is why they may be placed as markup. It is a part loaded after the first paint: the loader
+ * runs `install()` once it has arrived.
  */
 
 import '../styles/avatar-editor.css';
@@ -11,6 +12,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { once } from '../core/once';
 import { save, state } from '../core/state';
 import type { AvatarCol } from '../core/types';
 import { register } from '../frame/actions';
@@ -209,8 +211,11 @@ function nameTyped(f: FieldEl): void {
   save([]);
 }
 
-register({ avTab, avSet, avCol });
-onEdit('avColPick', pickedCol);
-onChange('avColPick', () => render());
-onEdit('nameInput', nameTyped);
-setView('avatar', viewAvatar);
+/** Registers the editor's view, its actions and the live edits of its colour and name fields. */
+export const install = once(() => {
+  register({ avTab, avSet, avCol });
+  onEdit('avColPick', pickedCol);
+  onChange('avColPick', () => render());
+  onEdit('nameInput', nameTyped);
+  setView('avatar', viewAvatar);
+});

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
+import { render } from 'lit-html';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { defaults, forgetStored, setState, state } from '../core/state';
 import type { Palette } from '../core/types';
 import { dispatch } from '../frame/actions';
 import { onChangeEvent, onInputEvent } from '../frame/field-listeners';
 import { colorBlockHTML, paletteBlockHTML } from './palette-cards';
-import './theme-actions';
-import { render } from 'lit-html';
+import { installThemeActions } from './theme-actions';
 
 const night: Palette = {
   id: 'night001',
@@ -18,6 +18,7 @@ const night: Palette = {
 };
 
 beforeAll(() => {
+  installThemeActions();
   document.addEventListener('click', dispatch);
   document.addEventListener('input', onInputEvent);
   document.addEventListener('change', onChangeEvent);

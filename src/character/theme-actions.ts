@@ -148,10 +148,13 @@ declare module '../frame/actions' {
   }
 }
 
-register({ accent, theme, themeQuick, newPal, delPal });
-onEdit('customColor', editCustomColor);
-onEdit('palColor', editPalColor);
-onEdit('palName', editPalName);
-// The edits above saved and repainted; the finished pick redraws the screen once.
-onChange('customColor', render);
-onChange('palColor', render);
+/** Registers the theme's actions and the live edits of the colour and palette fields. */
+export function installThemeActions(): void {
+  register({ accent, theme, themeQuick, newPal, delPal });
+  onEdit('customColor', editCustomColor);
+  onEdit('palColor', editPalColor);
+  onEdit('palName', editPalName);
+  // The edits above saved and repainted; the finished pick redraws the screen once.
+  onChange('customColor', render);
+  onChange('palColor', render);
+}

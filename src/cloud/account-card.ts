@@ -74,5 +74,8 @@ function syncNow(el: HTMLElement): Promise<unknown> {
   });
 }
 
-register({ syncNow });
-settingsBlock('account', accountCard);
+/** Registers the account card of the settings screen and its sync button. */
+export function installAccountCard(): void {
+  register({ syncNow });
+  settingsBlock('account', accountCard);
+}

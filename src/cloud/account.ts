@@ -90,11 +90,6 @@ function afterFirstPaint(fn: () => void): void {
   setTimeout(once, LATEST_LOAD_MS);
 }
 
-boot.cloudStart = () => {
-  if (getItem(AUTH_KEY) !== null) void cloudInit();
-  else afterFirstPaint(() => void cloudInit());
-};
-
 function isHeld(btn: HTMLElement): boolean {
   return btn instanceof HTMLButtonElement ? btn.disabled : btn.getAttribute('aria-disabled') === 'true';
 }
@@ -272,4 +267,12 @@ async function deleteAccount(): Promise<void> {
   render();
 }
 
-register({ signIn, signUp, signOut, deleteAccount });
+/** Fills start-up's step that starts the backend client, and registers the account's actions. */
+export function installAccount(): void {
+  boot.cloudStart = () => {
+    if (getItem(AUTH_KEY) !== null) void cloudInit();
+    else afterFirstPaint(() => void cloudInit());
+  };
+
+  register({ signIn, signUp, signOut, deleteAccount });
+}

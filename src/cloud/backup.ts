@@ -220,4 +220,7 @@ export function restoreRow(): TemplateResult | typeof nothing {
   </div>`;
 }
 
-register({ restorePrev });
+/** Registers the data card's "Restaurar versão anterior". */
+export function installBackup(): void {
+  register({ restorePrev });
+}

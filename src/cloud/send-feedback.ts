@@ -58,4 +58,7 @@ function sendFeedback(el: HTMLElement): Promise<unknown> {
   });
 }
 
-register({ sendFeedback });
+/** Registers the feedback card's send button. */
+export function installSendFeedback(): void {
+  register({ sendFeedback });
+}

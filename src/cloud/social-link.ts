@@ -1,7 +1,7 @@
 /**
  * What the account and the sync ask of the social side, which is built on top of them: the social
- * subsystem fills these slots when its module is imported, and an empty slot means there is no
- * social side in this build, so the step is skipped.
+ * part fills these slots when it is installed (social.ts), and an empty slot means there is no
+ * social side yet or in this build, so the step is skipped.
  */
 
 export const socialSide: {

@@ -319,13 +319,16 @@ function pushPending(): void {
   if (hasUnpushed()) void pushOrCompare();
 }
 
-saveHooks.push = cloudPush;
-cloud.isSignedIn = () => me() !== null;
-// A change that has not reached the cloud (the last push failed, or the app was hidden offline)
-// makes the return compare again at once, as if the last sync were long ago: that comparison
-// pushes what the device has newer.
-cloud.lastSync = () => (hasUnpushed() ? 0 : CLOUD.lastSync);
-cloud.pushNow = pushPending;
-// What the note of a refused device write says of the cloud copy.
-cloud.upToDate = () => me() !== null && !hasUnpushed() && CLOUD.err === '';
-cloud.pull = () => void afterLogin(false);
+/** Fills the state document's push slot and the frame's cloud slots with the sync. */
+export function installSync(): void {
+  saveHooks.push = cloudPush;
+  cloud.isSignedIn = () => me() !== null;
+  // A change that has not reached the cloud (the last push failed, or the app was hidden offline)
+  // makes the return compare again at once, as if the last sync were long ago: that comparison
+  // pushes what the device has newer.
+  cloud.lastSync = () => (hasUnpushed() ? 0 : CLOUD.lastSync);
+  cloud.pushNow = pushPending;
+  // What the note of a refused device write says of the cloud copy.
+  cloud.upToDate = () => me() !== null && !hasUnpushed() && CLOUD.err === '';
+  cloud.pull = () => void afterLogin(false);
+}

@@ -1,6 +1,7 @@
 /*
- * The focus overlay in a happy-dom page for unit tests: the taps go through the app's own
- * dispatcher, the tick runs on vitest's fake clock as start-up runs it, and the sounds are
+ * The focus overlay in a happy-dom page for unit tests: focus and its tools installed as the
+ * app installs them (with the forms' chips they draw), the taps going through the app's own
+ * dispatcher, the tick running on vitest's fake clock as start-up runs it, and the sounds
  * counted instead of played. `useFocusPage()` sets this up around every test of a file.
  */
 
@@ -8,7 +9,10 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { defaults, setState, state } from '../core/state';
 import { dispatch } from '../frame/actions';
 import { layerEl } from '../frame/layers';
+import { installFormActions } from '../planner/forms/form-actions';
 import { SFX } from '../sound/sfx';
+import { install as installFocus } from './install';
+import { install as installTools } from './later-tools';
 import { closeFocus, tick } from './overlay';
 import { TM } from './timer';
 
@@ -37,7 +41,12 @@ export function sleep(ms: number): void {
 }
 
 export function useFocusPage(): void {
-  beforeAll(() => document.addEventListener('click', dispatch));
+  beforeAll(() => {
+    installFocus();
+    installTools();
+    installFormActions();
+    document.addEventListener('click', dispatch);
+  });
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(NOW));

@@ -8,11 +8,6 @@ import { chip, fo, phase, sleep, sounds, step, text, useFocusPage } from './over
 import { task } from './task.fixture';
 import { TM } from './timer';
 import { breathAt } from './tools/respirar';
-import './steps';
-import './tool-pieces';
-import './tools/comecar';
-import './tools/pomodoro';
-import './tools/pauses';
 
 useFocusPage();
 

@@ -50,13 +50,19 @@ function stop(): void {
   SFX.play('uncheck');
 }
 
-steps({ close: () => closeFocus(), pause: () => togglePause(), stop });
-
 const f: Handler = (el, ev) => F[el.dataset.do ?? '']?.(el, ev);
 
-register({ f, reopenTool: () => reopenTool() });
+/**
+ * Registers the overlay's own steps and the action `f` that runs every step, and fills the frame's
+ * slots for the focus timer: its start-up, its place in the back order, the pill.
+ */
+export function installFocusSteps(): void {
+  steps({ close: () => closeFocus(), pause: () => togglePause(), stop });
 
-boot.focusTimer = startFocusTimer;
-layers.focus = { isOpen: focusOpen, close: closeFocus };
-hooks.focusPill = updatePill;
-planHooks.refreshFocus = refreshFocus;
+  register({ f, reopenTool: () => reopenTool() });
+
+  boot.focusTimer = startFocusTimer;
+  layers.focus = { isOpen: focusOpen, close: closeFocus };
+  hooks.focusPill = updatePill;
+  planHooks.refreshFocus = refreshFocus;
+}

@@ -60,14 +60,20 @@ export function doneTaskBtn(): TemplateResult | typeof nothing {
     ${ic('check', 18)} Concluir tarefa</button>`;
 }
 
-steps({
-  doneTask: (el) => {
-    if (TM.task) completeTask(TM.task, el);
-    renderFocus();
-  },
-});
+/**
+ * Registers the step that completes the timer's task and fills the form slot of the two-minute
+ * start's task chip.
+ */
+export function installToolPieces(): void {
+  steps({
+    doneTask: (el) => {
+      if (TM.task) completeTask(TM.task, el);
+      renderFocus();
+    },
+  });
 
-// The two-minute start's task chip names the task the promise is about.
-formHooks.pickTask = (id) => {
-  TM.task = id;
-};
+  // The two-minute start's task chip names the task the promise is about.
+  formHooks.pickTask = (id) => {
+    TM.task = id;
+  };
+}

@@ -101,5 +101,8 @@ const openToolAction: Handler = (el) => {
   return openTool(id, task ? { task, fresh: true } : {});
 };
 
-register({ focusSort, toolMove, toolHelp, openTool: openToolAction });
-setView('focus', viewFocus);
+/** Registers the focus view and its actions. */
+export function installFocusView(): void {
+  register({ focusSort, toolMove, toolHelp, openTool: openToolAction });
+  setView('focus', viewFocus);
+}

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 vi.mock('./sound', () => ({ sfx: vi.fn(), vibrate: vi.fn() }));
 
 import { A, register } from './actions';
+import { install } from './install';
 import { installListeners } from './listeners';
 import { sfx } from './sound';
 
@@ -18,6 +19,7 @@ declare module './actions' {
 const calls: Array<{ el: HTMLElement; ev: Event }> = [];
 
 beforeAll(() => {
+  install();
   A.tFirst = (el, ev) => calls.push({ el, ev });
   installListeners();
 });

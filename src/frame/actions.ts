@@ -1,14 +1,16 @@
 /*
  * The action table. Every control on every screen carries `data-a="name"` and its parameters as
  * `data-*` attributes; one page-wide listener looks the name up here and calls the handler with
- * the control. Each subsystem registers its own handlers from its own module, and a name
- * registered twice throws at start-up, so two subsystems can never silently fight over a tap.
+ * the control. Each subsystem registers its own handlers from its own module's installer, which
+ * its `install()` runs (start-up, main.ts) or its part's as the part arrives (later.ts), and a
+ * name registered twice throws there, so two subsystems can never silently fight over a tap.
  *
  * Action names are a string-literal type that grows by declaration merging: a subsystem adds
  *
  *   declare module '../frame/actions' { interface Actions { toggle: true } }
  *
- * next to its `register({ toggle })`, and no central list has to be edited.
+ * next to its `register({ toggle })`, and no central list has to be edited (a part loaded later
+ * also names it in its `part.ts`).
  */
 
 export interface Actions {

@@ -1,8 +1,9 @@
 /*
  * The settings screen is one page of cards, most of which belong to other subsystems (the
  * account, music, the alarm, the reminders). Each subsystem puts the function that draws its
- * card into this table when its module is imported; the screen draws whatever is there, in the
- * fixed order below, and simply leaves out a card whose subsystem is not part of this build.
+ * card into this table from the card module's installer, which the settings screen's part runs
+ * when it arrives (settings/later-screen.ts); the screen draws whatever is there, in the fixed
+ * order below, and simply leaves out a card whose subsystem is not part of this build.
  */
 
 import type { TemplateResult } from 'lit-html';

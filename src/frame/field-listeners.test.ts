@@ -5,11 +5,13 @@ vi.mock('./sound', () => ({ sfx: vi.fn(), vibrate: vi.fn() }));
 
 import { A } from './actions';
 import { onChange, onEdit } from './field-listeners';
+import { install } from './install';
 import { installListeners } from './listeners';
 
 const pressed: string[] = [];
 
 beforeAll(() => {
+  install();
   installListeners();
   for (const name of ['saveTask', 'saveRoutine', 'sendComment', 'signIn', 'sendPost', 'f'])
     A[name] ??= (el) =>

@@ -83,9 +83,12 @@ export function pressNear(el: Element, selector: string): boolean {
   return false;
 }
 
-// The unforeseen-event form names its title field `fTitle` too, but has no save button of
-// these two, so Enter there does nothing.
-onEnter('fTitle', (el) => pressNear(el, '[data-a="saveTask"], [data-a="saveRoutine"]'));
-onEnter('promise', (el) => pressNear(el, '[data-a="f"][data-do="cStart"]'));
-onEnter('cText', (el) => pressNear(el, '[data-a="sendComment"]'));
-onEnter('auPass', (el) => pressNear(el, '[data-a="signIn"]'));
+/** Enter in the one-line fields the frame knows itself presses their form's button. */
+export function installEnterFields(): void {
+  // The unforeseen-event form names its title field `fTitle` too, but has no save button of
+  // these two, so Enter there does nothing.
+  onEnter('fTitle', (el) => pressNear(el, '[data-a="saveTask"], [data-a="saveRoutine"]'));
+  onEnter('promise', (el) => pressNear(el, '[data-a="f"][data-do="cStart"]'));
+  onEnter('cText', (el) => pressNear(el, '[data-a="sendComment"]'));
+  onEnter('auPass', (el) => pressNear(el, '[data-a="signIn"]'));
+}

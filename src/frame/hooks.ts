@@ -1,9 +1,10 @@
 /*
  * The frame calls into subsystems that are built on top of it (the focus overlay, the photo
  * viewer, the crop screen, sync, alarms, the tour …). Importing them here would turn the frame
- * upside down, so each of those subsystems fills its slot of these records when its module is
- * imported (see plugins.ts), the same way `saveHooks` of the state document works. An empty
- * slot means that subsystem is not part of this build: the frame simply skips the step.
+ * upside down, so each of those subsystems fills its slot of these records when it is installed
+ * (its `install()`, which start-up runs from main.ts, or its part's, run as the part arrives),
+ * the same way `saveHooks` of the state document works. An empty slot means that subsystem is
+ * not part of this build, or not installed yet: the frame simply skips the step.
  */
 
 /** A layer that the back step may close. */

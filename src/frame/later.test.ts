@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 vi.mock('./sound', () => ({ sfx: vi.fn(), vibrate: vi.fn() }));
 
 import { A, register } from './actions';
-import { LOAD_FAILED, later, loadLater } from './later';
+import { LOAD_FAILED, later, loadLater, type PartEntry } from './later';
 import { installListeners } from './listeners';
 
 declare module './actions' {
@@ -19,21 +19,21 @@ declare module './actions' {
 
 const ran: string[] = [];
 
-/** A part that arrives when the test says so, registering `name` when it does. */
+/** A part that arrives when the test says so; its install registers `name`. */
 function part(name?: 'lateOwn' | 'lateIdle') {
   let arrive!: () => void;
   let fail!: (e: Error) => void;
+  const install = vi.fn(() => {
+    if (name && !A[name]) register({ [name]: () => ran.push(name) });
+  });
   const load = vi.fn(
     () =>
-      new Promise<void>((ok, no) => {
-        arrive = () => {
-          if (name && !A[name]) register({ [name]: () => ran.push(name) });
-          ok();
-        };
+      new Promise<PartEntry>((ok, no) => {
+        arrive = () => ok({ install });
         fail = no;
       }),
   );
-  return { load, arrive: () => arrive(), fail: (e: Error) => fail(e) };
+  return { load, install, arrive: () => arrive(), fail: (e: Error) => fail(e) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -53,24 +53,26 @@ afterEach(() => {
 describe('a tap on an action whose part has not arrived', () => {
   test('waits for the part it registers, then runs once, with the platform reaction held back', async () => {
     const p = part('lateOwn');
-    later(p.load, { actions: ['lateOwn'] });
+    later({ load: p.load, actions: ['lateOwn'] });
     const ev = tap('lateOwn');
     expect(ev.defaultPrevented).toBe(true);
     expect(p.load).toHaveBeenCalledTimes(1);
     await settle();
     expect(ran).toEqual([]);
+    expect(p.install).not.toHaveBeenCalled();
     p.arrive();
     await settle();
     expect(ran).toEqual(['lateOwn']);
     tap('lateOwn');
     expect(ran).toEqual(['lateOwn', 'lateOwn']);
     expect(p.load).toHaveBeenCalledTimes(1);
+    expect(p.install).toHaveBeenCalledTimes(1);
   });
 
   test('of the first screen waits for the part that draws what it opens', async () => {
     const p = part();
     register({ lateOpener: () => ran.push('opened') });
-    later(p.load, { actions: ['lateOpener'] });
+    later({ load: p.load, actions: ['lateOpener'] });
     tap('lateOpener');
     await settle();
     expect(ran).toEqual([]);
@@ -82,7 +84,7 @@ describe('a tap on an action whose part has not arrived', () => {
   test('that cannot be fetched is reported, and the next tap asks again', async () => {
     const p = part();
     register({ lateBroken: () => ran.push('broken') });
-    later(p.load, { actions: ['lateBroken'] });
+    later({ load: p.load, actions: ['lateBroken'] });
     tap('lateBroken');
     p.fail(new Error('offline'));
     await settle();
@@ -97,7 +99,7 @@ describe('a tap on an action whose part has not arrived', () => {
 
   test('a navigation waits for the part that draws its view', async () => {
     const p = part();
-    later(p.load, { views: ['social'] });
+    later({ load: p.load, views: ['social'] });
     const ev = tap('nav', 'data-to="social"');
     expect(ev.defaultPrevented).toBe(true);
     expect(p.load).toHaveBeenCalledTimes(1);
@@ -110,7 +112,7 @@ describe('a tap on an action whose part has not arrived', () => {
 
 test('every part is fetched once the page is idle, without a tap', async () => {
   const p = part('lateIdle');
-  later(p.load, { actions: ['lateIdle'] });
+  later({ load: p.load, actions: ['lateIdle'] });
   const all = loadLater();
   await settle();
   expect(p.load).toHaveBeenCalledTimes(1);
@@ -121,6 +123,7 @@ test('every part is fetched once the page is idle, without a tap', async () => {
 });
 
 test('an action claimed by two parts is refused', () => {
-  later(() => Promise.resolve(), { actions: ['lateTwice'] });
-  expect(() => later(() => Promise.resolve(), { actions: ['lateTwice'] })).toThrow('lateTwice');
+  const load = () => Promise.resolve({ install: () => {} });
+  later({ load, actions: ['lateTwice'] });
+  expect(() => later({ load, actions: ['lateTwice'] })).toThrow('lateTwice');
 });

@@ -1,22 +1,35 @@
 /*
  * Code that the first screen does not show (the forms, the detail sheets, the pickers) is not
- * part of the start-up bundle: each such part is a module of its own, fetched and run right
+ * part of the start-up bundle: each such part is a module of its own, fetched and installed right
  * after the first paint while the page is idle, so that the first screen appears sooner and a
  * later tap still finds everything registered and opens its sheet in the same frame.
  *
- * A part says which actions need it: those it registers itself, and those of the first screen
- * that open what it draws. A tap on one of them that comes before the part has arrived waits for
- * it (the part is asked for at once) and then runs, so no tap is lost; a navigation waits in the
- * same way for a view that a part draws. A part that cannot be fetched (the network is gone and
- * the offline copy has not got it yet) is reported in a toast and asked for again at the next
- * tap.
+ * A part is declared by a small module beside its code (`part.ts`), which start-up imports and
+ * hands to `later()` (main.ts): the part's dynamic import, and which actions need it: those it
+ * registers itself, and those of the first screen that open what it draws. Only that import may
+ * name the part's modules, or they would load at start-up anyway. Once the part has arrived the
+ * loader runs the `install()` its entry module exports, which registers what it brings. A tap on
+ * one of its actions that comes before then waits for it (the part is asked for at once) and then
+ * runs, so no tap is lost; a navigation waits in the same way for a view that a part draws. A
+ * part that cannot be fetched (the network is gone and the offline copy has not got it yet) is
+ * reported in a toast and asked for again at the next tap.
  */
 
 import { type ActionName, waitWith } from './actions';
 import type { View } from './screen';
 import { toast } from './toast';
 
-type Part = { load: () => Promise<unknown>; isLoaded: boolean; loading?: Promise<void> };
+/** The entry module of a part: what the loader runs once it has arrived. */
+export type PartEntry = { install: () => void };
+
+/** A part loaded later, as its `part.ts` declares it: its dynamic import and what needs it. */
+export type LaterPart = {
+  load: () => Promise<PartEntry>;
+  actions?: readonly ActionName[];
+  views?: readonly View[];
+};
+
+type Part = { load: () => Promise<PartEntry>; isLoaded: boolean; loading?: Promise<void> };
 
 const PARTS: Part[] = [];
 const BY_ACTION = new Map<string, Part>();
@@ -27,18 +40,15 @@ const IDLE_AT_MOST_MS = 1500;
 export const LOAD_FAILED = 'Não deu pra abrir agora. Confira a conexão e tente de novo.';
 
 /**
- * Declares a part loaded later by `load` (a dynamic import), and what needs it. A name claimed by
- * two parts is a programming error, like an action registered twice.
+ * Declares a part loaded later. A name claimed by two parts is a programming error, like an
+ * action registered twice.
  */
-export function later(
-  load: () => Promise<unknown>,
-  needs: { actions?: readonly ActionName[]; views?: readonly View[] },
-): void {
+export function later(declared: LaterPart): void {
   waitWith(waitingFor);
-  const part: Part = { load, isLoaded: false };
+  const part: Part = { load: declared.load, isLoaded: false };
   for (const [table, names] of [
-    [BY_ACTION, needs.actions ?? []],
-    [BY_VIEW, needs.views ?? []],
+    [BY_ACTION, declared.actions ?? []],
+    [BY_VIEW, declared.views ?? []],
   ] as const) {
     for (const name of names) {
       if (table.has(name)) throw new Error(`"${name}" is loaded later by two parts`);
@@ -58,16 +68,20 @@ export function laterViews(): string[] {
   return [...BY_VIEW.keys()];
 }
 
+/** Fetches the part once and installs it as it arrives. */
 function fetchPart(part: Part): Promise<void> {
-  part.loading ??= part.load().then(
-    () => {
-      part.isLoaded = true;
-    },
-    (e: unknown) => {
-      part.loading = undefined;
-      throw e;
-    },
-  );
+  part.loading ??= part
+    .load()
+    .then((entry) => entry.install())
+    .then(
+      () => {
+        part.isLoaded = true;
+      },
+      (e: unknown) => {
+        part.loading = undefined;
+        throw e;
+      },
+    );
   return part.loading;
 }
 

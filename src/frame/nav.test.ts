@@ -7,6 +7,7 @@ vi.mock('./sound', () => ({ sfx: vi.fn(), vibrate: vi.fn() }));
 import { today } from '../core/dates';
 import { ask } from './ask';
 import { hooks, layers } from './hooks';
+import { install } from './install';
 import { installListeners } from './listeners';
 import { goBack, onBackButton } from './nav';
 import { isPickerOpen } from './pickers/layer';
@@ -21,7 +22,10 @@ function fakeLayer(isOpen = true) {
   return l;
 }
 
-beforeAll(() => installListeners());
+beforeAll(() => {
+  install();
+  installListeners();
+});
 
 beforeEach(() => {
   resetScr();

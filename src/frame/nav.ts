@@ -71,9 +71,12 @@ function skipNav(): void {
   document.querySelector<HTMLElement>('#nav .navbtn.on, #nav .navbtn')?.focus();
 }
 
-register({
-  nav,
-  skipNav,
-  noop: () => {},
-  closeSheet: () => closeSheet(),
-});
+/** Registers the frame's own actions: navigation, the skip link, closing a sheet, and `noop`. */
+export function installNav(): void {
+  register({
+    nav,
+    skipNav,
+    noop: () => {},
+    closeSheet: () => closeSheet(),
+  });
+}

@@ -132,4 +132,7 @@ export function render(): void {
   hooks.focusPill?.();
 }
 
-onStoredChange(render);
+/** The device starting or stopping refusing to keep the document redraws the screen (its note). */
+export function installRender(): void {
+  onStoredChange(render);
+}

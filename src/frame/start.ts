@@ -1,7 +1,7 @@
 /*
  * Start-up, in its fixed order. Steps of subsystems that sit on top of the frame run through
- * their `boot` slots (hooks.ts), which those subsystems fill when plugins.ts imports them; a
- * slot nobody filled is skipped. The order matters: the document must be loaded before
+ * their `boot` slots (hooks.ts), which those subsystems fill in their `install()`, run by
+ * main.ts before it calls `start()`; a slot nobody filled is skipped. The order matters: the document must be loaded before
  * anything reads it, the listeners must be in place before the first screen can be tapped, and
  * the theme applied before the first render so the page never flashes in the wrong colours.
  */

@@ -56,16 +56,19 @@ function saveAgain(): void {
 
 let redraw: () => void = () => {};
 
-/** The frame's render, called when the device starts or stops refusing (set by render itself). */
+/** The frame's render, called when the device starts or stops refusing (`installRender` sets it). */
 export function onStoredChange(fn: () => void): void {
   redraw = fn;
 }
 
 let wasRefused = false;
-saveHooks.stored = (isStored) => {
-  if (wasRefused === !isStored) return;
-  wasRefused = !isStored;
-  redraw();
-};
 
-register({ saveAgain, exportNow: () => exportData() });
+/** Fills the state document's `stored` slot with the note's redraw and registers its two buttons. */
+export function installStoreNote(): void {
+  saveHooks.stored = (isStored) => {
+    if (wasRefused === !isStored) return;
+    wasRefused = !isStored;
+    redraw();
+  };
+  register({ saveAgain, exportNow: () => exportData() });
+}

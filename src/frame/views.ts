@@ -1,7 +1,7 @@
 /*
  * The table of views. Each subsystem registers the function that draws its view (the planner
- * "home" and "tasks", focus, avatar, settings, social); the frame only picks one by the
- * current `view`. A view nobody registered yet still shows its top bar and its name, so the
+ * "home" and "tasks" at start-up, focus, avatar, settings and social as their parts arrive)
+ * from the view module's installer; the frame only picks one by the current `view`. A view nobody registered yet still shows its top bar and its name, so the
  * frame can be used and tested before the screens exist.
  */
 

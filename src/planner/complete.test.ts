@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { charInfo, goalInfo } from '../core/level';
 import { forgetStored } from '../core/state';
 import { storedNow } from '../core/stored.fixture';
@@ -19,7 +19,11 @@ import {
   tap,
   task,
 } from './planner.fixture';
-import './task-actions';
+import { installTaskActions } from './task-actions';
+
+beforeAll(() => {
+  installTaskActions();
+});
 
 const TODAY = '2025-03-12';
 let sounds: () => string[];

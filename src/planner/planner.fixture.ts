@@ -11,12 +11,14 @@ import { forgetStored, setState, state } from '../core/state';
 import { storedNow } from '../core/stored.fixture';
 import type { Doc, Goal, LogEntry, Rep, Routine, Task } from '../core/types';
 import { dispatch } from '../frame/actions';
+import { install as installFrame } from '../frame/install';
 import { layerEl } from '../frame/layers';
 import { openSheet } from '../frame/sheet';
 import { SFX } from '../sound/sfx';
 import { repField } from './forms/repeat-field';
+
 // The frame's own actions (the sheet's close button among them).
-import '../frame/nav';
+installFrame();
 
 export const goal = (id: string, extra: Partial<Goal> = {}): Goal => ({
   id,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { spawnRoutines } from '../core/recur-spawn';
 import type { Routine } from '../core/types';
 import { totalXp } from '../core/xp';
@@ -17,7 +17,11 @@ import {
   tap,
   task,
 } from './planner.fixture';
-import './routine-actions';
+import { installRoutineActions } from './routine-actions';
+
+beforeAll(() => {
+  installRoutineActions();
+});
 
 // A Wednesday; 2025-03-17 is a Monday.
 const TODAY = '2025-03-12';

@@ -105,4 +105,7 @@ const stopRoutine: Handler = async (el) => {
   render();
 };
 
-register({ routineForm, saveRoutine, stopRoutine });
+/** Registers the routine actions. */
+export function installRoutineActions(): void {
+  register({ routineForm, saveRoutine, stopRoutine });
+}

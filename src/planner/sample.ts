@@ -38,4 +38,7 @@ export async function loadSeed(get: (file: string) => Promise<Response> = fetch)
   return true;
 }
 
-boot.firstRunDoc = () => void loadSeed();
+/** Fills start-up's step for the phone app's first run without a stored document. */
+export function installSample(): void {
+  boot.firstRunDoc = () => void loadSeed();
+}

@@ -1,7 +1,7 @@
 /*
  * The sheets that the planner's actions open are drawn by the forms and screens built on top of
  * the actions (task and routine forms, the task detail, the goal form and detail, the past-tasks
- * sheet). Those modules fill these slots when they load, so the actions never import their
+ * sheet). Those modules fill these slots in their installers, so the actions never import their
  * drawing and a missing drawer simply leaves the sheet closed. The same goes for the focus
  * overlay, whose list of today's tasks must follow every change made here.
  */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { spawnRoutines } from '../core/recur-spawn';
 import { goalXp, totalXp } from '../core/xp';
 import { hooks } from '../frame/hooks';
@@ -19,7 +19,11 @@ import {
   task,
 } from './planner.fixture';
 import { sheets } from './sheets';
-import './task-actions';
+import { installTaskActions } from './task-actions';
+
+beforeAll(() => {
+  installTaskActions();
+});
 
 // A Wednesday.
 const TODAY = '2025-03-12';

@@ -279,18 +279,21 @@ const snooze: Handler = (el) => {
   render();
 };
 
-register({
-  taskView,
-  taskForm,
-  saveTask,
-  impForm,
-  saveImp,
-  toggle,
-  markImp,
-  unImp,
-  moveTomorrow,
-  bringToday,
-  dropTask,
-  deleteTask,
-  snooze,
-});
+/** Registers the task actions. */
+export function installTaskActions(): void {
+  register({
+    taskView,
+    taskForm,
+    saveTask,
+    impForm,
+    saveImp,
+    toggle,
+    markImp,
+    unImp,
+    moveTomorrow,
+    bringToday,
+    dropTask,
+    deleteTask,
+    snooze,
+  });
+}

@@ -5,10 +5,11 @@
  * reads the sums first (so they are warm), changes the document the way the app does, and
  * compares.
  */
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { importText, KEY, load, replaceDoc, setState } from '../core/state';
 import type { Doc, LogEntry } from '../core/types';
 import { goalDone, goalXp, totalXp } from '../core/xp';
+import { installGoalActions } from './goals/goal-actions';
 import {
   answer,
   eachTestOnAWednesday,
@@ -20,8 +21,12 @@ import {
   tap,
   task,
 } from './planner.fixture';
-import './task-actions';
-import './goals/goal-actions';
+import { installTaskActions } from './task-actions';
+
+beforeAll(() => {
+  installTaskActions();
+  installGoalActions();
+});
 
 eachTestOnAWednesday();
 

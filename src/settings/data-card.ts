@@ -71,5 +71,8 @@ async function resetAll(): Promise<void> {
   render();
 }
 
-register({ exportData, resetAll });
-onChange('importFile', (el) => void importFile(el));
+/** Registers the data card's export, reset and import. */
+export function installDataCard(): void {
+  register({ exportData, resetAll });
+  onChange('importFile', (el) => void importFile(el));
+}

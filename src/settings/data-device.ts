@@ -94,4 +94,7 @@ export function storageLine() {
   </p>`;
 }
 
-register({ damagedGet, damagedDrop });
+/** Registers the buttons of the data card that fetch or drop the damaged text. */
+export function installDataDevice(): void {
+  register({ damagedGet, damagedDrop });
+}

@@ -39,4 +39,7 @@ export function feedbackCard(): TemplateResult {
   </section>`;
 }
 
-settingsBlock('feedback', feedbackCard);
+/** Registers the feedback card of the settings screen. */
+export function installFeedbackCard(): void {
+  settingsBlock('feedback', feedbackCard);
+}

@@ -57,4 +57,7 @@ export function historyButton() {
   return html`<button class="btn" type="button" data-a="exportHistory">Exportar histórico (CSV)</button>`;
 }
 
-register({ exportHistory });
+/** Registers the data card's history export. */
+export function installHistoryCsv(): void {
+  register({ exportHistory });
+}

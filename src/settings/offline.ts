@@ -35,14 +35,17 @@ function actFromAddress(): void {
   if (isAlarmAct(act) && task) alarmAct(act, task);
 }
 
-boot.offlineCache = () => {
-  const workers = navigator.serviceWorker;
-  workers.addEventListener('message', (e) => {
-    if (isAlarmMessage(e.data)) alarmAct(e.data.act, e.data.task);
-  });
-  // Messages sent before the page listened (a tap during start-up) wait until now.
-  workers.startMessages();
-  actFromAddress();
-  // Without it the app still runs; it just does not open offline.
-  workers.register(WORKER, { scope: './' }).catch(() => {});
-};
+/** Fills start-up's step that registers the offline worker and hears its alarm buttons. */
+export function installOffline(): void {
+  boot.offlineCache = () => {
+    const workers = navigator.serviceWorker;
+    workers.addEventListener('message', (e) => {
+      if (isAlarmMessage(e.data)) alarmAct(e.data.act, e.data.task);
+    });
+    // Messages sent before the page listened (a tap during start-up) wait until now.
+    workers.startMessages();
+    actFromAddress();
+    // Without it the app still runs; it just does not open offline.
+    workers.register(WORKER, { scope: './' }).catch(() => {});
+  };
+}

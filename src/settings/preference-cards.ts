@@ -77,7 +77,10 @@ function setHour(key: 'wake' | 'sleep') {
   };
 }
 
-onChange('wakeT', setHour('wake'));
-onChange('sleepT', setHour('sleep'));
-settingsBlock('sounds', soundsCard);
-settingsBlock('tasks', tasksCard);
+/** Registers the sounds and tasks cards of the settings screen and the day's hour fields. */
+export function installPreferenceCards(): void {
+  onChange('wakeT', setHour('wake'));
+  onChange('sleepT', setHour('sleep'));
+  settingsBlock('sounds', soundsCard);
+  settingsBlock('tasks', tasksCard);
+}

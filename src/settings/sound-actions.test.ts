@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../core/state';
 import { A } from '../frame/actions';
 import { render } from '../frame/render';
-import './sound-actions';
 import { SFX } from '../sound/sfx';
 import { fakeAudio, voices } from '../sound/sfx.fixture';
+import { installSoundActions } from './sound-actions';
 
 vi.mock('../frame/render', () => ({ render: vi.fn() }));
+
+beforeAll(() => {
+  installSoundActions();
+});
 
 let audio: ReturnType<typeof fakeAudio>;
 

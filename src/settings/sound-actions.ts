@@ -34,4 +34,7 @@ function testSfx(el: HTMLElement): void {
 
 const sfxActions = { sound: setSound, testSfx };
 
-register(sfxActions);
+/** Registers the sound switch and the sound tests. */
+export function installSoundActions(): void {
+  register(sfxActions);
+}

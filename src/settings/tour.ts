@@ -171,20 +171,26 @@ function onKey(e: KeyboardEvent): void {
   tutEnd();
 }
 
-register({
-  tutNext: () => {
-    SFX.play('select');
-    tutShow(tutI + 1);
-  },
-  tutSkip: () => {
-    SFX.play('close');
-    tutEnd();
-  },
-});
+/**
+ * Registers the tour's buttons and fills its start-up step, its redraw on a resize and its Escape
+ * key.
+ */
+export function installTour(): void {
+  register({
+    tutNext: () => {
+      SFX.play('select');
+      tutShow(tutI + 1);
+    },
+    tutSkip: () => {
+      SFX.play('close');
+      tutEnd();
+    },
+  });
 
-boot.tour = () => tutShow(0);
-hooks.tourResize = () => {
-  const step = TUT[tutI];
-  if (step && layer().classList.contains('open')) tutDraw(shownQuery(step.at), step, tutI);
-};
-(boot.listeners ??= []).push(() => document.addEventListener('keydown', onKey, true));
+  boot.tour = () => tutShow(0);
+  hooks.tourResize = () => {
+    const step = TUT[tutI];
+    if (step && layer().classList.contains('open')) tutDraw(shownQuery(step.at), step, tutI);
+  };
+  (boot.listeners ??= []).push(() => document.addEventListener('keydown', onKey, true));
+}

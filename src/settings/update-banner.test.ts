@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
 import { render as draw } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaults } from '../core/migrate';
 import { setState, state } from '../core/state';
 import { A } from '../frame/actions';
 import { closeTopLayer } from '../frame/nav';
 import { render } from '../frame/render';
-import { showForceUpdate, UPD, updBannerHTML, updEnv } from './update';
+import { installUpdate, showForceUpdate, UPD, updBannerHTML, updEnv } from './update';
 
 vi.mock('../frame/render', () => ({ render: vi.fn() }));
+
+beforeAll(() => {
+  installUpdate();
+});
 
 function banner(): HTMLElement {
   const box = document.createElement('div');

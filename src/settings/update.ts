@@ -150,6 +150,9 @@ function skipUpdate(): void {
   render();
 }
 
-register({ doUpdate, skipUpdate });
-homeSlots.banner = updBannerHTML;
-boot.updateCheck = () => void checkUpdate();
+/** Registers the update banner's buttons and fills its home slot and start-up's update check. */
+export function installUpdate(): void {
+  register({ doUpdate, skipUpdate });
+  homeSlots.banner = updBannerHTML;
+  boot.updateCheck = () => void checkUpdate();
+}

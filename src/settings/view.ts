@@ -1,9 +1,10 @@
 /*
- * The settings screen: one scrolling page of cards in a fixed order (frame/card-table.ts). Most cards
- * belong to the subsystems whose settings they show and are registered from those modules; the
- * appearance cards and the data card are placed here because their modules are plain builders
- * that know nothing of this screen. The view keeps no state of its own, so every redraw rebuilds
- * it from the document, the player and the account.
+ * The settings screen: one scrolling page of cards in a fixed order (frame/card-table.ts). Most
+ * cards belong to the subsystems whose settings they show and are registered by those modules'
+ * installers, which the screen's part runs (later-screen.ts); the appearance cards and the data
+ * card are placed here because their modules are plain builders that know nothing of this
+ * screen. The view keeps no state of its own, so every redraw rebuilds it from the document, the
+ * player and the account.
  */
 
 import '../styles/settings.css';
@@ -13,13 +14,6 @@ import { settingsBlock, settingsCards } from '../frame/card-table';
 import { topbar } from '../frame/chrome';
 import { setView } from '../frame/views';
 import { dataCard } from './data-card';
-import './preference-cards';
-import './feedback-card';
-
-settingsBlock('color', colorBlockHTML);
-// The first-run tour points at the palette card through this container.
-settingsBlock('palette', () => html`<div id="setPal">${paletteBlockHTML()}</div>`);
-settingsBlock('data', dataCard);
 
 export function viewSettings() {
   return html`${topbar()}
@@ -29,4 +23,12 @@ export function viewSettings() {
     </section>`;
 }
 
-setView('settings', viewSettings);
+/** Registers the settings view and the cards placed here: the colour, the palettes and the data. */
+export function installSettingsView(): void {
+  settingsBlock('color', colorBlockHTML);
+  // The first-run tour points at the palette card through this container.
+  settingsBlock('palette', () => html`<div id="setPal">${paletteBlockHTML()}</div>`);
+  settingsBlock('data', dataCard);
+
+  setView('settings', viewSettings);
+}

@@ -190,23 +190,29 @@ function wheel(ev: WheelEvent): void {
   zoomTo(ev.deltaY < 0 ? CROP.z * 1.1 : CROP.z / 1.1);
 }
 
-document.addEventListener('pointerdown', down);
-document.addEventListener('pointermove', move);
-document.addEventListener('pointerup', up);
-document.addEventListener('pointercancel', up);
-document.addEventListener('wheel', wheel, { passive: false });
-
-register({
-  cropAr,
-  cropCancel: () => {
-    sfx('close');
-    closeCrop();
-  },
-  cropOk: () => void cropOk(),
-});
-layers.crop = { isOpen, close: closeCrop };
-
 /** What the crop screen shows now, for the tests of its geometry. */
 export function cropState(): { z: number; v: CropView } | null {
   return CROP ? { z: CROP.z, v: { ...CROP.v } } : null;
+}
+
+/**
+ * Listens to the pointer and the wheel on the crop screen, registers its buttons and fills the
+ * frame's layer slot.
+ */
+export function installCrop(): void {
+  document.addEventListener('pointerdown', down);
+  document.addEventListener('pointermove', move);
+  document.addEventListener('pointerup', up);
+  document.addEventListener('pointercancel', up);
+  document.addEventListener('wheel', wheel, { passive: false });
+
+  register({
+    cropAr,
+    cropCancel: () => {
+      sfx('close');
+      closeCrop();
+    },
+    cropOk: () => void cropOk(),
+  });
+  layers.crop = { isOpen, close: closeCrop };
 }

@@ -47,5 +47,8 @@ export async function loadFeed(env: FeedEnv): Promise<void> {
   }
 }
 
-ENV.loadFeed = () => void loadFeed(ENV);
-SOC.loadFeed = () => loadFeed(ENV);
+/** Offers the feed's load to the guild environment and to whoever changes who is followed. */
+export function installFeed(): void {
+  ENV.loadFeed = () => void loadFeed(ENV);
+  SOC.loadFeed = () => loadFeed(ENV);
+}

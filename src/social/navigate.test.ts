@@ -3,7 +3,7 @@
  * when the pane opens, without waiting for anything else to read the guild again.
  */
 import '../cloud/dom.fixture';
-import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DB_KINDS } from '../../server/harness.fixture.ts';
 import { createChain } from '../cloud/records/chains.ts';
 import { joinGuild, readGuilds } from '../cloud/records/guilds.ts';
@@ -11,9 +11,13 @@ import { CLOUD } from '../cloud/session.ts';
 import { A } from '../frame/actions.ts';
 import { SC } from './cache.ts';
 import type { Sess } from './loaders.ts';
+import { installNavigate } from './navigate.ts';
 import { stopPoll } from './poll.ts';
-import './navigate.ts';
 import { freshSocial, localBackend, people, twoInAGuild } from './social.fixture.ts';
+
+beforeAll(() => {
+  installNavigate();
+});
 
 /** Taps the control `action` with its `data-*` parameters. */
 function tap(action: string, params: Record<string, string>): void {

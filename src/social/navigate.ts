@@ -88,14 +88,17 @@ export function sBackStep(): boolean {
   return true;
 }
 
-register({
-  openGuild,
-  openChan,
-  sTab,
-  sHome,
-  sBack: () => {
-    sfx('close');
-    sBackStep();
-  },
-  sBackStep: () => void sBackStep(),
-});
+/** Registers the social navigation: opening a guild or a channel, the tabs and the back step. */
+export function installNavigate(): void {
+  register({
+    openGuild,
+    openChan,
+    sTab,
+    sHome,
+    sBack: () => {
+      sfx('close');
+      sBackStep();
+    },
+    sBackStep: () => void sBackStep(),
+  });
+}

@@ -1,8 +1,9 @@
 /*
  * The pieces the social screens are made of, kept apart from the screens that place them: the
  * chat of a channel, feed cards, chain cards, a person's row and the profile-post composer.
- * Each piece's own module fills its slot when it is imported (as hooks.ts does for the frame),
- * so the screens need not import every piece; an empty slot draws nothing.
+ * Each piece's own module fills its slot in its installer, which the social part's `install()`
+ * runs (social.ts), as the subsystems fill the frame's slots of hooks.ts, so the screens need not
+ * import every piece; an empty slot draws nothing.
  */
 
 import { nothing, type TemplateResult } from 'lit-html';

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { A } from '../frame/actions';
-import './navigate';
+import { installNavigate } from './navigate';
 import { readHomeTab, SHOME_KEY, sv } from './view-state';
+
+beforeAll(() => {
+  installNavigate();
+});
 
 /** Taps the home tab named `v` the way its button does. */
 function tap(v: string): void {

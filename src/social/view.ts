@@ -80,4 +80,7 @@ export function viewSocial(): TemplateResult {
 /** The frame's back step, while the social view is shown. */
 export const socialBack = sBackStep;
 
-setView('social', viewSocial);
+/** Registers the social view. */
+export function installSocialView(): void {
+  setView('social', viewSocial);
+}

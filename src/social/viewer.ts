@@ -125,5 +125,8 @@ function dlImg(btn: HTMLElement): Promise<unknown> {
   });
 }
 
-register({ viewImg, closeViewer, dlImg });
-layers.viewer = { isOpen, close: closeViewer };
+/** Registers the photo viewer's buttons and fills the frame's layer slot. */
+export function installViewer(): void {
+  register({ viewImg, closeViewer, dlImg });
+  layers.viewer = { isOpen, close: closeViewer };
+}

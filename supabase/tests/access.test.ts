@@ -622,10 +622,10 @@ const writes: Case[] = [
     code: '42501',
   },
   {
-    name: 'the creator deletes their chain',
+    name: 'the creator does not delete a chain others take part in',
     who: 'carol',
     sql: "delete from chains where id = ':chain'",
-    count: 1,
+    count: 0,
   },
   {
     name: "an admin deletes a member's chain",
@@ -692,7 +692,7 @@ const writes: Case[] = [
   {
     name: 'a participant checks a past day',
     who: 'carol',
-    sql: "insert into chain_checks (chain_id, user_id, day) values (':chain', ':carol', current_date - 3)",
+    sql: "insert into chain_checks (chain_id, user_id, day) values (':chain', ':carol', current_date - 1)",
     count: 1,
   },
   {

@@ -131,10 +131,12 @@ describe.each(backends)('procedures on %s', (_backend, open) => {
       const w = await makeWorld(db);
       const { rows } = await act(db, w.dave, 'select * from follow_counts($1)', [w.alice]);
       expect(rows).toEqual([{ followers: 2, following: 0 }]);
-      expect(await one(db, w.dave, 'select * from follow_counts($1)', [w.erin])).toEqual({
+      expect(await one(db, w.alice, 'select * from follow_counts($1)', [w.erin])).toEqual({
         followers: 0,
         following: 1,
       });
+      // erin's profile is private and dave knows her from nowhere
+      expect((await act(db, w.dave, 'select * from follow_counts($1)', [w.erin])).rows).toEqual([]);
     });
   });
 
@@ -381,6 +383,7 @@ describe.each(backends)('procedures on %s', (_backend, open) => {
 
     test('one level-up announced in many guilds at once goes through; a flood of them does not', async () => {
       const [u] = await makeUsers(db, 1);
+      await db.query('insert into profiles (id, level, xp) values ($1, 5, 600)', [u]);
       const guilds = Array.from({ length: 15 }, () => uuid());
       for (const g of guilds)
         await db.query("insert into guilds (id, name, owner) values ($1, 'G', $2)", [g, u]);

@@ -79,6 +79,8 @@ describe.each(DB_KINDS)('chains over %s', (kind) => {
   });
 
   test('a day is checked once however often, read from a bound, and unchecked', async () => {
+    // Checks fall within the chain's life: this one began before the days checked here.
+    await backend.db.query("update public.chains set created_at = '2024-01-01' where id = $1", [c1]);
     await checkDay(ana.sb, c1, ana.id, '2024-05-01');
     await checkDay(ana.sb, c1, ana.id, '2024-05-01');
     await checkDay(ana.sb, c1, ana.id, '2024-03-01');

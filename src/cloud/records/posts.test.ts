@@ -9,6 +9,7 @@ import {
 } from '../../../server/harness.fixture.ts';
 import type { Client } from '../client.ts';
 import { authErr } from '../errors.ts';
+import { createChain } from './chains.ts';
 import { follow } from './follows.ts';
 import { createChannel, createGuild, joinGuild, readGuilds } from './guilds.ts';
 import {
@@ -38,6 +39,8 @@ import { publishProfile } from './user-state.ts';
 type Person = { sb: Client; id: string };
 
 const uuid = () => crypto.randomUUID();
+
+const anaAt = { name: 'Ana', avatar: {}, is_public: true, goals: [], palette: {} };
 
 describe.each(DB_KINDS)('posts, likes and comments over %s', (kind) => {
   let backend: Backend;
@@ -168,6 +171,18 @@ describe.each(DB_KINDS)('posts, likes and comments over %s', (kind) => {
   });
 
   test('announcements go to every guild and the profile in one write', async () => {
+    // The backend takes only the level the profile shows and a streak its chain has had days for.
+    await publishProfile(ana.sb, {
+      ...anaAt,
+      id: ana.id,
+      level: 7,
+      xp: 900,
+      updated_at: new Date().toISOString(),
+    });
+    await createChain(ana.sb, { id: uuid(), guild_id: g, name: 'Correr', icon: 'tenis' });
+    await backend.db.query(
+      "update public.chains set created_at = now() - interval '20 days' where name = 'Correr'",
+    );
     await announceLevel(ana.sb, [g, null], 7);
     await announceStreak(ana.sb, g, 'Correr', 10);
     const guild = await readGuildPosts(bia.sb, g);

@@ -103,10 +103,15 @@ function volEdit(f: FieldEl): void {
   text('mVolTxt', `${v}%`);
 }
 
-musicUi.refresh = refresh;
-onEdit('musicSeek', seekEdit);
-onChange('musicSeek', () => {
-  MUSIC.seeking = false;
-});
-onEdit('musicVol', volEdit);
-settingsBlock('music', musicCard);
+/**
+ * Registers the music card of the settings screen, its live fields and the player's redraw of it.
+ */
+export function installMusicCard(): void {
+  musicUi.refresh = refresh;
+  onEdit('musicSeek', seekEdit);
+  onChange('musicSeek', () => {
+    MUSIC.seeking = false;
+  });
+  onEdit('musicVol', volEdit);
+  settingsBlock('music', musicCard);
+}

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defaults } from '../../core/migrate';
 import { setState, state } from '../../core/state';
 import { A } from '../../frame/actions';
-import { fmtT, MUSIC, pick, vol } from './player';
+import { fmtT, installMusicPlayer, MUSIC, pick, vol } from './player';
 import { TRACKS } from './tracks';
 
 vi.mock('../../frame/render', () => ({ render: vi.fn() }));
+
+beforeAll(() => {
+  installMusicPlayer();
+});
 
 const press = (name: string, data: Record<string, string> = {}) => {
   const el = document.createElement('button');

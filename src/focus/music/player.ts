@@ -242,19 +242,25 @@ function chooseTrack(el: HTMLElement): void {
   render();
 }
 
-register({ mPlay, mNext: () => step(1), mPrev: () => step(-1), track: chooseTrack });
+/**
+ * Registers the player's actions and fills the frame's slot for the first touch, which starts music
+ * that was on.
+ */
+export function installMusicPlayer(): void {
+  register({ mPlay, mNext: () => step(1), mPrev: () => step(-1), track: chooseTrack });
 
-hooks.musicPress = () => {
-  MUSIC.pressStarted = false;
-  if (!state.settings.music.on || isPlaying()) return;
-  sync();
-  MUSIC.pressStarted = true;
-  // The page's tap dispatch runs on the document, before this listener on the window.
-  window.addEventListener(
-    'click',
-    () => {
-      MUSIC.pressStarted = false;
-    },
-    { once: true },
-  );
-};
+  hooks.musicPress = () => {
+    MUSIC.pressStarted = false;
+    if (!state.settings.music.on || isPlaying()) return;
+    sync();
+    MUSIC.pressStarted = true;
+    // The page's tap dispatch runs on the document, before this listener on the window.
+    window.addEventListener(
+      'click',
+      () => {
+        MUSIC.pressStarted = false;
+      },
+      { once: true },
+    );
+  };
+}

@@ -44,35 +44,38 @@ const BODIES: Record<string, () => unknown> = {
     ${closeBtn()}`,
 };
 
-tool('comecar', { body: () => html`${(BODIES[TM.phase] ?? setup)()}` });
+/** Registers the two-minute start: its tool, steps and the promise field. */
+export function installComecar(): void {
+  tool('comecar', { body: () => html`${(BODIES[TM.phase] ?? setup)()}` });
 
-steps({
-  cStart: () => {
-    const field = document.getElementById('promise');
-    const text = field instanceof HTMLInputElement ? field.value.trim() : '';
-    if (!text) {
-      field?.focus();
-      SFX.play('uncheck');
-      return;
-    }
-    TM.promise = text;
-    startDown(PROMISE_SECS, 'run');
-    renderFocus();
-  },
-  cUp: () => {
-    startUp('up');
-    TM.total = 0;
-    renderFocus();
-  },
-  cFinish: () => {
-    TM.running = false;
-    TM.phase = 'win';
-    SFX.play('check');
-    renderFocus();
-  },
-});
+  steps({
+    cStart: () => {
+      const field = document.getElementById('promise');
+      const text = field instanceof HTMLInputElement ? field.value.trim() : '';
+      if (!text) {
+        field?.focus();
+        SFX.play('uncheck');
+        return;
+      }
+      TM.promise = text;
+      startDown(PROMISE_SECS, 'run');
+      renderFocus();
+    },
+    cUp: () => {
+      startUp('up');
+      TM.total = 0;
+      renderFocus();
+    },
+    cFinish: () => {
+      TM.running = false;
+      TM.phase = 'win';
+      SFX.play('check');
+      renderFocus();
+    },
+  });
 
-// What is typed stays the promise even if the overlay is drawn again before the start.
-onEdit('promise', (el) => {
-  TM.promise = el.value;
-});
+  // What is typed stays the promise even if the overlay is drawn again before the start.
+  onEdit('promise', (el) => {
+    TM.promise = el.value;
+  });
+}

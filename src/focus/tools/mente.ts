@@ -85,49 +85,52 @@ function act() {
 
 const BODIES: Record<string, () => unknown> = { write, q: question, sense, act };
 
-tool('mente', {
-  body: () => html`${(BODIES[TM.phase] ?? write)()}`,
-  isTop: () => TM.phase === 'write',
-});
+/** Registers the mind dump: its tool, field and steps. */
+export function installMente(): void {
+  tool('mente', {
+    body: () => html`${(BODIES[TM.phase] ?? write)()}`,
+    isTop: () => TM.phase === 'write',
+  });
 
-// Every keystroke is kept; `save` itself decides when the document reaches storage.
-onEdit('dump', (el) => {
-  state.ui.dump = el.value;
-  // No planner record changes: the write leaves the stored months alone.
-  save([]);
-});
+  // Every keystroke is kept; `save` itself decides when the document reaches storage.
+  onEdit('dump', (el) => {
+    state.ui.dump = el.value;
+    // No planner record changes: the write leaves the stored months alone.
+    save([]);
+  });
 
-steps({
-  mGo: () => {
-    const field = document.getElementById('dump');
-    const text = field instanceof HTMLTextAreaElement ? field.value.trim() : state.ui.dump.trim();
-    if (!text) {
-      shake('dump');
-      return;
-    }
-    state.ui.dump = text;
-    save();
-    TM.phase = 'q';
-    TM.idx = 0;
-    SFX.play('select');
-    renderFocus();
-  },
-  mQ: () => {
-    if (TM.idx < MIND_Q.length - 1) TM.idx += 1;
-    else TM.phase = 'sense';
-    SFX.play('select');
-    renderFocus();
-  },
-  mSense: (el) => {
-    TM.sense = el.dataset.v === '1';
-    TM.phase = 'act';
-    SFX.play('select');
-    renderFocus();
-  },
-  mStart: (el) => {
-    state.ui.dump = '';
-    save();
-    const id = el.dataset.id;
-    return openTool('comecar', id ? { task: id, fresh: true } : { fresh: true });
-  },
-});
+  steps({
+    mGo: () => {
+      const field = document.getElementById('dump');
+      const text = field instanceof HTMLTextAreaElement ? field.value.trim() : state.ui.dump.trim();
+      if (!text) {
+        shake('dump');
+        return;
+      }
+      state.ui.dump = text;
+      save();
+      TM.phase = 'q';
+      TM.idx = 0;
+      SFX.play('select');
+      renderFocus();
+    },
+    mQ: () => {
+      if (TM.idx < MIND_Q.length - 1) TM.idx += 1;
+      else TM.phase = 'sense';
+      SFX.play('select');
+      renderFocus();
+    },
+    mSense: (el) => {
+      TM.sense = el.dataset.v === '1';
+      TM.phase = 'act';
+      SFX.play('select');
+      renderFocus();
+    },
+    mStart: (el) => {
+      state.ui.dump = '';
+      save();
+      const id = el.dataset.id;
+      return openTool('comecar', id ? { task: id, fresh: true } : { fresh: true });
+    },
+  });
+}

@@ -10,12 +10,6 @@ import { fo, phase, step, text, useFocusPage } from '../overlay.fixture';
 import { goal, task } from '../task.fixture';
 import { TM } from '../timer';
 import { MIND_Q, simplestTask } from './mente';
-import '../steps';
-import '../tool-pieces';
-import './comecar';
-import './uma';
-import './quadro';
-import './truques';
 
 useFocusPage();
 

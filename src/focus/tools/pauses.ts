@@ -33,14 +33,6 @@ function awaySetup() {
     <button type="button" class="btn solid wide" data-a="f" data-do="tStart">${ic('play', 18)} Começar</button>`;
 }
 
-tool('tela', {
-  body: () => {
-    if (TM.phase === 'run') return html`${ring('longe da tela')}${controls()}`;
-    if (TM.phase === 'end') return html`${doneBurst('Bem-vindo de volta.')}${closeBtn()}`;
-    return awaySetup();
-  },
-});
-
 function bodySetup() {
   const chosen = moveById(TM.body);
   return html`${badge(chosen.ic)}
@@ -58,30 +50,41 @@ function bodySetup() {
       ${ic('play', 18)} ${chosen.label} · ${chosen.mins} min</button>`;
 }
 
-tool('corpo', {
-  isTop: () => true,
-  body: () => {
-    if (TM.phase === 'run')
-      return html`<p class="fo-lead">${moveById(TM.body).label}</p>${ring('mexendo')}${controls()}`;
-    if (TM.phase === 'end')
-      return html`${doneBurst('Corpo acordado.', 'Agora fica mais fácil começar.')}${closeBtn()}`;
-    return bodySetup();
-  },
-});
+/** Registers the two pauses, away from the screen and moving the body, and their steps. */
+export function installPauses(): void {
+  tool('tela', {
+    body: () => {
+      if (TM.phase === 'run') return html`${ring('longe da tela')}${controls()}`;
+      if (TM.phase === 'end') return html`${doneBurst('Bem-vindo de volta.')}${closeBtn()}`;
+      return awaySetup();
+    },
+  });
 
-steps({
-  tStart: () => {
-    const m = Number(chipVal(focusLayer(), 'tmin')[0]);
-    startDown((AWAY_MINS.includes(m) ? m : 10) * 60, 'run');
-    renderFocus();
-  },
-  bPick: (el) => {
-    TM.body = moveById(el.dataset.v ?? '').id;
-    SFX.play('select');
-    renderFocus();
-  },
-  bStart: () => {
-    startDown(moveById(TM.body).mins * 60, 'run');
-    renderFocus();
-  },
-});
+  tool('corpo', {
+    isTop: () => true,
+    body: () => {
+      if (TM.phase === 'run')
+        return html`<p class="fo-lead">${moveById(TM.body).label}</p>${ring('mexendo')}${controls()}`;
+      if (TM.phase === 'end')
+        return html`${doneBurst('Corpo acordado.', 'Agora fica mais fácil começar.')}${closeBtn()}`;
+      return bodySetup();
+    },
+  });
+
+  steps({
+    tStart: () => {
+      const m = Number(chipVal(focusLayer(), 'tmin')[0]);
+      startDown((AWAY_MINS.includes(m) ? m : 10) * 60, 'run');
+      renderFocus();
+    },
+    bPick: (el) => {
+      TM.body = moveById(el.dataset.v ?? '').id;
+      SFX.play('select');
+      renderFocus();
+    },
+    bStart: () => {
+      startDown(moveById(TM.body).mins * 60, 'run');
+      renderFocus();
+    },
+  });
+}

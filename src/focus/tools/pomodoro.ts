@@ -72,23 +72,26 @@ const BODIES: Record<string, () => unknown> = {
     </div>`,
 };
 
-tool('pomodoro', { body: () => html`${(BODIES[TM.phase] ?? setup)()}` });
+/** Registers the pomodoro tool and its steps. */
+export function installPomodoro(): void {
+  tool('pomodoro', { body: () => html`${(BODIES[TM.phase] ?? setup)()}` });
 
-steps({
-  pStart: () => {
-    const root = focusLayer();
-    const m = Number(chipVal(root, 'pmin')[0]);
-    TM.mins = MINS.includes(m) ? m : 25;
-    TM.task = chipVal(root, 'ftask')[0] || null;
-    startDown(TM.mins * 60, 'focus');
-    renderFocus();
-  },
-  pBreak: () => {
-    startDown((isLongPause(TM.cycles) ? LONG_PAUSE : SHORT_PAUSE) * 60, 'break');
-    renderFocus();
-  },
-  pFocus: () => {
-    startDown(TM.mins * 60, 'focus');
-    renderFocus();
-  },
-});
+  steps({
+    pStart: () => {
+      const root = focusLayer();
+      const m = Number(chipVal(root, 'pmin')[0]);
+      TM.mins = MINS.includes(m) ? m : 25;
+      TM.task = chipVal(root, 'ftask')[0] || null;
+      startDown(TM.mins * 60, 'focus');
+      renderFocus();
+    },
+    pBreak: () => {
+      startDown((isLongPause(TM.cycles) ? LONG_PAUSE : SHORT_PAUSE) * 60, 'break');
+      renderFocus();
+    },
+    pFocus: () => {
+      startDown(TM.mins * 60, 'focus');
+      renderFocus();
+    },
+  });
+}

@@ -54,19 +54,22 @@ function slideTick(): boolean {
   return false;
 }
 
-tool('quadro', { body: board, tick: slideTick });
+/** Registers the board tool and its steps. */
+export function installQuadro(): void {
+  tool('quadro', { body: board, tick: slideTick });
 
-steps({
-  qNext: () => {
-    TM.idx += 1;
-    TM.lastSlide = Date.now();
-    SFX.play('select');
-    renderFocus();
-  },
-  toGoals: () => {
-    closeFocus();
-    scr.view = 'tasks';
-    scr.tView = 'goals';
-    render();
-  },
-});
+  steps({
+    qNext: () => {
+      TM.idx += 1;
+      TM.lastSlide = Date.now();
+      SFX.play('select');
+      renderFocus();
+    },
+    toGoals: () => {
+      closeFocus();
+      scr.view = 'tasks';
+      scr.tView = 'goals';
+      render();
+    },
+  });
+}

@@ -63,12 +63,15 @@ function breathTick(): boolean {
   return false;
 }
 
-tool('respirar', {
-  body: () =>
-    TM.phase === 'end'
-      ? html`${doneBurst('Pronto.', 'Um passo de cada vez.')}
-          ${closeBtn()}`
-      : run(),
-  drawn: syncCircle,
-  tick: breathTick,
-});
+/** Registers the breathing tool. */
+export function installRespirar(): void {
+  tool('respirar', {
+    body: () =>
+      TM.phase === 'end'
+        ? html`${doneBurst('Pronto.', 'Um passo de cada vez.')}
+            ${closeBtn()}`
+        : run(),
+    drawn: syncCircle,
+    tick: breathTick,
+  });
+}

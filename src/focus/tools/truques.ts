@@ -66,17 +66,6 @@ function list() {
     <button type="button" class="btn dashed wide" data-a="cardForm">${ic('plus', 18)} Novo truque</button>`;
 }
 
-tool('truques', { body: list, isTop: () => true });
-
-steps({
-  flip: (el) => {
-    const id = el.dataset.id ?? '';
-    TM.flip = TM.flip.includes(id) ? TM.flip.filter((x) => x !== id) : [...TM.flip, id];
-    SFX.play('select');
-    renderFocus();
-  },
-});
-
 const cardById = (id: string | undefined): Card | undefined =>
   id ? state.cards.find((c) => c.id === id) : undefined;
 
@@ -134,4 +123,18 @@ const deleteCard: Handler = async (el) => {
   backToTool();
 };
 
-register({ cardForm, saveCard, deleteCard });
+/** Registers the tricks tool, its step and the actions of its card form. */
+export function installTruques(): void {
+  tool('truques', { body: list, isTop: () => true });
+
+  steps({
+    flip: (el) => {
+      const id = el.dataset.id ?? '';
+      TM.flip = TM.flip.includes(id) ? TM.flip.filter((x) => x !== id) : [...TM.flip, id];
+      SFX.play('select');
+      renderFocus();
+    },
+  });
+
+  register({ cardForm, saveCard, deleteCard });
+}

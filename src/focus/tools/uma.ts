@@ -47,23 +47,26 @@ function win() {
     ${closeBtn()}`;
 }
 
-tool('uma', { body: () => (TM.phase === 'show' ? show() : TM.phase === 'win' ? win() : pick()) });
+/** Registers the one-thing-only tool and its steps. */
+export function installUma(): void {
+  tool('uma', { body: () => (TM.phase === 'show' ? show() : TM.phase === 'win' ? win() : pick()) });
 
-steps({
-  uPick: (el) => {
-    TM.task = el.dataset.id ?? null;
-    TM.phase = 'show';
-    SFX.play('select');
-    renderFocus();
-  },
-  uDone: (el) => {
-    TM.phase = 'win';
-    if (TM.task) completeTask(TM.task, el);
-    renderFocus();
-  },
-  uNext: () => {
-    TM.phase = 'pick';
-    TM.task = null;
-    renderFocus();
-  },
-});
+  steps({
+    uPick: (el) => {
+      TM.task = el.dataset.id ?? null;
+      TM.phase = 'show';
+      SFX.play('select');
+      renderFocus();
+    },
+    uDone: (el) => {
+      TM.phase = 'win';
+      if (TM.task) completeTask(TM.task, el);
+      renderFocus();
+    },
+    uNext: () => {
+      TM.phase = 'pick';
+      TM.task = null;
+      renderFocus();
+    },
+  });
+}

@@ -1,9 +1,11 @@
 /*
- * Registers the pickers' actions. Importing this module (from plugins.ts) is what makes the
- * time, date and colour buttons of every form work.
+ * The pickers, a part loaded after the first paint: `install()` registers their actions, which
+ * is what makes the time, date and colour buttons of every form work. The loader runs it once
+ * the part has arrived (part.ts declares the part).
  */
 
 import '../../styles/pickers.css';
+import { once } from '../../core/once';
 import { register } from '../actions';
 import { cpOk, cpSw, pickColor } from './color-picker';
 import { dpDay, dpMove, pickDate } from './date-picker';
@@ -26,4 +28,6 @@ declare module '../actions' {
   }
 }
 
-register({ pickTime, tpQuick, tpOk, tpClear, pickDate, dpMove, dpDay, pickColor, cpSw, cpOk, pkCancel });
+export const install = once(() => {
+  register({ pickTime, tpQuick, tpOk, tpClear, pickDate, dpMove, dpDay, pickColor, cpSw, cpOk, pkCancel });
+});

@@ -6,10 +6,13 @@ import { dateTxt } from '../../core/dates';
 import { ic } from '../../look/icons';
 import { dispatch } from '../actions';
 import { TPH } from './consts';
-import './index';
+import { install } from './index';
 import { PK } from './layer';
 
-beforeAll(() => document.addEventListener('click', dispatch));
+beforeAll(() => {
+  install();
+  document.addEventListener('click', dispatch);
+});
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel);
 const tap = (sel: string) => $(sel)?.click();

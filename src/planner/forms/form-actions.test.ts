@@ -1,20 +1,22 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { onInputEvent } from '../../frame/field-listeners';
-import { PK, pkClose } from '../../frame/pickers/layer';
-import { repField } from './repeat-field';
-import '../../frame/pickers';
 import { dispatch } from '../../frame/actions';
+import { onInputEvent } from '../../frame/field-listeners';
+import { install as installPickers } from '../../frame/pickers';
+import { PK, pkClose } from '../../frame/pickers/layer';
 import { freshDoc, goal, recordSounds, task } from '../planner.fixture';
 import { chipGroup, chipVal, timeField, xpField } from './fields';
-import { formHooks } from './form-actions';
+import { formHooks, installFormActions } from './form-actions';
 import { goalChips } from './goal-field';
 import { iconField, iconVal } from './icon-field';
+import { repField } from './repeat-field';
 
 let sounds: () => string[];
 
 beforeAll(() => {
+  installFormActions();
+  installPickers();
   document.addEventListener('click', dispatch);
   document.addEventListener('input', onInputEvent);
 });

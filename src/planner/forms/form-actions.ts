@@ -154,10 +154,13 @@ const iconToggle: Handler = (el) => {
   setExpanded(el, !grid.hidden);
 };
 
-register({ chip, gpToggle, gpPick, alarmChip, iconToggle });
+/** Registers the forms' field actions and the live figure of the XP slider. */
+export function installFormActions(): void {
+  register({ chip, gpToggle, gpPick, alarmChip, iconToggle });
 
-onEdit('fXp', (el) => {
-  const fig = el.closest('.xp-field')?.querySelector('#fXpTxt') ?? document.getElementById('fXpTxt');
-  const n = Number.parseFloat(el.value);
-  if (fig) fig.textContent = xpFigure(Number.isFinite(n) ? n : 25);
-});
+  onEdit('fXp', (el) => {
+    const fig = el.closest('.xp-field')?.querySelector('#fXpTxt') ?? document.getElementById('fXpTxt');
+    const n = Number.parseFloat(el.value);
+    if (fig) fig.textContent = xpFigure(Number.isFinite(n) ? n : 25);
+  });
+}

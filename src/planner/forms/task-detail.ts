@@ -96,4 +96,7 @@ export function taskDetail(t: Task): TemplateResult {
   </div>`;
 }
 
-sheets.taskDetail = (t) => taskDetail(t);
+/** Fills the planner's slot for the task detail. */
+export function installTaskDetail(): void {
+  sheets.taskDetail = (t) => taskDetail(t);
+}

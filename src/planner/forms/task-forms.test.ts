@@ -1,22 +1,31 @@
 // @vitest-environment happy-dom
 
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { forgetStored } from '../../core/state';
 import type { Task } from '../../core/types';
+import { install as installPickers } from '../../frame/pickers';
 import { pkClose } from '../../frame/pickers/layer';
 import { closeSheet } from '../../frame/sheet';
-import '../../frame/pickers';
 import { freshDoc, goal, isSheetShown, recordSounds, state, tap, task } from '../planner.fixture';
-import './form-actions';
-import './task-forms';
-import './task-detail';
-import './unforeseen-form';
-import '../task-actions';
-import '../routine-actions';
-import { FOCUS_DELAY } from '../task-actions';
+import { installRoutineActions } from '../routine-actions';
+import { FOCUS_DELAY, installTaskActions } from '../task-actions';
+import { installFormActions } from './form-actions';
+import { installTaskDetail } from './task-detail';
+import { installTaskForms } from './task-forms';
+import { installUnforeseenForm } from './unforeseen-form';
 
 // A Wednesday.
 const TODAY = '2025-03-12';
+
+beforeAll(() => {
+  installFormActions();
+  installTaskForms();
+  installTaskDetail();
+  installUnforeseenForm();
+  installTaskActions();
+  installRoutineActions();
+  installPickers();
+});
 
 beforeEach(() => {
   vi.useFakeTimers({

@@ -121,7 +121,10 @@ function openTaskForm(t: Task | undefined, preset: TaskPreset): TemplateResult |
   return form;
 }
 
-prepareSpare();
+/** Builds the first spare task form and fills the planner's slots for the task and routine forms. */
+export function installTaskForms(): void {
+  prepareSpare();
 
-sheets.taskForm = openTaskForm;
-sheets.routineForm = (r) => fresh(routineForm(r));
+  sheets.taskForm = openTaskForm;
+  sheets.routineForm = (r) => fresh(routineForm(r));
+}

@@ -32,4 +32,7 @@ export function impForm(t: Task | undefined, day?: DateText): TemplateResult {
   </div>`;
 }
 
-sheets.impForm = (t, day) => fresh(impForm(t, day));
+/** Fills the planner's slot for the unforeseen-event form. */
+export function installUnforeseenForm(): void {
+  sheets.impForm = (t, day) => fresh(impForm(t, day));
+}

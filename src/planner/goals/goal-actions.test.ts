@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { charInfo } from '../../core/level';
 import { goalXp, mainGoal, totalXp } from '../../core/xp';
 import {
@@ -17,7 +17,11 @@ import {
   task,
 } from '../planner.fixture';
 import { sheets } from '../sheets';
-import './goal-actions';
+import { installGoalActions } from './goal-actions';
+
+beforeAll(() => {
+  installGoalActions();
+});
 
 const sounds = eachTestOnAWednesday();
 

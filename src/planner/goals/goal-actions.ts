@@ -106,4 +106,7 @@ const makeMain: Handler = (el) => {
   render();
 };
 
-register({ goalForm, goalDetail, saveGoal, deleteGoal, makeMain });
+/** Registers the goal actions. */
+export function installGoalActions(): void {
+  register({ goalForm, goalDetail, saveGoal, deleteGoal, makeMain });
+}

@@ -88,4 +88,7 @@ export function goalDetail(g: Goal): TemplateResult {
   </div>`;
 }
 
-sheets.goalDetail = (g) => goalDetail(g);
+/** Fills the planner's slot for the goal detail. */
+export function installGoalDetail(): void {
+  sheets.goalDetail = (g) => goalDetail(g);
+}

@@ -50,4 +50,7 @@ export function goalForm(g: Goal | undefined): TemplateResult {
   </div>`;
 }
 
-sheets.goalForm = (g) => fresh(goalForm(g));
+/** Fills the planner's slot for the goal form. */
+export function installGoalForm(): void {
+  sheets.goalForm = (g) => fresh(goalForm(g));
+}

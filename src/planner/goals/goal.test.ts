@@ -1,14 +1,21 @@
 // @vitest-environment happy-dom
 
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { forgetStored } from '../../core/state';
 import type { LogEntry } from '../../core/types';
 import { closeSheet, sheetPanel } from '../../frame/sheet';
+import { installFormActions } from '../forms/form-actions';
 import { freshDoc, goal, isSheetShown, recordSounds, sheetText, state, tap, task } from '../planner.fixture';
-import '../forms/form-actions';
-import './goal-detail';
-import './goal-form';
-import './goal-actions';
+import { installGoalActions } from './goal-actions';
+import { installGoalDetail } from './goal-detail';
+import { installGoalForm } from './goal-form';
+
+beforeAll(() => {
+  installFormActions();
+  installGoalDetail();
+  installGoalForm();
+  installGoalActions();
+});
 
 const NOW = '2025-03-12';
 

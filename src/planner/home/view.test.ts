@@ -9,7 +9,7 @@ import { resetScr, scr } from '../../frame/screen';
 import { closeSheet, isSheetOpen, sheetPanel } from '../../frame/sheet';
 import { calendarCard } from './calendar-card';
 import { nextStep } from './next-step';
-import { calMove, viewHome } from './view';
+import { calMove, installHomeView, viewHome } from './view';
 
 const DAY = '2025-03-12';
 const TOMORROW = '2025-03-13';
@@ -62,7 +62,10 @@ const host = (): HTMLElement => {
   return el;
 };
 
-beforeAll(() => document.addEventListener('click', dispatch));
+beforeAll(() => {
+  installHomeView();
+  document.addEventListener('click', dispatch);
+});
 beforeEach(() => {
   setState(defaults());
   at(10);

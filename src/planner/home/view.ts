@@ -82,5 +82,8 @@ export function daySheet(el: HTMLElement): void {
   openSheet(daySheetContent(d));
 }
 
-register({ goDay, calMove, daySheet });
-setView('home', viewHome);
+/** Registers the home view and the calendar's actions. */
+export function installHomeView(): void {
+  register({ goDay, calMove, daySheet });
+  setView('home', viewHome);
+}

@@ -51,4 +51,7 @@ export function pastSheet(): TemplateResult {
   </div>`;
 }
 
-sheets.pastTasks = pastSheet;
+/** Fills the planner's slot for the sheet of open tasks from other days. */
+export function installPastOpen(): void {
+  sheets.pastTasks = pastSheet;
+}

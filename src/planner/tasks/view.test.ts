@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { storedNow } from '../../core/stored.fixture';
 import type { Doc } from '../../core/types';
 import { layerEl } from '../../frame/layers';
@@ -19,8 +19,15 @@ import {
   tap,
   task,
 } from '../planner.fixture';
-import '../task-actions';
-import './view';
+import { installTaskActions } from '../task-actions';
+import { installPastOpen } from './past-open';
+import { installTasksView } from './view';
+
+beforeAll(() => {
+  installPastOpen();
+  installTaskActions();
+  installTasksView();
+});
 
 // Wednesday 12 March 2025.
 const TODAY = '2025-03-12';

@@ -198,5 +198,8 @@ const taskMode: Handler = (el) => {
   render();
 };
 
-register({ tView, pickDay, taskMode, pastSheet: () => openSheet(pastSheet()) });
-setView('tasks', viewTasks);
+/** Registers the tasks view and its actions. */
+export function installTasksView(): void {
+  register({ tView, pickDay, taskMode, pastSheet: () => openSheet(pastSheet()) });
+  setView('tasks', viewTasks);
+}

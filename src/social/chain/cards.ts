@@ -88,9 +88,12 @@ export function chainCardHTML(c: ChainRow, me: string, day = today()): TemplateR
   </article>`;
 }
 
-pieces.chainCards = (guild, me) => {
-  const chains = SC.chains.get(guild) ?? [];
-  if (chains.length === 0) return nothing;
-  const day = today();
-  return html`<div class="ch-list">${chains.map((c) => chainCardHTML(c, me, day))}</div>`;
-};
+/** Fills the piece of the chain cards. */
+export function installChainCards(): void {
+  pieces.chainCards = (guild, me) => {
+    const chains = SC.chains.get(guild) ?? [];
+    if (chains.length === 0) return nothing;
+    const day = today();
+    return html`<div class="ch-list">${chains.map((c) => chainCardHTML(c, me, day))}</div>`;
+  };
+}

@@ -5,18 +5,23 @@
  * against the real backend is covered in the browser (e2e/social-chains.test.ts).
  */
 
-import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as rows from '../../cloud/records/chains';
 import { CLOUD } from '../../cloud/session';
 import { storedNow } from '../../core/stored.fixture';
 import type { Doc } from '../../core/types';
 import { cloud } from '../../frame/hooks';
 import { completeTask } from '../../planner/complete';
+import { installFormActions } from '../../planner/forms/form-actions';
 import { answer, freshDoc, isSheetShown, routine, state, tap, task } from '../../planner/planner.fixture';
 import { SC } from '../cache';
 import { sv } from '../view-state';
-import { NAME_EMPTY, NAME_LONG, NO_DAYS } from './chain-actions';
-import '../../planner/forms/form-actions';
+import { installChainActions, NAME_EMPTY, NAME_LONG, NO_DAYS } from './chain-actions';
+
+beforeAll(() => {
+  installFormActions();
+  installChainActions();
+});
 
 vi.mock('../../cloud/records/chains', async (real) => ({
   ...(await real<typeof rows>()),

@@ -314,13 +314,19 @@ async function chainDo(el: HTMLElement): Promise<void> {
   await loadGuild(ENV, s, guild);
 }
 
-register({ chainForm, daysPreset, saveChain, leaveChain, deleteChain, chainDo });
-onEnter('chName', () => document.querySelector<HTMLElement>('[data-a="saveChain"]')?.click());
-
 /** The hook's work waits for the frame that shows the completion, so the tap never waits for it. */
 const hookLater = (work: () => Promise<void>): Promise<void> =>
   new Promise((done) => afterPaint(() => void inTurn(work).then(done, done), HOOK_AT_MOST_MS));
 const HOOK_AT_MOST_MS = 250;
 
-chainHooks.done = (t, lvl) => hookLater(() => taskDone(ENV, t, lvl));
-chainHooks.undone = (t) => hookLater(() => taskUndone(ENV, t));
+/**
+ * Registers the chain actions and the Enter of the chain's name, and fills the planner's chain
+ * slots, so that completing or undoing a chain's task checks the day off or takes it back.
+ */
+export function installChainActions(): void {
+  register({ chainForm, daysPreset, saveChain, leaveChain, deleteChain, chainDo });
+  onEnter('chName', () => document.querySelector<HTMLElement>('[data-a="saveChain"]')?.click());
+
+  chainHooks.done = (t, lvl) => hookLater(() => taskDone(ENV, t, lvl));
+  chainHooks.undone = (t) => hookLater(() => taskUndone(ENV, t));
+}

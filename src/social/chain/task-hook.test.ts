@@ -118,6 +118,8 @@ describe.each(DB_KINDS)('the completion hook over %s', (kind) => {
   test("a new character level is told to each of the person's guilds and on the profile", async () => {
     await clearAnnouncements();
     await chainOfAna(0, 0);
+    // 450 XP in all: the character is at level 4.
+    state.log.push({ id: 'l1', taskId: 'old', goalId: null, xp: 450, date: today(), title: 'Antes' });
     const plain: Task = {
       id: 'solo',
       title: 'Avulsa',

@@ -9,8 +9,10 @@
  * here is swallowed, and a check that was not written is simply missing at the next load.
  */
 
+import { publication } from '../../cloud/publish';
 import { checkDay, uncheckDay } from '../../cloud/records/chains';
 import { announceLevel, announceStreak } from '../../cloud/records/posts';
+import { publishProfile } from '../../cloud/records/user-state';
 import { today } from '../../core/dates';
 import type { Task } from '../../core/types';
 import { SC } from '../cache';
@@ -70,8 +72,12 @@ export async function taskDone(env: GuildEnv, t: Task, lvl: number): Promise<voi
   const s = env.sess();
   if (!s) return;
   if (lvl > 0) {
+    // The backend takes an announcement only of the level the profile shows, and the regular
+    // publication may still be seconds away.
     const where = [...SC.guilds.map((g) => g.id), null];
-    await quietly(() => announceLevel(s.sb, where, lvl));
+    if (await quietly(() => publishProfile(s.sb, publication(s.me)))) {
+      await quietly(() => announceLevel(s.sb, where, lvl));
+    }
   }
   const chainId = chainOfTask(t);
   if (chainId && (await quietly(() => checkDay(s.sb, chainId, s.me, t.date)))) {

@@ -435,22 +435,28 @@ async function deleteChan(el: HTMLElement): Promise<void> {
   });
 }
 
-register({
-  guildForm,
-  saveGuild,
-  guildMenu,
-  copyCode,
-  newCode,
-  joinForm,
-  joinGuild: joinByCode,
-  leaveGuild: (el) => leaveOrDelete(el, false),
-  deleteGuild: (el) => leaveOrDelete(el, true),
-  chanForm,
-  saveChan,
-  deleteChan,
-  gIcon,
-});
-onChange('gImg', (el) => void pickGuildImage(el as HTMLInputElement));
-onEnter('jCode', () => document.querySelector<HTMLElement>('[data-a="joinGuild"]')?.click());
-onEnter('chnName', () => document.querySelector<HTMLElement>('[data-a="saveChan"]')?.click());
-onEnter('gdName', () => document.querySelector<HTMLElement>('[data-a="saveGuild"]')?.click());
+/**
+ * Registers the guild actions, the guild image field and the Enter of the guild forms' one-line
+ * fields.
+ */
+export function installGuildActions(): void {
+  register({
+    guildForm,
+    saveGuild,
+    guildMenu,
+    copyCode,
+    newCode,
+    joinForm,
+    joinGuild: joinByCode,
+    leaveGuild: (el) => leaveOrDelete(el, false),
+    deleteGuild: (el) => leaveOrDelete(el, true),
+    chanForm,
+    saveChan,
+    deleteChan,
+    gIcon,
+  });
+  onChange('gImg', (el) => void pickGuildImage(el as HTMLInputElement));
+  onEnter('jCode', () => document.querySelector<HTMLElement>('[data-a="joinGuild"]')?.click());
+  onEnter('chnName', () => document.querySelector<HTMLElement>('[data-a="saveChan"]')?.click());
+  onEnter('gdName', () => document.querySelector<HTMLElement>('[data-a="saveGuild"]')?.click());
+}

@@ -83,4 +83,7 @@ async function kick(el: HTMLElement): Promise<void> {
   });
 }
 
-register({ setRole, kick, memberSheet });
+/** Registers the member actions: the role buttons, removing a member and the member's sheet. */
+export function installMemberActions(): void {
+  register({ setRole, kick, memberSheet });
+}

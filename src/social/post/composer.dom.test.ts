@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeClient } from '../../cloud/client';
 import { CLOUD } from '../../cloud/session';
 import { A } from '../../frame/actions';
 import { onKey } from '../../frame/keys';
 import { pieces } from '../pieces';
 import { sv } from '../view-state';
-import { composerHTML } from './composer';
+import { composerHTML, installComposer } from './composer';
+
+beforeAll(() => {
+  installComposer();
+});
 
 const host = document.createElement('div');
 

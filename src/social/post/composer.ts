@@ -170,23 +170,29 @@ async function profilePosted(id: string, me: string): Promise<void> {
   if (mine && post && !mine.some((p) => p.id === id)) SC.prof.set(me, [post, ...mine]);
 }
 
-register({
-  sendPost,
-  dropDraft: (el) => {
-    const i = Number(el.dataset.i);
-    const [d] = drafts.splice(i, 1);
-    if (d) release(d);
-    drawDrafts();
-    sfx('uncheck');
-  },
-  cropDraft: (el) => cropDraft(Number(el.dataset.i)),
-});
-onChange('pPhoto', (el) => void addPhotos(el as HTMLInputElement));
-onChange('pCam', (el) => void addPhotos(el as HTMLInputElement));
-onEdit('pText', (el) => {
-  draftText = el.value;
-  el.style.height = 'auto';
-  el.style.height = `${Math.min(140, el.scrollHeight)}px`;
-});
+/**
+ * Registers the composer's actions, its photo fields and its text, and fills the profile composer's
+ * piece.
+ */
+export function installComposer(): void {
+  register({
+    sendPost,
+    dropDraft: (el) => {
+      const i = Number(el.dataset.i);
+      const [d] = drafts.splice(i, 1);
+      if (d) release(d);
+      drawDrafts();
+      sfx('uncheck');
+    },
+    cropDraft: (el) => cropDraft(Number(el.dataset.i)),
+  });
+  onChange('pPhoto', (el) => void addPhotos(el as HTMLInputElement));
+  onChange('pCam', (el) => void addPhotos(el as HTMLInputElement));
+  onEdit('pText', (el) => {
+    draftText = el.value;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(140, el.scrollHeight)}px`;
+  });
 
-pieces.profileComposer = () => composerHTML(null);
+  pieces.profileComposer = () => composerHTML(null);
+}

@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { PostRow } from '../../cloud/records/posts';
 import { CLOUD } from '../../cloud/session';
 import { SC } from '../cache';
 import { cleanProfile } from '../clean';
 import { pieces } from '../pieces';
 import { slideAt } from './carousel';
-import './draw';
+import { installPostDraw } from './draw';
 import { postAt } from './posts.fixture';
+
+beforeAll(() => {
+  installPostDraw();
+});
 
 const ME = 'me-id';
 

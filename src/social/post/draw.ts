@@ -94,19 +94,22 @@ export function feedCardHTML(p: PostRow, me: string): TemplateResult {
   </article>`;
 }
 
-pieces.chatList = (guild, chan, me) => {
-  const rows = chatRows(guild, chan);
-  if (rows.length === 0) return html`<li class="note">Comece a conversa em #${chanName(guild, chan)}.</li>`;
-  return html`${repeat(
-    rows,
-    (r) => r.p.id,
-    (r) => msgHTML(r.p, r.cont, me),
-  )}`;
-};
+/** Fills the pieces of the chat list and the feed cards. */
+export function installPostDraw(): void {
+  pieces.chatList = (guild, chan, me) => {
+    const rows = chatRows(guild, chan);
+    if (rows.length === 0) return html`<li class="note">Comece a conversa em #${chanName(guild, chan)}.</li>`;
+    return html`${repeat(
+      rows,
+      (r) => r.p.id,
+      (r) => msgHTML(r.p, r.cont, me),
+    )}`;
+  };
 
-pieces.feedCards = (posts, me) =>
-  html`${repeat(
-    posts,
-    (p) => p.id,
-    (p) => feedCardHTML(p, me),
-  )}`;
+  pieces.feedCards = (posts, me) =>
+    html`${repeat(
+      posts,
+      (p) => p.id,
+      (p) => feedCardHTML(p, me),
+    )}`;
+}

@@ -249,12 +249,15 @@ function report(el: HTMLElement): Promise<unknown> | undefined {
   });
 }
 
-register({
-  like,
-  comments: (el) => void comments(el),
-  sendComment,
-  delComment: (el) => void delComment(el),
-  postMenu,
-  deletePost: (el) => void removePost(el),
-  reportPost: report,
-});
+/** Registers the post actions. */
+export function installPostActions(): void {
+  register({
+    like,
+    comments: (el) => void comments(el),
+    sendComment,
+    delComment: (el) => void delComment(el),
+    postMenu,
+    deletePost: (el) => void removePost(el),
+    reportPost: report,
+  });
+}

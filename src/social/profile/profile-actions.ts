@@ -370,19 +370,22 @@ function socPublic(el: HTMLElement): void {
   if (id) refreshProf(id);
 }
 
-register({
-  profile: (el) => void openProfile(el.dataset.id ?? ''),
-  handleForm,
-  saveHandle,
-  follow,
-  unfollow,
-  acceptFol,
-  rejectFol,
-  requests: openRequests,
-  folList,
-  peopleSearch,
-  copyPal,
-  socPublic,
-});
-onEdit('pplQ', typedSearch);
-onEnter('hInp', () => document.querySelector<HTMLElement>('[data-a="saveHandle"]')?.click());
+/** Registers the profile actions, the people search field and the Enter of the handle field. */
+export function installProfileActions(): void {
+  register({
+    profile: (el) => void openProfile(el.dataset.id ?? ''),
+    handleForm,
+    saveHandle,
+    follow,
+    unfollow,
+    acceptFol,
+    rejectFol,
+    requests: openRequests,
+    folList,
+    peopleSearch,
+    copyPal,
+    socPublic,
+  });
+  onEdit('pplQ', typedSearch);
+  onEnter('hInp', () => document.querySelector<HTMLElement>('[data-a="saveHandle"]')?.click());
+}

@@ -256,17 +256,20 @@ export function openProfile(id: string): boolean {
   return true;
 }
 
-pieces.personRow = (id, extra = nothing) => {
-  const p = who(id);
-  const handle = profileOf(id, sess()?.me ?? null)?.handle;
-  return html`<div class="soc-li prof-row">
-    <button class="soc-row" type="button" data-a="profile" data-id=${id}>
-      <span class="m-av" aria-hidden="true">${unsafeHTML(p.head)}</span>
-      <span class="prof-row-txt">
-        <span class="soc-name">${p.name}</span>
-        <span class="prof-row-sub mono">${handle ? `@${handle} · ` : ''}nv ${p.level}</span>
-      </span>
-    </button>
-    ${extra}
-  </div>`;
-};
+/** Fills the piece of a person's row. */
+export function installProfileSheet(): void {
+  pieces.personRow = (id, extra = nothing) => {
+    const p = who(id);
+    const handle = profileOf(id, sess()?.me ?? null)?.handle;
+    return html`<div class="soc-li prof-row">
+      <button class="soc-row" type="button" data-a="profile" data-id=${id}>
+        <span class="m-av" aria-hidden="true">${unsafeHTML(p.head)}</span>
+        <span class="prof-row-txt">
+          <span class="soc-name">${p.name}</span>
+          <span class="prof-row-sub mono">${handle ? `@${handle} · ` : ''}nv ${p.level}</span>
+        </span>
+      </button>
+      ${extra}
+    </div>`;
+  };
+}
