@@ -328,7 +328,8 @@ describe('the server stopped', () => {
       const acct = account(a);
       await a.waitForTimeout(3500);
       await acct.open();
-      expect(await acct.status()).toBe('Sem internet.');
+      // Waiting for the network, with the changes not sent yet.
+      expect(await acct.status()).toBe('Sem internet. 2 alterações esperando pra enviar.');
       await acct.card.getByRole('button', { name: 'Sincronizar' }).click();
       await a.locator('.toast', { hasText: 'Sem internet.' }).waitFor();
       await setHidden(a, true);

@@ -197,6 +197,7 @@ function forgetAccount(): void {
   CLOUD.pushedAt = 0;
   CLOUD.takenAt = 0;
   CLOUD.agreed = null;
+  CLOUD.unsent = 0;
   forgetAgreed();
   socialSide.signedOut?.();
   delete state.profile.handle;

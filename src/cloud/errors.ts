@@ -6,6 +6,9 @@
 
 export type Failure = { message?: unknown; error_description?: unknown } | null | undefined;
 
+/** What a request that never reached the server says. */
+export const OFFLINE = 'Sem internet.';
+
 type Rule = [test: (lower: string, raw: string) => boolean, text: string];
 
 const RULES: Rule[] = [
@@ -24,7 +27,7 @@ const RULES: Rule[] = [
     (t) => t.includes('not authorized') || t.includes('confirm'),
     'O servidor pediu confirmação por e-mail. Avise quem te passou o app.',
   ],
-  [(t) => t.includes('fetch') || t.includes('network'), 'Sem internet.'],
+  [(t) => t.includes('fetch') || t.includes('network'), OFFLINE],
   // Matched as written: the backend raises it in lower case.
   [(_, raw) => raw.includes('muitos_'), 'Calma: muitas mensagens seguidas. Espere uns minutos.'],
 ];

@@ -26,6 +26,8 @@ export const CLOUD: {
   takenAt: number;
   /** The last agreement with the cloud copy, as read from or written to the device. */
   agreed: Agreed | null;
+  /** Saves made while signed in since the last push that reached the cloud. */
+  unsent: number;
 } = {
   sb: null,
   user: null,
@@ -37,6 +39,7 @@ export const CLOUD: {
   pushedAt: 0,
   takenAt: 0,
   agreed: null,
+  unsent: 0,
 };
 
 /** The signed-in user's id, or null when signed out. */

@@ -59,6 +59,7 @@ export function hasUnpushed(): boolean {
 /** Called by every save: one push 2.5 s after the last of a burst, when signed in. */
 export function cloudPush(): void {
   if (!me()) return;
+  CLOUD.unsent++;
   clearTimeout(CLOUD.pushT);
   CLOUD.pushT = setTimeout(() => void pushOrCompare(), PUSH_DELAY_MS);
 }
@@ -95,6 +96,7 @@ export async function pushNow(over?: number | null): Promise<PushOutcome> {
   try {
     if (!(await writeCopyOver(sb, id, doc, iso(at), base === null ? null : iso(base)))) return 'newer';
     agree(id, at, savedAt);
+    if (doc === state && savedAt === doc.ui.savedAt) CLOUD.unsent = 0;
     await publishProfile(sb, publication(id));
     CLOUD.lastSync = Date.now();
     CLOUD.err = '';
@@ -111,6 +113,8 @@ export async function pushNow(over?: number | null): Promise<PushOutcome> {
 export async function pushOrCompare(): Promise<PushOutcome> {
   const outcome = await pushNow();
   if (outcome === 'newer') await afterLogin(false);
+  // The account card and the top bar say how it went.
+  else if (outcome !== 'skipped') render();
   return outcome;
 }
 
