@@ -8,11 +8,15 @@
 import './dom.ts';
 import { startBackend } from '../server/app.ts';
 import { signedUp, stopClients } from '../server/harness.fixture.ts';
-import { CLOUD } from '../src/cloud/session.ts';
-import { pushNow } from '../src/cloud/sync.ts';
-import { setState, state } from '../src/core/state.ts';
-import { fiveYears } from './fixture.ts';
 import type { BenchLoad } from './run.ts';
+
+// The app's modules import style sheets, which the loader of dom.ts can only turn away once it is
+// registered: static imports would all be linked before it runs.
+const { CLOUD } = await import('../src/cloud/session.ts');
+const { pushNow } = await import('../src/cloud/sync.ts');
+// The namespace, not its fields: `state` is a binding that `setState` replaces.
+const doc = await import('../src/core/state.ts');
+const { fiveYears } = await import('./fixture.ts');
 
 const RUNS = 12;
 
@@ -35,11 +39,11 @@ export default {
     try {
       const person = await signedUp(backend);
       Object.assign(CLOUD, { sb: person.sb, user: { id: person.id } });
-      setState(fiveYears());
+      doc.setState(fiveYears());
       const handOff: number[] = [];
       const whole: number[] = [];
       for (let i = 0; i <= RUNS; i++) {
-        state.ui.savedAt = Date.now() + i * 2000;
+        doc.state.ui.savedAt = Date.now() + i * 2000;
         const t0 = performance.now();
         const outcome = await pushNow();
         const t1 = performance.now();
@@ -50,7 +54,7 @@ export default {
         whole.push(t1 - t0);
       }
       const t = performance.now();
-      const text = JSON.stringify(state);
+      const text = JSON.stringify(doc.state);
       const stringify = performance.now() - t;
       console.log(
         `  one push of the five-year document: ${bytes} bytes (${(bytes / 1024 / 1024).toFixed(2)} MiB)`,

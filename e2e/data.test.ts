@@ -163,7 +163,9 @@ describe.each<Shape>(['phone', 'wide'])('on a %s', (shape) => {
     await chooseFile(page, text);
     await page.locator('#askLayer').getByRole('button', { name: 'Trocar' }).click();
     await expect.poll(async () => (await storedDoc(page))?.goals.map((g) => g.name)).toEqual(['Ler mais']);
-    expect((await storedDoc(page))?.log).toEqual(exported.log);
+    // The records come back as they were; the import stamps them as changed now, for the sync.
+    const unstamped = (log: object[] = []) => log.map(({ _t, ...e }: { _t?: string }) => e);
+    expect(unstamped((await storedDoc(page))?.log)).toEqual(unstamped(exported.log));
     expect(open?.errors).toEqual([]);
   });
 

@@ -70,74 +70,164 @@ const profileWrites = (from: number) =>
   app.server.seen.slice(from).filter((r) => r.path.startsWith('/rest/v1/profiles') && r.method === 'POST');
 
 describe('two devices, one account', () => {
-  test('changes travel both ways, the newer one wins, and the replaced document comes back', async () => {
+  /** Two devices signed in to one new account holding `planned()`, both showing its data. */
+  async function twoDevices(): Promise<{ email: string; a: Page; b: Page }> {
     const email = newEmail('ana');
     const a = await device('wide', { doc: planned() });
     await signUpOn(a, email);
-    await expect.poll(async () => (await cloudDoc(app.server, email))?.goals).toHaveLength(2);
-
-    // B, an empty device, takes the cloud copy at its sign-in without being asked.
-    const b = await device('phone', { fakeClock: true });
+    await expect.poll(async () => goalNames(await cloudDoc(app.server, email))).toHaveLength(2);
+    const b = await device('phone');
     const onB = account(b);
     await onB.open();
     await onB.signIn(email, PASSWORD);
     await onB.signedInAs(email);
     await expect.poll(async () => (await storedDoc(b))?.goals.length).toBe(2);
+    return { email, a, b };
+  }
 
-    // A change on A reaches B only when B comes back after more than a minute.
+  /** Renames a goal through its detail and form. */
+  async function renameGoal(page: Page, from: string, to: string): Promise<void> {
+    await toTasks(page);
+    await page.locator('.ttab', { hasText: 'Metas' }).click();
+    await page.locator('.goal-card', { hasText: from }).click();
+    const sheet = page.locator('#sheetLayer.open .sheet');
+    await sheet.getByRole('button', { name: 'Editar', exact: true }).click();
+    await sheet.locator('#gName').fill(to);
+    await sheet.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await page.locator('.goal-card', { hasText: to }).waitFor();
+    // The detail may be open again over the list: Escape closes it.
+    if (await page.locator('#sheetLayer.open').count()) await page.keyboard.press('Escape');
+    await page.locator('#sheetLayer:not(.open)').waitFor({ state: 'attached' });
+  }
+
+  /** The XP the page shows summed from its stored log, and the recount from its done tasks. */
+  async function xpOf(page: Page): Promise<{ log: number; recount: number }> {
+    const d = await storedDoc(page);
+    const worth = { leve: 10, media: 25, pesada: 50 } as const;
+    return {
+      log: d.log.reduce((n, e) => n + e.xp, 0),
+      recount: d.tasks.filter((t) => t.done).reduce((n, t) => n + (t.xp ?? worth[t.size]), 0),
+    };
+  }
+
+  /** Back online, the page pushes what waited (the return to the app does it at once). */
+  async function online(page: Page): Promise<void> {
+    await page.context().setOffline(false);
+    await comeBack(page);
+  }
+
+  test('offline on both, different records: all four changes reach both devices, XP as a recount', async () => {
+    const { email, a, b } = await twoDevices();
+    await a.context().setOffline(true);
+    await b.context().setOffline(true);
     await toggle(a, 't1');
+    await renameGoal(a, 'Correr 10 km', 'Correr 5 km');
+    await toggle(b, 't2');
+    await renameGoal(b, 'Ler mais', 'Ler 20 páginas');
+
+    await online(a);
     await expect
       .poll(async () => doneIds(await cloudDoc(app.server, email)), { timeout: 10_000 })
       .toEqual(['t1']);
-    await comeBack(b);
-    await b.waitForTimeout(800);
-    expect(doneIds(await storedDoc(b))).toEqual([]);
-    await b.clock.fastForward('01:01');
-    await comeBack(b);
-    await expect.poll(async () => doneIds(await storedDoc(b))).toEqual(['t1']);
-    // B's clock goes back to the real time, so the two devices stamp their saves alike again.
-    await b.clock.setSystemTime(new Date());
-
-    // A, away from the server, checks t2; then B checks t3 later and reaches the cloud first.
-    await a.context().setOffline(true);
-    await toggle(a, 't2');
-    await a.waitForTimeout(3000);
-    await toggle(b, 't3');
-    await b.clock.runFor(3000);
+    await online(b);
+    const all = ['Correr 5 km', 'Ler 20 páginas'];
     await expect
-      .poll(async () => doneIds(await cloudDoc(app.server, email)), { timeout: 10_000 })
-      .toEqual(['t1', 't3']);
+      .poll(async () => goalNames(await cloudDoc(app.server, email)), { timeout: 10_000 })
+      .toEqual(all);
+    // A, open and online, takes B's changes by itself within the poll.
+    for (const page of [a, b]) {
+      await expect.poll(async () => goalNames(await storedDoc(page)), { timeout: 20_000 }).toEqual(all);
+      expect(doneIds(await storedDoc(page)).sort()).toEqual(['t1', 't2']);
+      const xp = await xpOf(page);
+      expect(xp.log).toBe(xp.recount);
+      expect(xp.log).toBeGreaterThan(0);
+    }
+    await toTasks(a);
+    await shot(a, 'sync-merged-wide');
+    await shot(b, 'sync-merged-phone');
+    // Nothing of either device was lost, so neither offers a version to restore.
+    await account(b).open();
+    expect(await b.locator('.set-prev').count()).toBe(0);
+    expect(app.errors()).toEqual([]);
+  }, 120_000);
 
-    // A is back: its older document does not overwrite B's newer one; A takes B's instead.
-    await a.context().setOffline(false);
-    await comeBack(a);
-    await expect.poll(async () => doneIds(await storedDoc(a)), { timeout: 10_000 }).toEqual(['t1', 't3']);
-    expect(doneIds(await cloudDoc(app.server, email))).toEqual(['t1', 't3']);
+  test('one goal renamed on both: the later name shows on both, and the earlier one comes back', async () => {
+    const { email, a, b } = await twoDevices();
+    await a.context().setOffline(true);
+    await b.context().setOffline(true);
+    await renameGoal(a, 'Correr 10 km', 'Correr na praia');
+    // Stamps are ms apart at least; a moment later keeps the order plain to a reader.
+    await b.waitForTimeout(50);
+    await renameGoal(b, 'Correr 10 km', 'Correr no parque');
+    await online(a);
+    await expect
+      .poll(async () => goalNames(await cloudDoc(app.server, email)), { timeout: 10_000 })
+      .toContain('Correr na praia');
+    await online(b);
+    await expect
+      .poll(async () => goalNames(await cloudDoc(app.server, email)), { timeout: 10_000 })
+      .toContain('Correr no parque');
+    await expect
+      .poll(async () => goalNames(await storedDoc(a)), { timeout: 20_000 })
+      .toEqual(['Correr no parque', 'Ler mais']);
 
-    // A's own version (t2 checked) is one tap away in the data card, and the restore reaches B.
+    // A lost its name: its version is one tap away, and bringing it back reaches B.
     const onA = account(a);
     await onA.open();
     const row = a.locator('.set-prev');
-    expect(await row.innerText()).toMatch(/Trocada pela versão da conta em \d\d\/\d\d\/\d{4} às \d\d:\d\d/);
+    await row.waitFor();
     await shot(a, 'sync-restore-row-wide');
-    // Saves less than a second apart count as the same save, so the restore comes a moment later.
-    await a.waitForTimeout(1200);
     await row.getByRole('button', { name: 'Restaurar versão anterior' }).click();
     await a.locator('#askLayer').getByText('Restaurar versão anterior?').waitFor();
     expect(await axeSerious(a, '#askLayer')).toEqual([]);
     await onA.answer('Restaurar');
-    // Nothing is written inside the tap; a reload right after it loses neither document.
-    await a.reload();
-    await a.locator('#app main').first().waitFor();
-    await expect.poll(async () => doneIds(await storedDoc(a))).toEqual(['t1', 't2']);
+    await expect.poll(async () => goalNames(await storedDoc(a))).toEqual(['Correr na praia', 'Ler mais']);
     await expect
-      .poll(async () => doneIds(await cloudDoc(app.server, email)), { timeout: 10_000 })
-      .toEqual(['t1', 't2']);
-    await b.clock.fastForward('01:01');
-    await comeBack(b);
-    await expect.poll(async () => doneIds(await storedDoc(b))).toEqual(['t1', 't2']);
+      .poll(async () => goalNames(await cloudDoc(app.server, email)), { timeout: 10_000 })
+      .toEqual(['Correr na praia', 'Ler mais']);
+    await expect
+      .poll(async () => goalNames(await storedDoc(b)), { timeout: 20_000 })
+      .toEqual(['Correr na praia', 'Ler mais']);
     expect(app.errors()).toEqual([]);
   }, 120_000);
+
+  test('a task deleted on one device stays deleted over an older edit made on the other', async () => {
+    const { email, a, b } = await twoDevices();
+    await b.context().setOffline(true);
+    // B edits t3 first, offline.
+    await toTasks(b);
+    await b.locator('[data-view="tasks"] [data-task="t3"] .tbody').click();
+    await b.locator('#sheetLayer.open').getByRole('button', { name: 'Editar', exact: true }).click();
+    await b.locator('#sheetLayer.open #fTitle').fill('Tarefa t3 editada');
+    await b.locator('#sheetLayer.open').getByRole('button', { name: 'Salvar', exact: true }).click();
+    await b.locator('#sheetLayer:not(.open)').waitFor({ state: 'attached' });
+    // Then A deletes it, online.
+    await toTasks(a);
+    await a.locator('[data-view="tasks"] [data-task="t3"] .tbody').click();
+    await a.locator('#sheetLayer.open [data-a="deleteTask"]').click();
+    await a.locator('#askLayer [data-ask="yes"]').click();
+    const ids = (d: { tasks?: Task[] } | null | undefined) => (d?.tasks ?? []).map((t) => t.id);
+    await expect
+      .poll(async () => ids(await cloudDoc(app.server, email)), { timeout: 10_000 })
+      .toEqual(['t1', 't2', 't4']);
+    await online(b);
+    await expect.poll(async () => ids(await storedDoc(b)), { timeout: 10_000 }).toEqual(['t1', 't2', 't4']);
+    expect(ids(await cloudDoc(app.server, email))).toEqual(['t1', 't2', 't4']);
+    expect(ids(await storedDoc(a))).toEqual(['t1', 't2', 't4']);
+  }, 90_000);
+
+  test('both open and online: a task made on one shows on the other without a reload', async () => {
+    const { a, b } = await twoDevices();
+    await toTasks(a);
+    await a.locator('[data-view="tasks"]').getByRole('button', { name: 'Nova tarefa' }).first().click();
+    await a.locator('#sheetLayer.open #fTitle').fill('Comprar pão');
+    await a.locator('#sheetLayer.open').getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await a.locator('#sheetLayer:not(.open)').waitFor({ state: 'attached' });
+    await toTasks(b);
+    // Within the push delay and one poll of 15 s.
+    await b.locator('[data-view="tasks"] .trow', { hasText: 'Comprar pão' }).waitFor({ timeout: 20_000 });
+    expect(app.errors()).toEqual([]);
+  }, 90_000);
 
   test('ten saves in two seconds make exactly one push', async () => {
     const email = newEmail('bia');
@@ -160,6 +250,7 @@ describe('two devices, one account', () => {
 
 describe('which copy to keep', () => {
   test.each([
+    ['Juntar os dois', 'light', ['Meta A', 'Meta B', 'Meta C', 'Correr 10 km', 'Ler mais'], null],
     ['Usar a da conta', 'light', ['Meta A', 'Meta B', 'Meta C'], ['Correr 10 km', 'Ler mais']],
     ['Usar a deste aparelho', 'dark', ['Correr 10 km', 'Ler mais'], null],
   ] as const)(
@@ -198,7 +289,13 @@ describe('which copy to keep', () => {
       }
       expect(await page.evaluate(() => (document.getElementById('app') as HTMLElement).inert)).toBe(true);
       expect(await axeSerious(page, '#askLayer')).toEqual([]);
-      await shot(page, `sync-which-${theme}`);
+      // Merging comes first, beside the two whole copies.
+      expect(await dialog.getByRole('button').allInnerTexts()).toEqual([
+        'Juntar os dois',
+        'Usar a deste aparelho',
+        'Usar a da conta',
+      ]);
+      await shot(page, `sync-which-${choice === 'Juntar os dois' ? 'merge' : theme}`);
       await acct.answer(choice);
       // Nothing is written inside the tap; a reload right after it loses neither document.
       await page.reload();
@@ -231,7 +328,8 @@ describe('the server stopped', () => {
       const acct = account(a);
       await a.waitForTimeout(3500);
       await acct.open();
-      expect(await acct.status()).toBe('Sem internet.');
+      // Waiting for the network, with the changes not sent yet.
+      expect(await acct.status()).toBe('Sem internet. 2 alterações esperando pra enviar.');
       await acct.card.getByRole('button', { name: 'Sincronizar' }).click();
       await a.locator('.toast', { hasText: 'Sem internet.' }).waitFor();
       await setHidden(a, true);
@@ -246,4 +344,39 @@ describe('the server stopped', () => {
       .toEqual(['t1', 't2']);
     await expect.poll(() => account(a).status()).toBe('Sincronizado agora');
   }, 90_000);
+});
+
+describe('"Apagar tudo" while signed in', () => {
+  test('erases this device only: it leaves the account, and a fresh device still gets the data', async () => {
+    const email = newEmail('eva');
+    const a = await device('phone', { doc: planned(), fakeClock: true });
+    await signUpOn(a, email);
+    await expect.poll(async () => goalNames(await cloudDoc(app.server, email))).toHaveLength(2);
+
+    const acct = account(a);
+    await acct.open();
+    await a.getByRole('button', { name: 'Apagar tudo' }).click();
+    await acct.answer('Apagar');
+    await a.locator('.toast', { hasText: 'Este aparelho saiu da conta' }).waitFor();
+    await expect.poll(async () => (await storedDoc(a))?.goals.length).toBe(0);
+    // Well past the push delay and a return to the app: nothing of the reset reaches the cloud.
+    await a.clock.runFor(5000);
+    await comeBack(a);
+    await a.clock.fastForward('01:01');
+    await comeBack(a);
+    await acct.open();
+    await a.locator('#auEmail').waitFor();
+    await shot(a, 'sync-reset-signed-out');
+
+    const b = await device('wide');
+    const onB = account(b);
+    await onB.open();
+    await onB.signIn(email, PASSWORD);
+    await onB.signedInAs(email);
+    await expect
+      .poll(async () => (await storedDoc(b))?.goals.map((g) => g.name))
+      .toEqual(goalNames(planned()));
+    expect(goalNames(await cloudDoc(app.server, email))).toEqual(goalNames(planned()));
+    expect(app.errors()).toEqual([]);
+  }, 60_000);
 });

@@ -13,6 +13,7 @@ import { ic } from '../look/icons';
 import { busy } from './account';
 import { accountMailButtons, forgotButton } from './account-mail-view';
 import { ago } from './ago';
+import { OFFLINE } from './errors.ts';
 import { pubName } from './publish';
 import { CLOUD } from './session';
 import { pushOrCompare } from './sync';
@@ -43,8 +44,15 @@ export function accountFormHTML(): TemplateResult {
   </form>`;
 }
 
-/** `err` when the last sync failed, else how long ago it ended. */
+/**
+ * How the sync stands: sending, waiting for the network with the changes not sent yet, refused
+ * with why (the last failure), or how long ago it last ended.
+ */
 export function syncStatus(now: number = Date.now()): string {
+  if (CLOUD.syncing) return 'Enviando…';
+  const n = CLOUD.unsent;
+  const waiting = n === 1 ? '1 alteração esperando' : `${n} alterações esperando`;
+  if (CLOUD.err === OFFLINE) return n > 0 ? `${OFFLINE} ${waiting} pra enviar.` : OFFLINE;
   if (CLOUD.err) return CLOUD.err;
   return CLOUD.lastSync ? `Sincronizado ${ago(CLOUD.lastSync, now)}` : 'Sincronizando…';
 }
@@ -62,7 +70,7 @@ export function accountCard(): TemplateResult | null {
   return html`<section class="card acct" aria-labelledby="acctTitle">
     <h2 class="card-title" id="acctTitle">Conta</h2>
     <p class="acct-mail">${user.email ?? ''}</p>
-    <p class="acct-status mono ${CLOUD.err ? 'err' : ''}">${syncStatus()}</p>
+    <p class="acct-status mono ${CLOUD.err ? 'err' : ''}" role="status">${syncStatus()}</p>
     <div class="acct-btns">
       <button class="btn" type="button" data-a="syncNow">${ic('repeat', 18)} Sincronizar</button>
       <button class="btn" type="button" data-a="signOut">Sair</button>

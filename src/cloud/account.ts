@@ -8,8 +8,9 @@
  * import once the first screen is drawn (at once when a sign-in is stored, since the sync waits
  * for it), and the first screen never waits for it.
  */
+import { forgetStamps } from '../core/stamps';
 import { save, state } from '../core/state';
-import { AUTH_KEY, getItem } from '../core/store';
+import { AUTH_KEY, getItem, removeItem } from '../core/store';
 import { register } from '../frame/actions';
 import { ask } from '../frame/ask';
 import { onEdit } from '../frame/field-listeners';
@@ -18,11 +19,12 @@ import { render } from '../frame/render';
 import { closeSheet } from '../frame/sheet';
 import { sfx } from '../frame/sound';
 import { toast } from '../frame/toast';
+import { forgetAgreed } from './agreed';
 import { authErr } from './errors.ts';
 import { followMailLink, hasMailLink, takeMailLink } from './mail-link';
 import { pubName } from './publish';
 import { deleteMe } from './records/user-state.ts';
-import { CLOUD, type CloudUser } from './session';
+import { CLOUD, type CloudUser, me } from './session';
 import { socialSide } from './social-link';
 import { afterLogin, pushNow, pushOrCompare } from './sync';
 
@@ -305,8 +307,31 @@ function forgetAccount(): void {
   CLOUD.err = '';
   CLOUD.pushedAt = 0;
   CLOUD.takenAt = 0;
+  CLOUD.agreed = null;
+  CLOUD.unsent = 0;
+  forgetAgreed();
   socialSide.signedOut?.();
   delete state.profile.handle;
+}
+
+/**
+ * Signs this device out without a push and without the network, for "Apagar tudo": a reset is this
+ * device's own business, and the empty document it leaves must never become the account's copy
+ * (every other device would take it at its next comparison). Staying signed in is no answer: the
+ * next comparison would either bring the erased data straight back or, treated as a change,
+ * erase it everywhere. Answers whether a device was signed in, so the reset can say so.
+ */
+export function leaveForReset(): boolean {
+  const wasIn = me() !== null || getItem(AUTH_KEY) !== null;
+  // Before anything else, so the save that follows schedules no push.
+  forgetAccount();
+  // Nor may the empty document count what it lacks as deleted, should this device sign in again.
+  forgetStamps();
+  // A stored sign-in the client has not read yet would come back at the next start otherwise.
+  removeItem(AUTH_KEY);
+  void CLOUD.sb?.auth.signOut({ scope: 'local' }).catch(() => {});
+  if (wasIn) toast('Este aparelho saiu da conta, que continua com o que já foi sincronizado.');
+  return wasIn;
 }
 
 async function signOut(): Promise<void> {

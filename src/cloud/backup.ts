@@ -2,8 +2,9 @@
  * The way back from a replaced document. When a cloud copy replaces the device's document, the
  * device's may be the only copy of what the person changed while away from the other device, so
  * it is kept first, whole, under one key of its own (the latest replaced one only). The data card
- * offers it back with the moment it was replaced; restoring swaps the two, so a restore can be
- * undone the same way, and saves, which pushes the restored document to the cloud.
+ * offers it back with the moment it was replaced; restoring brings its records and fields back over
+ * the current document and keeps the current one in its place, so a restore can be undone the
+ * same way, and saves, which stamps what came back as changed now and pushes it to the cloud.
  *
  * An imported file replaces the document the same way and is kept the same way, so the same row
  * brings back what the import threw out.
@@ -16,6 +17,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { afterPaint, onLeave } from '../core/after-paint';
 import { today } from '../core/dates';
+import { restoredOver } from '../core/merge';
 import { importProblem, migrate } from '../core/migrate';
 import { flush, save, saveCount, setState, state } from '../core/state';
 import { getItem, setItem } from '../core/store';
@@ -222,7 +224,9 @@ export function swapBackup(refused: () => void = () => {}): 'ok' | 'none' {
   const prev = readBackup();
   const doc = prev ? migrate(prev.doc, today()) : null;
   if (!doc) return 'none';
-  swapIn(doc, { refused, by: 'restauro' });
+  // Its versions come back over what is here now, and what only the current document holds (a
+  // record made on another device since) stays: the whole old document would count it as deleted.
+  swapIn(restoredOver(doc, state), { refused, by: 'restauro' });
   return 'ok';
 }
 

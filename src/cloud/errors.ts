@@ -6,6 +6,9 @@
 
 export type Failure = { message?: unknown; error_description?: unknown } | null | undefined;
 
+/** What a request that never reached the server says. */
+export const OFFLINE = 'Sem internet.';
+
 type Rule = [test: (lower: string, raw: string) => boolean, text: string];
 
 /** Refusals for want of room, which say more about a picture than that it was refused. */
@@ -39,7 +42,7 @@ const RULES: Rule[] = [
     (t) => t.includes('session has ended') || t.includes('jwt expired'),
     'Sua sessão terminou. Entre de novo.',
   ],
-  [(t) => t.includes('fetch') || t.includes('network'), 'Sem internet.'],
+  [(t) => t.includes('fetch') || t.includes('network'), OFFLINE],
   [
     (t) => t.includes('row-level security') || t.includes('permission denied'),
     'O servidor recusou: você não tem permissão pra isso.',

@@ -3,6 +3,7 @@
  * the sync's own marks. It lives in memory only and holds no library code, so the first screen
  * can read it (is anyone signed in? when did the last sync end?) before the client is loaded.
  */
+import type { Agreed } from './agreed';
 import type { Client } from './client.ts';
 
 export type CloudUser = { id: string; email?: string };
@@ -23,6 +24,10 @@ export const CLOUD: {
   pushedAt: number;
   /** `savedAt` of the cloud copy taken last in this run; 0 = none. */
   takenAt: number;
+  /** The last agreement with the cloud copy, as read from or written to the device. */
+  agreed: Agreed | null;
+  /** Saves made while signed in since the last push that reached the cloud. */
+  unsent: number;
 } = {
   sb: null,
   user: null,
@@ -33,6 +38,8 @@ export const CLOUD: {
   err: '',
   pushedAt: 0,
   takenAt: 0,
+  agreed: null,
+  unsent: 0,
 };
 
 /** The signed-in user's id, or null when signed out. */

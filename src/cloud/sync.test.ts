@@ -6,8 +6,10 @@ import './dom.fixture';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Backend } from '../../server/app.ts';
 import { SETUP_MS, signedUp, startTestBackend, stopClients } from '../../server/harness.fixture.ts';
+import { stampAt } from '../core/clock';
 import { defaults } from '../core/migrate';
-import { setState, state } from '../core/state';
+import { adopt, forgetStamps } from '../core/stamps';
+import { flush, save, setState, state } from '../core/state';
 import type { Doc } from '../core/types';
 import { BACKUP_KEY, forgetBackupTime, readBackup as readStored, settleSwap } from './backup';
 
@@ -73,8 +75,10 @@ beforeEach(() => {
     err: '',
     pushedAt: 0,
     takenAt: 0,
+    agreed: null,
     syncing: false,
   });
+  forgetStamps();
   document.body.innerHTML = '';
 });
 
@@ -83,11 +87,13 @@ async function signedInWith(device: Doc, cloud?: { data: unknown; at: number }) 
   const p = await signedUp(backend);
   if (cloud) await writeCopy(p.sb, p.id, cloud.data, iso(cloud.at));
   setState(device);
+  // As a load does: the document as it stands is stamped already.
+  adopt(device);
   Object.assign(CLOUD, { sb: p.sb, user: { id: p.id } });
   return p;
 }
 
-async function answer(which: 'yes' | 'no'): Promise<string> {
+async function answer(which: 'first' | 'yes' | 'no'): Promise<string> {
   const btn = await vi.waitFor(() => {
     const b = document.querySelector<HTMLButtonElement>(`#askLayer [data-ask="${which}"]`);
     if (!b) throw new Error('no question yet');
@@ -121,12 +127,12 @@ describe('comparing the copies', () => {
       null,
     ],
     [
-      'copies within 1 s of each other stay as they are',
+      'of one record changed on both sides, the later change wins, even within a second',
       false,
       doc(['Ler'], T0 + 900),
       { data: doc(['Correr']), at: T0 },
       ['Ler'],
-      ['Correr'],
+      ['Ler'],
       null,
     ],
     [
@@ -139,13 +145,13 @@ describe('comparing the copies', () => {
       [],
     ],
     [
-      'a device with data takes a newer cloud copy without goals without asking',
+      'a device with data merges a cloud copy without goals without asking, keeping both',
       true,
       doc(['Ler'], T0),
       { data: doc([], undefined, 1), at: T0 + 5000 },
-      [],
-      [],
       ['Ler'],
+      ['Ler'],
+      null,
     ],
   ] as const)('%s', async (_, isExplicit, device, cloud, deviceAfter, cloudAfter, backupAfter) => {
     const p = await signedInWith(device, cloud);
@@ -155,15 +161,17 @@ describe('comparing the copies', () => {
     const row = await readCopy(p.sb, p.id);
     expect(names(row?.data as Doc)).toEqual(cloudAfter);
     expect(backupAfter === null ? readBackup() : names(readBackup()?.doc as Doc)).toEqual(backupAfter);
-    // Whatever was kept, the next comparison finds both sides equal.
-    expect(Math.abs(Date.parse(row?.updated_at ?? '') - (state.ui.savedAt ?? 0))).toBeLessThanOrEqual(1000);
     expect(CLOUD.lastSync).toBeGreaterThan(0);
+    // Whatever was kept, the next comparison finds both sides equal: nothing moves.
+    const saved = state.ui.savedAt;
+    await afterLogin(false);
+    expect(await readCopy(p.sb, p.id)).toEqual(row);
+    expect(state.ui.savedAt).toBe(saved);
   });
 
-  test('a cloud copy that was taken is stamped with the cloud time, so nothing moves next time', async () => {
+  test('a cloud copy saved later wins, and once merged nothing moves next time', async () => {
     const p = await signedInWith(doc(['Ler'], T0), { data: doc(['Correr'], T0 - 99_000), at: T0 + 60_000 });
     await afterLogin(false);
-    expect(state.ui.savedAt).toBe(T0 + 60_000);
     const before = await readCopy(p.sb, p.id);
     await afterLogin(false);
     expect(await readCopy(p.sb, p.id)).toEqual(before);
@@ -171,6 +179,7 @@ describe('comparing the copies', () => {
   });
 
   test.each([
+    ['first', 'Juntar os dois', ['Piano', 'Nadar', 'Ler'], null],
     ['yes', 'Usar a da conta', ['Correr', 'Nadar', 'Ler'], ['Piano']],
     ['no', 'Usar a deste aparelho', ['Piano'], null],
   ] as const)(
@@ -185,6 +194,7 @@ describe('comparing the copies', () => {
       const question = await answer(which);
       await done;
       expect(question).toContain('Qual versão usar?');
+      expect(question).toContain('Juntar os dois');
       expect(question).toContain('(3 metas)');
       expect(names(state)).toEqual(kept);
       expect(names((await readCopy(p.sb, p.id))?.data as Doc)).toEqual(kept);
@@ -257,6 +267,41 @@ describe('the kept document', () => {
     await Promise.all([afterLogin(false), afterLogin(false)]);
     expect(names(state)).toEqual(['Nuvem']);
     expect(names(readBackup()?.doc as Doc)).toEqual(['Minha']);
+  });
+});
+
+describe('merging', () => {
+  test("a push that meets another device's copy merges it, and both changes reach both sides", async () => {
+    const p = await signedInWith(doc(['Ler'], T0));
+    await afterLogin(false);
+    // Another device adds a goal and pushes first.
+    const theirs = (await readCopy(p.sb, p.id))?.data as Doc;
+    theirs.goals.push({ ...doc(['Correr']).goals[0], id: 'gB' });
+    await writeCopy(p.sb, p.id, theirs, iso(Date.now() + 5000));
+    // This device adds another and saves.
+    state.goals.push({ ...doc(['Nadar']).goals[0], id: 'gA' });
+    save();
+    flush();
+    expect(await pushOrCompare()).toBe('newer');
+    // The other device's goal sits after the one it followed there.
+    expect(names(state)).toEqual(['Ler', 'Correr', 'Nadar']);
+    expect(names((await readCopy(p.sb, p.id))?.data as Doc)).toEqual(['Ler', 'Correr', 'Nadar']);
+    // Nothing of this device's lost: nothing kept aside.
+    expect(readBackup()).toBeNull();
+  });
+
+  test("a record deleted here after the other device's edit stays deleted on both sides", async () => {
+    const p = await signedInWith(doc(['Ler', 'Correr'], T0));
+    await afterLogin(false);
+    const theirs = (await readCopy(p.sb, p.id))?.data as Doc;
+    theirs.goals[1] = { ...theirs.goals[1], name: 'Correr 5 km', _t: stampAt(T0 + 1) };
+    await writeCopy(p.sb, p.id, theirs, iso(Date.now() + 5000));
+    state.goals.splice(1, 1);
+    save();
+    flush();
+    await pushOrCompare();
+    expect(names(state)).toEqual(['Ler']);
+    expect(names((await readCopy(p.sb, p.id))?.data as Doc)).toEqual(['Ler']);
   });
 });
 

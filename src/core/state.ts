@@ -31,6 +31,7 @@
 import { afterPaint, onLeave } from './after-paint';
 import { monthKey, today } from './dates';
 import { defaults, importProblem, migrate } from './migrate';
+import { adopt, adoptRecords, forgetStamps, stampChanges } from './stamps';
 import { getItem, keysWith, removeItem, setItem } from './store';
 import { DAMAGED_KEY, type Later, type MonthSums, storedForm } from './stored-form';
 import type { DateText, Doc, LogEntry, Task } from './types';
@@ -119,6 +120,8 @@ export function readClosed(): void {
   if (got.kind === 'ok') {
     tasks = got.tasks;
     log = got.log;
+    adoptRecords('tasks', tasks);
+    adoptRecords('log', log);
   } else {
     aside = got.text;
     keepAside();
@@ -224,6 +227,8 @@ export function load(): Doc {
       return defaults();
     }
     const doc = migrate(got.raw, today()) ?? defaults();
+    // What was stored was stamped before it was written: only what changes from now on is new.
+    adopt(doc);
     if (got.later) deferClosed(doc, got.later);
     // A document stored whole by an earlier version is split once, at the first chance.
     if (got.isWhole) later();
@@ -237,6 +242,8 @@ let isClosedTouched = true;
 function write(doc: Doc): boolean {
   const isKept = !isClosedTouched;
   isClosedTouched = true;
+  // Every change is stamped before it is stored, so what a later load adopts is stamped.
+  stampChanges(doc, isKept ? `${monthKey(today())}-01` : '');
   const isWritten = timed(
     'norvo save',
     () => keepAside() && (form.write(doc, monthKey(today()), isKept) || form.writeWhole(doc)),
@@ -304,6 +311,8 @@ export function forgetStored(): void {
     settle(c.doc, 'log', c.log);
   }
   form.forget();
+  // What was stamped went with it: the next write takes the document as it stands.
+  forgetStamps();
   isClosedTouched = true;
   isDirty = false;
   isPending = false;

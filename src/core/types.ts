@@ -37,6 +37,8 @@ export type Profile = {
 
 export type Palette = {
   id: string;
+  /** When it last changed, for the merge of two copies (core/stamps). */
+  _t?: string;
   name: string;
   bg: string;
   card: string;
@@ -71,6 +73,8 @@ export type Settings = {
 
 export type Goal = {
   id: string;
+  /** When it last changed, for the merge of two copies (core/stamps). */
+  _t?: string;
   name: string;
   icon: string;
   why: string;
@@ -87,6 +91,8 @@ export type Rep =
 
 export type Task = {
   id: string;
+  /** When it last changed, for the merge of two copies (core/stamps). */
+  _t?: string;
   title: string;
   icon?: string;
   goalId: string | null;
@@ -105,6 +111,8 @@ export type Task = {
 
 export type Routine = {
   id: string;
+  /** When it last changed, for the merge of two copies (core/stamps). */
+  _t?: string;
   title: string;
   icon?: string;
   goalId: string | null;
@@ -119,6 +127,8 @@ export type Routine = {
 
 export type LogEntry = {
   id: string;
+  /** When it last changed, for the merge of two copies (core/stamps). */
+  _t?: string;
   taskId: string;
   goalId: string | null;
   xp: number;
@@ -128,6 +138,8 @@ export type LogEntry = {
 
 export type Card = {
   id: string;
+  /** When it last changed, for the merge of two copies (core/stamps). */
+  _t?: string;
   front: string;
   back: string;
 };
@@ -158,6 +170,8 @@ export type Doc = {
   cards: Card[];
   ui: Ui;
   social: Social;
+  /** Change stamps of fields and deletion marks of records (core/stamps). */
+  sync?: { f: Record<string, string>; gone: Record<string, string> };
 };
 // Top-level fields that this version does not know are carried along at run time by `load` and
 // `save`, but are deliberately left out of the type, so that a misspelt field is a type error.

@@ -50,6 +50,18 @@ function install(layer: HTMLElement): void {
 }
 
 export function ask(o: AskOpts): Promise<boolean> {
+  return open(o).then((a) => a === 'yes');
+}
+
+/**
+ * A confirmation with a third answer put first (`first`, the recommended one, on which the
+ * keyboard lands): answers 'first', 'yes' (`ok`) or 'no' (`cancel`, Back, Escape, a tap beside).
+ */
+export function choose(o: AskOpts & { first: string }): Promise<'first' | 'yes' | 'no'> {
+  return open(o, o.first);
+}
+
+function open(o: AskOpts, first?: string): Promise<'first' | 'yes' | 'no'> {
   __askClose?.();
   const layer = layerEl('askLayer');
   install(layer);
@@ -59,10 +71,10 @@ export function ask(o: AskOpts): Promise<boolean> {
   const body = o.body ?? '';
   let left = Math.max(0, Math.floor(o.wait ?? 0));
 
-  return new Promise<boolean>((resolve) => {
+  return new Promise((resolve) => {
     let timer: ReturnType<typeof setInterval> | undefined;
     let held: Held | null = null;
-    const finish = (answer: boolean): void => {
+    const finish = (answer: 'first' | 'yes' | 'no'): void => {
       if (__askClose !== refuse) return;
       clearInterval(timer);
       __askClose = null;
@@ -71,10 +83,10 @@ export function ask(o: AskOpts): Promise<boolean> {
       held?.release();
       resolve(answer);
     };
-    const refuse = (): void => finish(false);
+    const refuse = (): void => finish('no');
     const onCancel = (): void => {
       sfx('close');
-      finish(false);
+      finish('no');
     };
     const card = (): TemplateResult => html`<div class="ask-card" role="alertdialog" aria-modal="true"
       aria-labelledby="askTitle">
@@ -82,9 +94,14 @@ export function ask(o: AskOpts): Promise<boolean> {
       <h2 id="askTitle">${text(o.title)}</h2>
       ${body ? html`<p>${text(body)}</p>` : nothing}
       <div class="ask-btns">
+        ${
+          first
+            ? html`<button type="button" class="btn solid" data-ask="first" @click=${() => finish('first')}>${first}</button>`
+            : nothing
+        }
         ${cancel ? html`<button type="button" class="btn" data-ask="no" @click=${onCancel}>${cancel}</button>` : nothing}
-        <button type="button" class="btn ${danger ? 'red' : 'solid'}" data-ask="yes" ?disabled=${left > 0}
-          @click=${() => finish(true)}>${ok}${left > 0 ? html` <span class="mono">(${left})</span>` : nothing}</button>
+        <button type="button" class="btn ${danger ? 'red' : first ? '' : 'solid'}" data-ask="yes" ?disabled=${left > 0}
+          @click=${() => finish('yes')}>${ok}${left > 0 ? html` <span class="mono">(${left})</span>` : nothing}</button>
       </div>
     </div>`;
 
@@ -94,7 +111,10 @@ export function ask(o: AskOpts): Promise<boolean> {
     // The keyboard moves into the card, on the harmless answer, so a second Enter cannot tap
     // the control behind the confirmation again.
     const box = layer.querySelector<HTMLElement>('.ask-card');
-    if (box) held = holdLayer(box, { first: cancel ? '[data-ask="no"]' : '[data-ask="yes"]' });
+    if (box) {
+      const start = first ? '[data-ask="first"]' : cancel ? '[data-ask="no"]' : '[data-ask="yes"]';
+      held = holdLayer(box, { first: start });
+    }
     if (danger) {
       sfx('uncheck');
       vibrate([30, 40, 30]);

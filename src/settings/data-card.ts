@@ -6,6 +6,7 @@
 
 import '../styles/settings.css';
 import { html } from 'lit-html';
+import { leaveForReset } from '../cloud/account';
 import { BACKUP_UNSTORED, restoreRow, swapIn, whenText } from '../cloud/backup';
 import { esc } from '../core/dates';
 import { exportData, importChosen } from '../core/file';
@@ -101,6 +102,7 @@ async function resetAll(): Promise<void> {
     body: 'Metas, tarefas, XP, boneco e truques somem deste aparelho. Se você tem conta, ela continua com o que já foi sincronizado. <b>Só dá pra desfazer logo em seguida.</b>',
   });
   if (!isSure) return;
+  leaveForReset();
   // The document that was is kept in memory only, for the toast's few seconds.
   const old = state;
   const fresh = defaults();

@@ -65,6 +65,34 @@ export async function writeCopyIfNewer(
   throw cloudError(r.error, r.status);
 }
 
+/**
+ * Writes the copy only over the one this device last agreed with (`over`, its time; null: none,
+ * so the row is made). Answers false, writing nothing, when the cloud holds another copy: some
+ * other device pushed since, and its changes must be merged first.
+ */
+export async function writeCopyOver(
+  sb: Client,
+  me: string,
+  doc: unknown,
+  updatedAt: string,
+  over: string | null,
+): Promise<boolean> {
+  if (over !== null) {
+    const changed = await counted(
+      sb
+        .from('user_state')
+        .update({ data: doc, updated_at: updatedAt }, { count: 'exact' })
+        .eq('user_id', me)
+        .eq('updated_at', over),
+    );
+    return changed > 0;
+  }
+  const r = await sb.from('user_state').insert({ user_id: me, data: doc, updated_at: updatedAt });
+  if (!r.error) return true;
+  if ((r.error as { code?: string }).code === '23505') return false;
+  throw cloudError(r.error, r.status);
+}
+
 export async function readHandle(sb: Client, me: string): Promise<string | null> {
   const row = await data(sb.from('profiles').select('handle').eq('id', me).maybeSingle());
   return row ? ((row.handle as string | null) ?? null) : null;
