@@ -49,19 +49,22 @@ function install(layer: HTMLElement): void {
   });
 }
 
+type Answer = 'first' | 'yes' | 'no';
+
 export function ask(o: AskOpts): Promise<boolean> {
-  return open(o).then((a) => a === 'yes');
+  // Mapped inside the promise, not by a `then`: a caller's next step must not wait a tick more.
+  return open(o, undefined, (a) => a === 'yes');
 }
 
 /**
  * A confirmation with a third answer put first (`first`, the recommended one, on which the
  * keyboard lands): answers 'first', 'yes' (`ok`) or 'no' (`cancel`, Back, Escape, a tap beside).
  */
-export function choose(o: AskOpts & { first: string }): Promise<'first' | 'yes' | 'no'> {
-  return open(o, o.first);
+export function choose(o: AskOpts & { first: string }): Promise<Answer> {
+  return open(o, o.first, (a) => a);
 }
 
-function open(o: AskOpts, first?: string): Promise<'first' | 'yes' | 'no'> {
+function open<T>(o: AskOpts, first: string | undefined, as: (answer: Answer) => T): Promise<T> {
   __askClose?.();
   const layer = layerEl('askLayer');
   install(layer);
@@ -71,17 +74,17 @@ function open(o: AskOpts, first?: string): Promise<'first' | 'yes' | 'no'> {
   const body = o.body ?? '';
   let left = Math.max(0, Math.floor(o.wait ?? 0));
 
-  return new Promise((resolve) => {
+  return new Promise<T>((resolve) => {
     let timer: ReturnType<typeof setInterval> | undefined;
     let held: Held | null = null;
-    const finish = (answer: 'first' | 'yes' | 'no'): void => {
+    const finish = (answer: Answer): void => {
       if (__askClose !== refuse) return;
       clearInterval(timer);
       __askClose = null;
       layer.classList.remove('open');
       draw(nothing, layer);
       held?.release();
-      resolve(answer);
+      resolve(as(answer));
     };
     const refuse = (): void => finish('no');
     const onCancel = (): void => {
