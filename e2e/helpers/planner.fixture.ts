@@ -143,13 +143,25 @@ export async function storedTextsOf(page: Page): Promise<Record<string, string>>
   );
 }
 
-/** The document the app has stored, put back together as the app reads it, or null when there is none. */
+/**
+ * The document the app has stored, put back together as the app reads it, or null when there is
+ * none. The records' change stamps (`_t`, the sync's bookkeeping, which its own tests check) are
+ * left out, so a test compares what the person's data holds.
+ */
 export async function storedDoc(page: Page): Promise<Doc> {
   const texts = await storedTextsOf(page);
   const text = texts['norvo.v1'];
   if (text === undefined) return null as unknown as Doc;
   const got = assemble(text, (k) => texts[k] ?? null);
-  return (got.kind === 'doc' ? got.raw : null) as unknown as Doc;
+  return (got.kind === 'doc' ? unstamped(got.raw) : null) as unknown as Doc;
+}
+
+function unstamped(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(unstamped);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).flatMap(([k, v]) => (k === '_t' ? [] : [[k, unstamped(v)]])),
+  );
 }
 
 /** A new document whose first-run tour was already seen, so the app opens straight on its views. */

@@ -224,9 +224,11 @@ export function swapBackup(refused: () => void = () => {}): 'ok' | 'none' {
   const prev = readBackup();
   const doc = prev ? migrate(prev.doc, today()) : null;
   if (!doc) return 'none';
-  // Its versions come back over what is here now, and what only the current document holds (a
-  // record made on another device since) stays: the whole old document would count it as deleted.
-  swapIn(restoredOver(doc, state), { refused, by: 'restauro' });
+  // A file replaced everything on purpose, so going back brings the whole old document. After a
+  // cloud copy its versions come back over what is here now, and what only the current document
+  // holds (a record made on another device since) stays: the whole old one would delete it.
+  const isFile = byOf(getItem(BACKUP_KEY)) === 'arquivo';
+  swapIn(isFile ? doc : restoredOver(doc, state), { refused, by: 'restauro' });
   return 'ok';
 }
 
