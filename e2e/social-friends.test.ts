@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { axeSerious } from './helpers/axe.fixture';
-import { type Shape, shot } from './helpers/browser.fixture';
+import { type Shape, settled, shot } from './helpers/browser.fixture';
 import { account, cloudApp, newEmail, PASSWORD } from './helpers/cloud.fixture';
 import { guildOfTwo, pngOf as png, sheetOf as sheet, socialUser } from './helpers/social.fixture';
 import { history, named, person, world } from './helpers/social-world.fixture';
@@ -406,7 +406,7 @@ describe.each<Shape>(['phone', 'wide'])('the look on a %s', (shape) => {
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(page, theme);
       await openComments();
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await axeSerious(page, '#sheetLayer')).toEqual([]);
       // At the end of the list the last comment lies clear of the field, and no button covers a text.
       await sheet(page).locator('.msg-text', { hasText: 'número 8,' }).scrollIntoViewIfNeeded();
@@ -427,7 +427,7 @@ describe.each<Shape>(['phone', 'wide'])('the look on a %s', (shape) => {
 
       await photos.locator('.car-slide').first().click();
       await page.locator('#viewer.open .vw-count').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await axeSerious(page, '#viewer')).toEqual([]);
       await shot(page, `social-friends-viewer-${shape}-${theme}`);
       await page.getByRole('button', { name: 'Fechar' }).click();
@@ -437,7 +437,7 @@ describe.each<Shape>(['phone', 'wide'])('the look on a %s', (shape) => {
       await page.locator('[data-a="guildMenu"]').first().click();
       await sheet(page).getByRole('button', { name: 'Editar guilda' }).click();
       await sheet(page).locator('#gdName').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await axeSerious(page, '#sheetLayer')).toEqual([]);
       await shot(page, `social-friends-guild-form-${shape}-${theme}`);
       await close('#sheetLayer');

@@ -156,8 +156,9 @@ describe('two devices, one account', () => {
     await a.context().setOffline(true);
     await b.context().setOffline(true);
     await renameGoal(a, 'Correr 10 km', 'Correr na praia');
-    // Stamps are ms apart at least; a moment later keeps the order plain to a reader.
-    await b.waitForTimeout(50);
+    // The second rename is stamped on a later millisecond than the first, so which is later is plain.
+    const renamedAt = await a.evaluate(() => Date.now());
+    await expect.poll(() => b.evaluate(() => Date.now())).toBeGreaterThan(renamedAt);
     await renameGoal(b, 'Correr 10 km', 'Correr no parque');
     await online(a);
     await expect

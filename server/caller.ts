@@ -86,20 +86,21 @@ export function asCaller<T>(
     await tx.query(caller.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
     const out = await work(tx);
     // Thrown to end the transaction with a rollback; the answer rides along.
-    if (rollback) throw new RolledBack(out);
+    if (rollback) throw { rolledBack: out } satisfies RolledBack;
     return out;
   });
   if (!rollback) return run;
   return run.catch((e: unknown) => {
-    if (e instanceof RolledBack) return e.out as T;
+    if (isRolledBack(e)) return e.rolledBack as T;
     throw e;
   });
 }
 
-class RolledBack extends Error {
-  constructor(readonly out: unknown) {
-    super('rolled back on request');
-  }
+/** What a transaction ended on purpose throws: the answer the request still gets. */
+type RolledBack = { rolledBack: unknown };
+
+function isRolledBack(e: unknown): e is RolledBack {
+  return typeof e === 'object' && e !== null && Object.hasOwn(e, 'rolledBack');
 }
 
 /**

@@ -227,7 +227,8 @@ export function swapBackup(refused: () => void = () => {}): 'ok' | 'none' {
   // A file replaced everything on purpose, so going back brings the whole old document. After a
   // cloud copy its versions come back over what is here now, and what only the current document
   // holds (a record made on another device since) stays: the whole old one would delete it.
-  const isFile = byOf(getItem(BACKUP_KEY)) === 'arquivo';
+  backupAt();
+  const isFile = keptBy === 'arquivo';
   swapIn(isFile ? doc : restoredOver(doc, state), { refused, by: 'restauro' });
   return 'ok';
 }

@@ -29,11 +29,8 @@ const RULES: Rule[] = [
   ],
   [(t) => /email[\s\S]*valid/.test(t), 'E-mail inválido.'],
   [(t) => t.includes('rate limit') || t.includes('too many'), 'Muitas tentativas. Espere um pouco.'],
-  [
-    (t) => t.includes('quota exceeded'),
-    'Seu espaço para fotos acabou. Apague posts com fotos para enviar outras.',
-  ],
-  [(t) => t.includes('out of disk space'), 'O servidor está sem espaço. Tente de novo mais tarde.'],
+  [(t) => t.includes('quota exceeded'), SPACE_TEXTS.quota],
+  [(t) => t.includes('out of disk space'), SPACE_TEXTS.disk],
   [
     (t) => t.includes('not authorized') || t.includes('confirm'),
     'O servidor pediu confirmação por e-mail. Avise quem te passou o app.',
